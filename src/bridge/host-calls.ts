@@ -1,0 +1,98 @@
+import type { HostBridge, HostOperation } from './host-bridge';
+
+/**
+ * How a call site treats a failure of the host (a missing bridge, a missing operation, or one that
+ * throws):
+ * - `unguarded`: the failure is thrown to the caller, which stops where it is;
+ * - `logged`: the failure is written to the diagnostic log and the call answers undefined;
+ * - `silent`: the failure is ignored without a trace (the change notice wants exactly that).
+ */
+export type Guard = 'unguarded' | 'logged' | 'silent';
+
+/**
+ * The call sites whose host calls are guarded, one place for all of them. Anything not named here is
+ * unguarded.
+ */
+export const GUARDED_CALLS = {
+  /** Start-up tells the host the form is unchanged. */
+  startupUnchangedNotice: 'logged',
+  /** Start-up asks for the unsent count; a failure counts as 0. */
+  startupUnsentCount: 'logged',
+  /** The change notice never lets the host's failure reach the worker's entry. */
+  changeNotice: 'silent',
+  /** Start-up fills marked fields from the last activity. */
+  startupPrefill: 'logged',
+  /** Start-up attaches the time and date pickers. */
+  startupPickers: 'logged',
+} as const satisfies Record<string, Guard>;
+
+export class HostCallError extends Error {
+  constructor(readonly operation: HostOperation, message: string, options?: { cause?: unknown }) {
+    super(message);
+    this.name = 'HostCallError';
+    if (options && 'cause' in options) (this as { cause?: unknown }).cause = options.cause;
+  }
+}
+
+type Args<K extends HostOperation> = Parameters<HostBridge[K]>;
+type Result<K extends HostOperation> = ReturnType<HostBridge[K]>;
+
+/**
+ * Runs `work` under a guard: an unguarded failure is thrown on, a logged one is written with `what`
+ * and gives undefined, a silent one just gives undefined.
+ */
+export function runGuarded<T>(guard: Guard, logFailure: (line: string) => void, what: string, work: () => T): T | undefined {
+  if (guard === 'unguarded') return work();
+  try {
+    return work();
+  } catch (error) {
+    if (guard === 'logged') logFailure(`${what} failed: ${describe(error)}`);
+    return undefined;
+  }
+}
+
+/** The one way the runtime calls the host. */
+export interface HostCalls {
+  /** Calls an operation; failures are handled as `guard` says (unguarded by default). */
+  call<K extends HostOperation>(operation: K, args: Args<K>, guard?: Guard): Result<K> | undefined;
+  /** Runs several steps under one guard (see `runGuarded`), logging through the runtime's log. */
+  guarded<T>(guard: Guard, what: string, work: () => T): T | undefined;
+}
+
+/**
+ * Builds the host-call helper. `lookup` finds the bridge at each call, so a host may inject
+ * `AndroidFunction` whenever it likes before the runtime needs it; `logFailure` receives the line
+ * for a logged guard.
+ */
+export function createHostCalls(
+  lookup: () => Partial<HostBridge> | null | undefined,
+  logFailure: (line: string) => void,
+): HostCalls {
+  return {
+    call(operation, args, guard = 'unguarded') {
+      return runGuarded(guard, logFailure, `Host call ${operation}`, () => invoke(lookup(), operation, args));
+    },
+    guarded: (guard, what, work) => runGuarded(guard, logFailure, what, work),
+  };
+}
+
+function invoke<K extends HostOperation>(
+  bridge: Partial<HostBridge> | null | undefined,
+  operation: K,
+  args: Args<K>,
+): Result<K> {
+  if (bridge == null) throw new HostCallError(operation, `The host bridge AndroidFunction is not available (wanted ${operation})`);
+  const fn = bridge[operation];
+  if (typeof fn !== 'function') {
+    throw new HostCallError(operation, `The host bridge has no operation ${operation}`);
+  }
+  try {
+    return (fn as (...a: unknown[]) => Result<K>).apply(bridge, args);
+  } catch (cause) {
+    throw new HostCallError(operation, `The host operation ${operation} failed: ${describe(cause)}`, { cause });
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

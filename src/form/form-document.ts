@@ -1,0 +1,323 @@
+import { Id, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio } from './attributes';
+import { attrEqualsSelector } from './selectors';
+import * as visibility from './visibility';
+
+type MaybeElement = Element | null | undefined;
+
+/** A value read by element kind: a text, the chosen values of a multiple list, or absent. */
+export type FieldValue = string | string[] | undefined;
+
+const FIELD_SELECTOR = attrEqualsSelector('field_setting', 'main');
+const CONTROL_SELECTOR = 'input, select, button, textarea';
+
+/**
+ * The loaded form page. It wraps the live DOM document (the web view's, or a jsdom one in tests) and
+ * offers the lookups and changes the runtime works through. Lookups that find nothing give null or an
+ * empty list, and every operation accepts those and does nothing with them, so a page that lacks an
+ * element goes on with the empty result.
+ */
+export class FormDocument {
+  constructor(readonly doc: Document) {}
+
+  /** The form element `form-preview`, or null on a page without it. */
+  get form(): HTMLFormElement | null {
+    return this.byId(Id.form) as HTMLFormElement | null;
+  }
+
+  // Lookups
+
+  /** The element with this id; an empty id finds nothing. */
+  byId(id: string | null | undefined): HTMLElement | null {
+    return id ? this.doc.getElementById(id) : null;
+  }
+
+  /**
+   * Elements whose `name` equals the text exactly, in document order: inside the form, or in the whole
+   * document when `wholeDocument` is set.
+   */
+  byName(name: string, wholeDocument = false): HTMLElement[] {
+    const all = Array.from(this.doc.getElementsByName(name));
+    if (wholeDocument) return all;
+    const form = this.form;
+    return form ? all.filter((el) => form.contains(el)) : [];
+  }
+
+  /** Elements of the whole document whose attribute equals the text exactly. */
+  byAttr(name: string, text: string, within: ParentNode = this.doc): HTMLElement[] {
+    return Array.from(within.querySelectorAll<HTMLElement>(attrEqualsSelector(name, text)));
+  }
+
+  /** Elements carrying the class marker, in document order, in the document or inside one element. */
+  byClass(marker: string, within: Element | Document = this.doc): HTMLElement[] {
+    return Array.from(within.getElementsByClassName(marker)) as HTMLElement[];
+  }
+
+  /**
+   * Fields inside an element (the form, a page, a container, a pop-up): elements whose `field_setting`
+   * is "main", in document order. Options may carry the mark too; most walks pass over them, so they are
+   * left out unless asked for (a native `:not(option)` keeps this quick on pages with huge option lists).
+   */
+  fields(within: MaybeElement, withOptions = false): HTMLElement[] {
+    if (!within) return [];
+    const selector = withOptions ? FIELD_SELECTOR : `${FIELD_SELECTOR}:not(option)`;
+    return Array.from(within.querySelectorAll<HTMLElement>(selector));
+  }
+
+  /** Every input, select and button inside the form, in document order. */
+  formControls(): HTMLElement[] {
+    const form = this.form;
+    return form ? Array.from(form.querySelectorAll<HTMLElement>(CONTROL_SELECTOR)) : [];
+  }
+
+  // Values
+
+  /**
+   * The value by element kind: an input's current text (a number input holding no valid number reads
+   * as ""), a single drop-down's chosen value or absent, a multiple drop-down's chosen values in option
+   * order or absent, a radio or checkbox item's or an option's `value`.
+   */
+  value(el: MaybeElement): FieldValue {
+    if (!el) return undefined;
+    if (isDropDown(el)) {
+      if (isMultipleDropDown(el)) {
+        const chosen = Array.from(el.selectedOptions, (option) => option.value);
+        return chosen.length ? chosen : undefined;
+      }
+      return el.selectedIndex < 0 ? undefined : el.options[el.selectedIndex].value;
+    }
+    if (isRadio(el) || isCheckbox(el)) return el.getAttribute('value') ?? undefined;
+    if (isOption(el)) return el.value;
+    if ('value' in el) return String((el as HTMLInputElement).value);
+    return undefined;
+  }
+
+  /** The value as one text: a multiple list's values joined by ",", absent as "". */
+  text(el: MaybeElement): string {
+    const value = this.value(el);
+    return Array.isArray(value) ? value.join(',') : value ?? '';
+  }
+
+  /**
+   * The value as the form controls give it: like `value`, except that a drop-down yields its first
+   * chosen option's value, or "" when none is chosen.
+   */
+  controlValue(el: MaybeElement): string {
+    if (isDropDown(el)) return el.selectedIndex < 0 ? '' : el.options[el.selectedIndex].value;
+    const value = this.value(el);
+    return Array.isArray(value) ? value[0] : value ?? '';
+  }
+
+  /**
+   * Writes a value. A drop-down selects the first option whose value equals the text and clears its
+   * selection when none does; a multiple drop-down given a list selects every option in it. A hidden
+   * input's value is its `value` attribute, which the DOM rewrites.
+   */
+  setValue(el: MaybeElement, value: string | readonly string[]): void {
+    if (!el) return;
+    if (isDropDown(el)) {
+      const wanted = typeof value === 'string' ? [value] : value;
+      if (isMultipleDropDown(el) && typeof value !== 'string') {
+        for (const option of Array.from(el.options)) option.selected = wanted.includes(option.value);
+        return;
+      }
+      el.selectedIndex = Array.from(el.options).findIndex((option) => option.value === wanted[0]);
+      return;
+    }
+    const text = typeof value === 'string' ? value : value.join(',');
+    if (isRadio(el) || isCheckbox(el)) el.setAttribute('value', text);
+    else if ('value' in el) (el as HTMLInputElement).value = text;
+  }
+
+  isChecked(el: MaybeElement): boolean {
+    return (isRadio(el) || isCheckbox(el)) && el.checked;
+  }
+
+  /** Sets the checked flag of every item given (a found-by-name result sets them all). */
+  setChecked(items: MaybeElement | readonly Element[], checked: boolean): void {
+    for (const el of listOf(items)) if (isRadio(el) || isCheckbox(el)) el.checked = checked;
+  }
+
+  isSelected(option: MaybeElement): boolean {
+    return isOption(option) && option.selected;
+  }
+
+  setSelected(option: MaybeElement, selected: boolean): void {
+    if (isOption(option)) option.selected = selected;
+  }
+
+  /** Leaves a drop-down with no chosen option; its value then reads as absent. */
+  clearSelection(select: MaybeElement): void {
+    if (isDropDown(select)) select.selectedIndex = -1;
+  }
+
+  // Option lists
+
+  options(select: MaybeElement): HTMLOptionElement[] {
+    return isDropDown(select) ? Array.from(select.options) : [];
+  }
+
+  emptyOptions(select: MaybeElement): void {
+    if (isDropDown(select)) select.replaceChildren();
+  }
+
+  /** Appends options in one step, so the list is rebuilt once however many there are. */
+  appendOptions(select: MaybeElement, options: readonly Node[]): void {
+    if (isDropDown(select) && options.length) select.append(...options);
+  }
+
+  firstOptionText(select: MaybeElement): string {
+    return isDropDown(select) && select.options.length ? select.options[0].text : '';
+  }
+
+  // Visibility
+
+  show(el: MaybeElement): void {
+    visibility.show(el);
+  }
+
+  hide(el: MaybeElement): void {
+    visibility.hide(el);
+  }
+
+  isHidden(el: MaybeElement): boolean {
+    return visibility.isHidden(el);
+  }
+
+  /** Shows or hides a field by its container (`fieldN-container`). */
+  containerOf(fieldId: string): HTMLElement | null {
+    return this.byId(`${fieldId}-container`);
+  }
+
+  // Texts around a field
+
+  /** The display span of a drop-down: the element just before it. */
+  displaySpan(select: MaybeElement): Element | null {
+    return select?.previousElementSibling ?? null;
+  }
+
+  displayText(select: MaybeElement): string {
+    return this.displaySpan(select)?.textContent ?? '';
+  }
+
+  setDisplayText(select: MaybeElement, text: string): void {
+    const span = this.displaySpan(select);
+    if (span) span.textContent = text;
+  }
+
+  /**
+   * The label text of a field: the whole, untrimmed text of the element just before it, or for a
+   * drop-down just before its wrapper; "" when there is none.
+   */
+  labelText(field: MaybeElement): string {
+    if (!field) return '';
+    const anchor = isDropDown(field) ? field.parentElement : field;
+    return anchor?.previousElementSibling?.textContent ?? '';
+  }
+
+  // Class markers
+
+  addClass(el: MaybeElement, marker: string): void {
+    el?.classList.add(marker);
+  }
+
+  removeClass(el: MaybeElement, marker: string): void {
+    el?.classList.remove(marker);
+  }
+
+  hasClass(el: MaybeElement, marker: string): boolean {
+    return el != null && el.classList.contains(marker);
+  }
+
+  // Structure
+
+  /** The element `levels` steps up, or null where the tree ends first. */
+  up(el: MaybeElement, levels: number): HTMLElement | null {
+    let node: Element | null = el ?? null;
+    for (let i = 0; i < levels && node; i++) node = node.parentElement;
+    return node as HTMLElement | null;
+  }
+
+  insertAfter(el: MaybeElement, reference: MaybeElement): void {
+    if (el && reference) reference.after(el);
+  }
+
+  append(el: MaybeElement, parent: MaybeElement): void {
+    if (el && parent) parent.append(el);
+  }
+
+  remove(el: MaybeElement): void {
+    el?.remove();
+  }
+
+  /** Replaces an element's content with a text (never markup) or with nodes. */
+  replaceContent(el: MaybeElement, content: string | readonly Node[]): void {
+    if (!el) return;
+    if (typeof content === 'string') el.textContent = content;
+    else el.replaceChildren(...content);
+  }
+
+  /**
+   * Copies an element with every occurrence of `from` in its attribute values and texts replaced by
+   * `to`, and inserts the copy directly after the original. The copy is made from the live nodes, so
+   * attributes as they stand now come along (an image source, an inline display, a hidden input's
+   * value), and the new text can only ever land in attribute values and text, never as markup.
+   */
+  copyReplacing(el: MaybeElement, from: string, to: string): HTMLElement | null {
+    if (!el || from === '') return null;
+    const copy = el.cloneNode(true) as HTMLElement;
+    const walker = this.doc.createTreeWalker(copy, 0x1 | 0x4 /* elements and texts */);
+    for (let node: Node | null = copy; node; node = walker.nextNode()) {
+      if (node.nodeType === 3) {
+        node.nodeValue = node.nodeValue!.split(from).join(to);
+        continue;
+      }
+      for (const attr of Array.from((node as Element).attributes)) {
+        if (attr.value.includes(from)) attr.value = attr.value.split(from).join(to);
+      }
+    }
+    el.after(copy);
+    return copy;
+  }
+
+  /**
+   * Resets the form: inputs other than hidden ones return to their `value` attribute, radio and
+   * checkbox items to their `checked` attribute, single drop-downs to the option marked `selected` or
+   * else the first, multiple drop-downs to the options marked `selected`. Hidden inputs and display
+   * spans keep what they hold. The attributes are read as they stand now.
+   */
+  reset(): void {
+    for (const el of this.formControls()) {
+      if (isDropDown(el)) {
+        const options = Array.from(el.options);
+        if (isMultipleDropDown(el)) {
+          for (const option of options) option.selected = hasAttr(option, 'selected');
+        } else {
+          const marked = options.findIndex((option) => hasAttr(option, 'selected'));
+          el.selectedIndex = marked >= 0 ? marked : options.length ? 0 : -1;
+        }
+      } else if (isRadio(el) || isCheckbox(el)) {
+        el.checked = hasAttr(el, 'checked');
+      } else if (el.localName === 'textarea') {
+        (el as HTMLTextAreaElement).value = (el as HTMLTextAreaElement).defaultValue;
+      } else if (el.localName === 'input' && !isHiddenInput(el)) {
+        (el as HTMLInputElement).value = el.getAttribute('value') ?? '';
+      }
+    }
+  }
+
+  // Events
+
+  /** Fires an event as the worker would cause it: its bound handlers run before this returns. */
+  fire(el: MaybeElement, type: string): void {
+    if (!el) return;
+    const view = this.doc.defaultView;
+    const event = type === 'click' && view ? new view.MouseEvent('click', { bubbles: true, cancelable: true })
+      : new (view?.Event ?? Event)(type, { bubbles: true, cancelable: true });
+    el.dispatchEvent(event);
+  }
+}
+
+function listOf(items: MaybeElement | readonly Element[]): readonly Element[] {
+  if (!items) return [];
+  return Array.isArray(items) ? items : [items as Element];
+}

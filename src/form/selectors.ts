@@ -1,0 +1,20 @@
+/**
+ * A CSS string literal for an attribute selector, so that any text (quotes, backslashes, line breaks)
+ * can be matched exactly with a native `querySelectorAll`. Outside text never becomes selector syntax.
+ */
+export function cssString(text: string): string {
+  let out = '"';
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (ch === '"' || ch === '\\') out += `\\${ch}`;
+    else if (code === 0) out += '\uFFFD';
+    else if (code < 0x20 || code === 0x7f) out += `\\${code.toString(16)} `;
+    else out += ch;
+  }
+  return `${out}"`;
+}
+
+/** Selector for elements whose attribute `name` equals `text` exactly. */
+export function attrEqualsSelector(name: string, text: string): string {
+  return `[${name}=${cssString(text)}]`;
+}

@@ -1,0 +1,20 @@
+import { GUARDED_CALLS } from '../bridge/host-calls';
+import { trackingStatusOf } from '../form/attributes';
+import type { Runtime } from './context';
+
+/**
+ * The change notice, given the element the worker changed: outside edit mode the host is told the
+ * form has changed (it then warns before the form is left) and tracking starts or stops as the
+ * element's `tracking_status` says. It runs on every key release, so the host gets repeated calls.
+ * Both calls stand under one silent guard: a failure is ignored without a trace, and a failed first
+ * call skips the tracking call.
+ */
+export function trackerCall(rt: Runtime, el: Element | null | undefined): void {
+  if (rt.state.isEditMode) return;
+  rt.host.guarded(GUARDED_CALLS.changeNotice, 'Change notice', () => {
+    rt.host.call('onBackPressShowAlert', [true]);
+    const status = trackingStatusOf(el);
+    if (status === 'start') rt.host.call('startTracking', []);
+    else if (status === 'stop') rt.host.call('stopTracking', []);
+  });
+}

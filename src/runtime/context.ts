@@ -1,0 +1,102 @@
+import { createHostCalls, type HostCalls } from '../bridge/host-calls';
+import type { HostBridge } from '../bridge/host-bridge';
+import { FormDocument } from '../form/form-document';
+import type { DiagnosticLog } from './log';
+
+/** The timers the runtime uses: a repeating one-second timer and one-shot delays. */
+export interface Timers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+/**
+ * The browser controls the runtime attaches to the page. Injected, so that tests can watch what is
+ * attached and the browser build can bring the real controls.
+ */
+export interface Widgets {
+  attachTimePicker(input: HTMLElement): void;
+  attachDatePicker(input: HTMLElement): void;
+  attachSearchableList(select: HTMLSelectElement): void;
+}
+
+/** The operations that later parts of the runtime supply; until then they do nothing. */
+export interface Hooks {
+  /** Fills marked fields from the last record sent with the form. */
+  prefillFromLastActivity(rt: Runtime): void;
+  /** Restores the time stamp of one time-stamp wrapper from the host's store. */
+  restoreTimeStamp(rt: Runtime, wrapper: HTMLElement): void;
+}
+
+/** The handful of global values of the runtime. */
+export interface RuntimeState {
+  /** A stored record is being edited; set by edit mode and never cleared. */
+  isEditMode: boolean;
+  /** Seconds spent on the form, mirrored in `activity_duration_in_seconds`. */
+  activityCount: number;
+  /** The running activity timer, if any; at most one runs. */
+  activityTimer: unknown;
+  /** The landing page name: the last segment of the path the form page was loaded from. */
+  pathcurfile: string;
+  /** Start-up has run; it runs once while the page is open. */
+  started: boolean;
+}
+
+/** Everything an operation of the runtime works with; operations take it first. */
+export interface Runtime {
+  form: FormDocument;
+  host: HostCalls;
+  log: DiagnosticLog;
+  timers: Timers;
+  widgets: Widgets;
+  hooks: Hooks;
+  state: RuntimeState;
+}
+
+export interface RuntimeOptions {
+  document: Document;
+  /** Finds the bridge at each call; a host may inject it at any time before start-up. */
+  bridge: () => Partial<HostBridge> | null | undefined;
+  log: DiagnosticLog;
+  timers: Timers;
+  /** The address the form page was loaded from; its last path segment is the landing page name. */
+  pageAddress?: string;
+  widgets?: Partial<Widgets>;
+  hooks?: Partial<Hooks>;
+}
+
+const NO_WIDGETS: Widgets = {
+  attachTimePicker() {},
+  attachDatePicker() {},
+  attachSearchableList() {},
+};
+
+const NO_HOOKS: Hooks = {
+  prefillFromLastActivity() {},
+  restoreTimeStamp() {},
+};
+
+export function createRuntime(options: RuntimeOptions): Runtime {
+  const { log } = options;
+  return {
+    form: new FormDocument(options.document),
+    host: createHostCalls(options.bridge, (line) => log.line(line)),
+    log,
+    timers: options.timers,
+    widgets: { ...NO_WIDGETS, ...options.widgets },
+    hooks: { ...NO_HOOKS, ...options.hooks },
+    state: {
+      isEditMode: false,
+      activityCount: 0,
+      activityTimer: undefined,
+      pathcurfile: landingPageName(options.pageAddress ?? ''),
+      started: false,
+    },
+  };
+}
+
+/** Everything after the last "/" of the address's path. */
+export function landingPageName(address: string): string {
+  const path = address.split(/[?#]/)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,126 @@
+import { GUARDED_CALLS } from '../bridge/host-calls';
+import {
+  Attr, Id, Mark, attrText, fieldIdOf, isChildList, isDropDown, isDependent, isEditOnly, isTopLevelList,
+} from '../form/attributes';
+import { startActivityTimer } from './activity-timer';
+import { hideLoader } from './busy-overlay';
+import type { Runtime } from './context';
+import { addAboutEntry } from './menu';
+import { firstHeaderAnchor, headerLists, showByActiveMarker } from './navigation';
+import { showUnsentCounter } from './unsent-counter';
+import { bindWiring } from './wiring';
+
+/**
+ * Start-up: prepares the page once, when the whole page has been parsed. The steps run in this order.
+ * A guarded step logs its failure and start-up goes on. A step that is not guarded and fails is
+ * logged as well and start-up also goes on with the next step: a half-prepared form with its events
+ * bound and its overlay lifted beats a page the worker cannot use at all.
+ */
+const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
+  ['log the start', (rt) => rt.log.line('Loading the form')],
+  ['start the activity timer', startActivityTimer],
+  ['show the save block', showSaveBlock],
+  ['add the About entry', addAboutEntry],
+  ['prefill from the last activity', prefill],
+  ['attach the pickers', attachPickers],
+  ['tell the host the form is unchanged', noticeUnchanged],
+  ['hide dependents', hideDependents],
+  ['attach searchable lists', attachSearchableLists],
+  ['show tabs by their marker', (rt) => {
+    showByActiveMarker(rt, Mark.tabs);
+    bindWiring(rt, 'tabs');
+  }],
+  ['show pages by their marker', (rt) => showByActiveMarker(rt, Mark.pages)],
+  ['show the unsent counter', (rt) => {
+    rt.log.line('Bubble update unsent item');
+    showUnsentCounter(rt, true);
+  }],
+  ['restore time stamps', restoreTimeStamps],
+  ['bind entry handlers', (rt) => bindWiring(rt, 'entries')],
+  ['show the first page and tab', showFirstPageAndTab],
+  ['bind page buttons and loops', (rt) => bindWiring(rt, 'buttons')],
+  ['hide the busy overlay', hideLoader],
+];
+
+/** Runs start-up once; later calls do nothing. */
+export function runStartup(rt: Runtime): void {
+  if (rt.state.started) return;
+  rt.state.started = true;
+  for (const [what, step] of STARTUP_STEPS) {
+    try {
+      step(rt);
+    } catch (error) {
+      rt.log.line(`Start-up step "${what}" failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+function showSaveBlock(rt: Runtime): void {
+  const save = rt.form.byId(Id.saveBlock);
+  if (!save) return;
+  rt.form.hide(rt.form.byId(Id.editSubmitBlock));
+  rt.form.show(save);
+}
+
+function prefill(rt: Runtime): void {
+  rt.log.line('Loading Last saved Activity');
+  rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => rt.hooks.prefillFromLastActivity(rt));
+}
+
+/** Time pickers first, then date pickers, as one guarded step: a failure skips what is left. */
+function attachPickers(rt: Runtime): void {
+  rt.host.guarded(GUARDED_CALLS.startupPickers, 'Picker set-up', () => {
+    for (const input of rt.form.byClass(Mark.time)) rt.widgets.attachTimePicker(input);
+    for (const input of rt.form.byClass(Mark.calendar)) rt.widgets.attachDatePicker(input);
+  });
+}
+
+function noticeUnchanged(rt: Runtime): void {
+  rt.host.call('onBackPressShowAlert', [false], GUARDED_CALLS.startupUnchangedNotice);
+}
+
+/**
+ * Every dependent and every edit-only field starts hidden, and every child list starts empty with its
+ * container hidden, whatever the page lists in it. They are shown again by the dependency engine, the
+ * cascading lists, edit mode, drafts and the prefill.
+ */
+function hideDependents(rt: Runtime): void {
+  rt.log.line('Hiding all elements which depend on other element');
+  const { form } = rt;
+  for (const field of form.fields(form.form)) {
+    const container = form.containerOf(fieldIdOf(field));
+    if (isDependent(field)) {
+      if (form.hasClass(field.parentElement, Mark.loopOpener)) form.hide(form.byId(`loop-${attrText(field, Attr.loopId) ?? ''}`));
+      else form.hide(container);
+    }
+    if (isEditOnly(field)) form.hide(container);
+    if (isChildList(field)) {
+      form.emptyOptions(field);
+      form.hide(form.up(field, 2));
+    }
+  }
+}
+
+/** Top-level searchable lists get their search control now; child lists get theirs when filled. */
+function attachSearchableLists(rt: Runtime): void {
+  rt.log.line('Auto complete creation');
+  for (const el of rt.form.byClass(Mark.searchable)) {
+    if (isDropDown(el) && isTopLevelList(el)) rt.widgets.attachSearchableList(el);
+  }
+}
+
+function restoreTimeStamps(rt: Runtime): void {
+  rt.log.line('Time widget dependencies loop');
+  const form = rt.form.form;
+  if (!form) return;
+  for (const wrapper of rt.form.byClass(Mark.timeStamp, form)) rt.hooks.restoreTimeStamp(rt, wrapper);
+}
+
+/**
+ * Clicks the first page anchor, then the first tab anchor, so the first page or tab is the one shown
+ * whichever anchor the page marked active.
+ */
+function showFirstPageAndTab(rt: Runtime): void {
+  if (headerLists(rt, Mark.pages).length) rt.form.fire(firstHeaderAnchor(rt, Mark.pages), 'click');
+  if (headerLists(rt, Mark.tabs).length) rt.form.fire(firstHeaderAnchor(rt, Mark.tabs), 'click');
+}
