@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import { FormDocument } from '../../src/form/form-document';
+import { inForm, makeDocument } from '../helpers/page';
+
+function formOf(html: string) {
+  const doc = makeDocument(html);
+  return { form: new FormDocument(doc), el: (id: string) => doc.getElementById(id)!, doc };
+}
+
+const FIELDS = inForm(`
+  <div id="field1-container" class="field"><label for="field1">Age</label><span></span>
+    <input id="field1" type="number" name="age" field_setting="main" value="4"></div>
+  <div id="field2-container" class="field"><label for="field2">District </label>
+    <div class="fake-dropdown selector"><span>Please Select</span>
+      <select id="field2" name="district" field_setting="main">
+        <option id="field2-0" value="">Please Select</option>
+        <option id="field2-1" value="a" field_setting="main">A</option>
+        <option id="field2-2" value="b" selected>B</option>
+      </select></div></div>
+  <div id="field3-container" class="field"><label>Colours</label>
+    <div class="fake-dropdown selector"><span></span>
+      <select id="field3" name="colours[]" multiple field_setting="main">
+        <option value="r" selected>Red</option><option value="g">Green</option><option value="b" selected>Blue</option>
+      </select></div></div>
+  <div id="field4-container" class="field"><label>Sex</label>
+    <div><input id="field4-1" type="radio" name="sex" value="m" field_setting="main" checked></div>
+    <div><input id="field4-2" type="radio" name="sex" value="f" field_setting="main"></div></div>
+  <div id="field5-container"><input id="field5" type="text" name="note" field_setting="main" value="first"></div>
+  <input type="hidden" id="takepic" name="takepic" value="">
+`) + `<input id="outside" name="sex" type="radio" value="x">`;
+
+describe('lookups', () => {
+  const { form, el } = formOf(FIELDS);
+
+  it('finds by id, and nothing by an empty id', () => {
+    expect(form.byId('field5')).toBe(el('field5'));
+    expect(form.byId('')).toBeNull();
+    expect(form.byId('nope')).toBeNull();
+  });
+
+  it('finds by name inside the form, or in the whole document when asked', () => {
+    expect(form.byName('sex').map((e) => e.id)).toEqual(['field4-1', 'field4-2']);
+    expect(form.byName('sex', true).map((e) => e.id)).toEqual(['field4-1', 'field4-2', 'outside']);
+    expect(form.byName('missing')).toEqual([]);
+  });
+
+  it('finds by attribute value exactly, whatever characters the text holds', () => {
+    el('field5').setAttribute('dependon_value', 'a"b\\c\nd');
+    expect(form.byAttr('dependon_value', 'a"b\\c\nd')).toEqual([el('field5')]);
+    expect(form.byAttr('name', 'age')).toEqual([el('field1')]);
+    expect(form.byAttr('name', 'ag')).toEqual([]);
+  });
+
+  it('lists the fields of an element, options only when asked', () => {
+    expect(form.fields(form.form).map((e) => e.id)).toEqual(['field1', 'field2', 'field3', 'field4-1', 'field4-2', 'field5']);
+    expect(form.fields(form.form, true).map((e) => e.id)).toContain('field2-1');
+    expect(form.fields(null)).toEqual([]);
+  });
+
+  it('lists the form controls in document order', () => {
+    expect(form.formControls().map((e) => e.id)).toEqual(['field1', 'field2', 'field3', 'field4-1', 'field4-2', 'field5', 'takepic']);
+  });
+});
+
+describe('values by element kind', () => {
+  it('reads inputs, drop-downs and items by kind', () => {
+    const { form, el } = formOf(FIELDS);
+    expect(form.value(el('field1'))).toBe('4');
+    expect(form.value(el('field2'))).toBe('b');
+    expect(form.value(el('field3'))).toEqual(['r', 'b']);
+    expect(form.value(el('field4-2'))).toBe('f');
+    expect(form.value(el('field2-1'))).toBe('a');
+    expect(form.value(null)).toBeUndefined();
+  });
+
+  it('reads a number input holding no valid number as the empty text', () => {
+    const { form, el } = formOf(FIELDS);
+    (el('field1') as HTMLInputElement).value = '12abc';
+    expect(form.value(el('field1'))).toBe('');
+  });
+
+  it('reads a cleared single drop-down as absent, and as "" through the form controls', () => {
+    const { form, el } = formOf(FIELDS);
+    form.clearSelection(el('field2'));
+    expect(form.value(el('field2'))).toBeUndefined();
+    expect(form.controlValue(el('field2'))).toBe('');
+    form.emptyOptions(el('field2'));
+    expect(form.value(el('field2'))).toBeUndefined();
+  });
+
+  it('gives a multiple drop-down its first chosen value through the form controls, absent when none', () => {
+    const { form, el } = formOf(FIELDS);
+    expect(form.controlValue(el('field3'))).toBe('r');
+    form.clearSelection(el('field3'));
+    expect(form.value(el('field3'))).toBeUndefined();
+  });
+
+  it('selects the first matching option when writing a drop-down, and clears it when none matches', () => {
+    const { form, el } = formOf(FIELDS);
+    form.setValue(el('field2'), 'a');
+    expect(form.value(el('field2'))).toBe('a');
+    form.setValue(el('field2'), 'zzz');
+    expect(form.value(el('field2'))).toBeUndefined();
+    form.setValue(el('field3'), ['g']);
+    expect(form.value(el('field3'))).toEqual(['g']);
+  });
+
+  it('rewrites a hidden input attribute when its value is written', () => {
+    const { form, el } = formOf(FIELDS);
+    form.setValue(el('takepic'), 'takepicture');
+    expect(el('takepic').getAttribute('value')).toBe('takepicture');
+  });
+
+  it('ignores writes to nothing', () => {
+    const { form } = formOf(FIELDS);
+    expect(() => {
+      form.setValue(null, 'x');
+      form.setChecked(null, true);
+      form.show(null);
+      form.hide(undefined);
+      form.setDisplayText(null, 'x');
+    }).not.toThrow();
+    expect(form.isHidden(null)).toBe(false);
+  });
+
+  it('sets the checked flag of every element of a found-by-name result', () => {
+    const { form } = formOf(FIELDS);
+    form.setChecked(form.byName('sex'), false);
+    expect(form.byName('sex').map((e) => form.isChecked(e))).toEqual([false, false]);
+  });
+});
+
+describe('shown and hidden', () => {
+  it('is the element own inline display, never its ancestors', () => {
+    const { form, el } = formOf(`<div id="page" style="display:none"><div id="inner"></div></div>`);
+    expect(form.isHidden(el('page'))).toBe(true);
+    expect(form.isHidden(el('inner'))).toBe(false);
+    form.show(el('page'));
+    expect(el('page').getAttribute('style')).not.toContain('none');
+    form.hide(el('inner'));
+    expect(form.isHidden(el('inner'))).toBe(true);
+  });
+
+  it('gives a shown element its natural display where a style sheet would still hide it', () => {
+    const { form, el } = formOf(`<style>.later { display: none }</style>
+      <div id="block" class="later" style="display:none"></div><span id="inline" class="later"></span>`);
+    form.show(el('block'));
+    form.show(el('inline'));
+    expect((el('block') as HTMLElement).style.display).toBe('block');
+    expect((el('inline') as HTMLElement).style.display).toBe('inline-block');
+  });
+});
+
+describe('texts around a field', () => {
+  const { form, el } = formOf(FIELDS);
+
+  it('reads the label text untrimmed, before a drop-down wrapper for drop-downs', () => {
+    expect(form.labelText(el('field2'))).toBe('District ');
+    expect(form.labelText(el('field1'))).toBe('');
+    expect(form.labelText(el('field5'))).toBe('');
+  });
+
+  it('reads and writes the display span of a drop-down', () => {
+    expect(form.displayText(el('field2'))).toBe('Please Select');
+    form.setDisplayText(el('field2'), '<b>B</b>');
+    expect(el('field2').previousElementSibling!.innerHTML).toBe('&lt;b&gt;B&lt;/b&gt;');
+  });
+});
+
+describe('structure', () => {
+  it('goes up a number of levels, stopping at the top', () => {
+    const { form, el } = formOf(FIELDS);
+    expect(form.up(el('field2'), 2)).toBe(el('field2-container'));
+    expect(form.up(el('field2'), 99)).toBeNull();
+  });
+
+  it('copies an element replacing a text in ids, attributes and texts, right after the original', () => {
+    const { form, el } = formOf(`<div id="field8-container" class="cameraclass">
+      <img id="picselect-field8" name="field8" src="photo.png" onclick="take_picture('picselect-field8')">
+      <input type="hidden" id="field8" value="yes"><span>field8 photo</span></div>`);
+    const copy = form.copyReplacing(el('field8-container'), 'field8', 'field9')!;
+    expect(el('field8-container').nextElementSibling).toBe(copy);
+    expect(copy.id).toBe('field9-container');
+    expect(copy.querySelector('img')!.getAttribute('onclick')).toBe("take_picture('picselect-field9')");
+    expect(copy.querySelector('img')!.getAttribute('src')).toBe('photo.png');
+    expect(copy.querySelector('input')!.getAttribute('value')).toBe('yes');
+    expect(copy.querySelector('span')!.textContent).toBe('field9 photo');
+  });
+
+  it('puts a replacement holding markup into the copy as text only', () => {
+    const { form, el } = formOf(`<div id="x"><span>x</span></div>`);
+    const copy = form.copyReplacing(el('x'), 'x', '<img src=a onerror=alert(1)>')!;
+    expect(copy.querySelector('img')).toBeNull();
+    expect(copy.querySelector('span')!.textContent).toBe('<img src=a onerror=alert(1)>');
+  });
+});
+
+describe('reset', () => {
+  it('returns inputs, items and lists to their markup state but keeps hidden inputs and display spans', () => {
+    const { form, el } = formOf(FIELDS);
+    form.setValue(el('field5'), 'typed');
+    form.setValue(el('field2'), 'a');
+    form.setValue(el('field3'), ['g']);
+    form.setChecked(el('field4-2'), true);
+    form.setValue(el('takepic'), 'takepicture');
+    form.setDisplayText(el('field2'), 'A');
+    el('field1').setAttribute('value', '9');
+
+    form.reset();
+
+    expect(form.value(el('field5'))).toBe('first');
+    expect(form.value(el('field1'))).toBe('9');
+    expect(form.value(el('field2'))).toBe('b');
+    expect(form.value(el('field3'))).toEqual(['r', 'b']);
+    expect([form.isChecked(el('field4-1')), form.isChecked(el('field4-2'))]).toEqual([true, false]);
+    expect(form.value(el('takepic'))).toBe('takepicture');
+    expect(form.displayText(el('field2'))).toBe('A');
+  });
+
+  it('returns a single drop-down without a marked option to its first option', () => {
+    const { form, el } = formOf(inForm(`<select id="s"><option value="p">P</option><option value="q">Q</option></select>`));
+    form.setValue(el('s'), 'q');
+    form.reset();
+    expect(form.value(el('s'))).toBe('p');
+  });
+});
+
+describe('firing events', () => {
+  it('runs the bound handlers before it returns', () => {
+    const { form, el } = formOf(`<a id="a" href="#page1">x</a>`);
+    const seen: string[] = [];
+    el('a').addEventListener('click', (event) => { seen.push(event.type); event.preventDefault(); });
+    el('a').addEventListener('change', (event) => seen.push(event.type));
+    form.fire(el('a'), 'click');
+    form.fire(el('a'), 'change');
+    form.fire(null, 'click');
+    expect(seen).toEqual(['click', 'change']);
+  });
+});
