@@ -1,0 +1,177 @@
+// The preview shell: plays the native host around a form page shown in a phone-sized frame. The stand-in
+// host inside the frame (stand-in-host.js) answers the bridge calls; this page gives it its settings,
+// shows the form's alerts as dialogs and keeps the log of every call between runtime and host.
+(function () {
+  'use strict';
+
+  // A form page is a plain file name of the page folder; anything else is refused before it reaches
+  // the frame's address.
+  var PAGE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.html$/;
+  var LOG_LIMIT = 2000;
+  // Arguments longer than this (record and draft JSON) are folded, with the whole text one click away.
+  var INLINE_LIMIT = 120;
+
+  var frame = byId('form-frame');
+  var logList = byId('log-entries');
+  var alertDialog = byId('alert-dialog');
+  var pendingAlerts = [];
+
+  function byId(id) {
+    return document.getElementById(id);
+  }
+
+  // What the stand-in host reads at each call, so a changed control takes effect at the next call.
+  function settings() {
+    return {
+      unsentCount: Number(byId('unsent-count').value),
+      aboutData: byId('about-data').value,
+      location: byId('location-text').value,
+      locationAvailable: byId('location-available').checked,
+    };
+  }
+
+  function showAlert(message) {
+    pendingAlerts.push(message);
+    if (!alertDialog.open) showNextAlert();
+  }
+
+  function showNextAlert() {
+    if (pendingAlerts.length === 0) return;
+    // The message is the form's text: shown as text, with its line feeds kept by the style sheet.
+    byId('alert-text').textContent = pendingAlerts.shift();
+    alertDialog.showModal();
+  }
+  alertDialog.addEventListener('close', showNextAlert);
+
+  // ---- log ----
+
+  function two(n, width) {
+    return String(n).padStart(width || 2, '0');
+  }
+
+  function clock(ms) {
+    var d = new Date(ms);
+    return two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds()) + '.' + two(d.getMilliseconds(), 3);
+  }
+
+  function element(tag, className, textContent) {
+    var node = document.createElement(tag);
+    if (className) node.className = className;
+    if (textContent !== undefined) node.textContent = textContent;
+    return node;
+  }
+
+  function literal(value) {
+    if (value === undefined) return 'undefined';
+    try {
+      return JSON.stringify(value);
+    } catch (e) {
+      return String(value);
+    }
+  }
+
+  // A JSON text argument is shown indented when unfolded; any other text as it is.
+  function unfolded(value) {
+    if (typeof value === 'string') {
+      try {
+        return JSON.stringify(JSON.parse(value), null, 2);
+      } catch (e) {
+        return value;
+      }
+    }
+    return literal(value);
+  }
+
+  function valueNode(value) {
+    var shown = literal(value);
+    if (shown.length <= INLINE_LIMIT) return element('code', 'value', shown);
+    var details = element('details', 'value');
+    var length = typeof value === 'string' ? value.length + ' characters' : shown.length + ' characters as JSON';
+    details.appendChild(element('summary', '', shown.slice(0, INLINE_LIMIT) + '… (' + length + ')'));
+    details.appendChild(element('pre', '', unfolded(value)));
+    return details;
+  }
+
+  /** Adds one line to the log: a bridge call (kind "call"), an entry-point call ("entry") or a note. */
+  function record(entry) {
+    var stick = logList.scrollHeight - logList.scrollTop - logList.clientHeight < 8;
+    var item = element('li', 'log-' + entry.kind);
+    if (entry.name === 'showAlertDialog') item.classList.add('log-alert');
+    if (entry.error) item.classList.add('log-error');
+    item.appendChild(element('time', '', clock(entry.time || Date.now())));
+    if (entry.kind === 'note') {
+      item.appendChild(element('span', 'note', entry.text));
+    } else {
+      item.appendChild(element('span', 'direction', entry.kind === 'entry' ? 'host → runtime' : 'runtime → host'));
+      item.appendChild(element('code', 'op', entry.name));
+      var args = element('span', 'args');
+      (entry.args || []).forEach(function (value) { args.appendChild(valueNode(value)); });
+      item.appendChild(args);
+      if (entry.error) item.appendChild(element('span', 'answer', 'failed: ' + entry.error));
+      else if (entry.kind === 'call') {
+        var answer = element('span', 'answer', entry.answer === undefined ? '⇒ nothing' : '⇒ ');
+        if (entry.answer !== undefined) answer.appendChild(valueNode(entry.answer));
+        item.appendChild(answer);
+      }
+    }
+    logList.appendChild(item);
+    while (logList.childElementCount > LOG_LIMIT) logList.firstElementChild.remove();
+    if (stick) logList.scrollTop = logList.scrollHeight;
+  }
+
+  function note(text, isError) {
+    record({ kind: 'note', text: text, error: isError ? text : undefined });
+  }
+
+  byId('clear-log').addEventListener('click', function () {
+    logList.textContent = '';
+  });
+
+  // ---- host controls ----
+
+  function standInHost() {
+    try {
+      return frame.contentWindow && frame.contentWindow.vardelleStandInHost;
+    } catch (e) {
+      return null;
+    }
+  }
+
+  Array.prototype.forEach.call(document.querySelectorAll('[data-entry-point]'), function (button) {
+    button.addEventListener('click', function () {
+      var host = standInHost();
+      if (host) host.callEntryPoint(button.getAttribute('data-entry-point'), []);
+      else note('The stand-in host is not loaded in the frame.', true);
+    });
+  });
+
+  byId('reload-page').addEventListener('click', function () {
+    note('Reopening the form page.');
+    frame.contentWindow.location.reload();
+  });
+
+  // The stand-in host in the frame finds the shell through this object.
+  window.vardellePreview = {
+    settings: settings,
+    record: record,
+    showAlert: showAlert,
+    // Storage of the stand-in host that outlives a reload of the frame: draft ids, time stamps.
+    hostState: { nextDraftId: 1, timeStamps: new Map() },
+  };
+
+  var page = new URLSearchParams(location.search).get('page') || '';
+  if (!PAGE_NAME.test(page)) {
+    var missing = byId('page-missing');
+    missing.hidden = false;
+    missing.textContent = page ? 'Not a form page name: ' + page : 'No form page chosen: open the shell from the index.';
+    frame.hidden = true;
+    return;
+  }
+  document.title = 'Vardelle preview: ' + page;
+  byId('page-name').textContent = page;
+  frame.addEventListener('load', function () {
+    note('Form page loaded: ' + page);
+  });
+  note('Opening form page ' + page);
+  frame.src = '/' + encodeURIComponent(page) + '?host=preview';
+})();

@@ -1,0 +1,26 @@
+// Types of the preview server for the TypeScript tests that import it.
+
+export interface ServerOptions {
+  /** Folder of the form pages and their images, served at "/". */
+  htmlDir: string;
+  /** Folder that holds the runtime bundle vardelle-runtime.js, served at "/vardelle-runtime.js". */
+  distDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** A loopback address: "127.0.0.1" (the default), "::1" or "localhost". */
+  host?: string;
+  /** Whether `?host=preview` puts the stand-in host's script into a form page (default true). */
+  injectHost?: boolean;
+}
+
+export interface RunningServer {
+  /** Origin without a trailing slash, for example "http://127.0.0.1:8433". */
+  url: string;
+  port: number;
+  /** Stops listening and ends open connections; calling it again returns the same promise. */
+  close(): Promise<void>;
+}
+
+export function startServer(options: ServerOptions): Promise<RunningServer>;
+export function stripRuntimeScript(html: string): string;
+export function insertStandInHost(html: string): string;

@@ -1,0 +1,260 @@
+// Local web server of the preview host. It serves the form pages as the app loads them, the runtime
+// bundle beside them, and the preview shell that plays the native host around a page. Tests and the
+// benchmark start and stop it many times, so it holds no global state and closes every connection.
+import http from 'node:http';
+import { createReadStream } from 'node:fs';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PREVIEW_DIR = path.dirname(fileURLToPath(import.meta.url));
+const BUNDLE_NAME = 'vardelle-runtime.js';
+const PREVIEW_PREFIX = '/__preview/';
+// Only these files of preview/ are web assets; the server's own modules are not served.
+const PREVIEW_ASSETS = new Set(['shell.html', 'shell.js', 'shell.css', 'stand-in-host.js']);
+const STAND_IN_HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
+const FORM_PAGE_NAME = /^form_[A-Za-z0-9_-]+\.html$/;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+// The page's own tag that loads the runtime: `<script src="vardelle-runtime.js"></script>`, also with
+// single or no quotes, a leading "./", a query, other attributes or upper-case letters.
+const RUNTIME_SCRIPT_TAG =
+  /<script\b[^>]*\bsrc\s*=\s*(["']?)(?:\.\/)?vardelle-runtime\.js(?:\?[^"'\s>]*)?\1(?=[\s>])[^>]*>\s*<\/script\s*>/gi;
+const HEAD_OPEN_TAG = /<head(?=[\s>/])[^>]*>/i;
+const HTML_OPEN_TAG = /<html(?=[\s>/])[^>]*>/i;
+const DOCTYPE = /^\s*<!doctype[^>]*>/i;
+
+/** The page without the tags that load the runtime: the page as it renders with no runtime at all. */
+export function stripRuntimeScript(html) {
+  return html.replace(RUNTIME_SCRIPT_TAG, '');
+}
+
+/**
+ * The page with the stand-in host's script as the first element of its head, so that the bridge
+ * exists before any other script of the page runs. A page that omits the head tag gets the script
+ * where the parser opens the head by itself (after `<html>`, or after the doctype).
+ */
+export function insertStandInHost(html) {
+  for (const tag of [HEAD_OPEN_TAG, HTML_OPEN_TAG, DOCTYPE]) {
+    const found = tag.exec(html);
+    if (found) {
+      const end = found.index + found[0].length;
+      return html.slice(0, end) + STAND_IN_HOST_TAG + html.slice(end);
+    }
+  }
+  return STAND_IN_HOST_TAG + html;
+}
+
+/**
+ * Starts the server. `htmlDir` is served at "/", `distDir/vardelle-runtime.js` at "/vardelle-runtime.js",
+ * the shell under "/__preview/". Port 0 picks a free port. Resolves to the origin `url` (no trailing
+ * slash), the bound `port` and `close()`, which stops the server and ends open connections.
+ */
+export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true }) {
+  if (!htmlDir || !distDir) throw new TypeError('startServer needs htmlDir and distDir');
+  // The preview host runs form pages on this machine only.
+  if (!LOOPBACK_HOSTS.has(host)) throw new Error(`the preview server binds a loopback address only, not ${host}`);
+  const site = {
+    htmlDir: path.resolve(htmlDir),
+    bundleFile: path.resolve(distDir, BUNDLE_NAME),
+    injectHost,
+  };
+
+  const server = http.createServer((req, res) => {
+    handleRequest(site, req, res).catch((error) => {
+      if (!res.headersSent) sendText(req, res, 500, `Server error: ${error.message}\n`);
+      else res.destroy(error);
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port, host }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  const address = server.address();
+  const hostInUrl = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  let closing = null;
+  return {
+    url: `http://${hostInUrl}:${address.port}`,
+    port: address.port,
+    close() {
+      closing ??= new Promise((resolve) => {
+        server.close(() => resolve());
+        // Keep-alive connections of browsers and fetch would hold close() open otherwise.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+async function handleRequest(site, req, res) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    return sendText(req, res, 405, 'Method not allowed\n');
+  }
+  // The raw target is read here, not through URL, so that "..", "%2e%2e" and "%2f" reach the path
+  // check as the client sent them instead of being folded away first.
+  const target = req.url ?? '';
+  const queryAt = target.indexOf('?');
+  const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
+  const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+  if (!rawPath.startsWith('/')) return sendText(req, res, 400, 'Bad request\n');
+
+  if (rawPath === '/') return sendIndex(site, req, res);
+  if (rawPath === `/${BUNDLE_NAME}`) {
+    const served = await sendFile(req, res, site.bundleFile);
+    if (!served) sendText(req, res, 404, `${BUNDLE_NAME} is not built yet: run npm run build\n`);
+    return;
+  }
+  if (rawPath.startsWith(PREVIEW_PREFIX)) {
+    const name = rawPath.slice(PREVIEW_PREFIX.length);
+    if (PREVIEW_ASSETS.has(name) && (await sendFile(req, res, path.join(PREVIEW_DIR, name)))) return;
+    return sendText(req, res, 404, 'Not found\n');
+  }
+
+  const file = await resolveInside(site.htmlDir, rawPath);
+  if (file && path.extname(file).toLowerCase() === '.html') {
+    const bare = query.get('bare') === '1';
+    const withHost = site.injectHost && query.get('host') === 'preview';
+    if (bare || withHost) {
+      // latin1 maps every byte to one character and back, so the page's bytes pass through unchanged
+      // whatever its encoding; the tags being edited are ASCII.
+      let page = (await readFile(file)).toString('latin1');
+      if (bare) page = stripRuntimeScript(page);
+      if (withHost) page = insertStandInHost(page);
+      return sendBody(req, res, 200, contentTypeOf(file), Buffer.from(page, 'latin1'));
+    }
+  }
+  if (file && (await sendFile(req, res, file))) return;
+  // Browsers ask for an icon on every top-level page; "no content" keeps their consoles free of 404s.
+  if (rawPath === '/favicon.ico') return sendBody(req, res, 204, CONTENT_TYPES['.txt'], Buffer.alloc(0));
+  sendText(req, res, 404, 'Not found\n');
+}
+
+/**
+ * The file that a request path names inside `root`, or null when the path is malformed, leaves the
+ * root (by "..", an encoded separator or a symbolic link), or names no regular file.
+ */
+async function resolveInside(root, rawPath) {
+  const segments = [];
+  for (const encoded of rawPath.slice(1).split('/')) {
+    let segment;
+    try {
+      segment = decodeURIComponent(encoded);
+    } catch {
+      return null;
+    }
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..' || /[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  if (segments.length === 0) return null;
+  const candidate = path.join(root, ...segments);
+  try {
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(candidate)]);
+    const relative = path.relative(realRoot, realFile);
+    if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
+    return (await stat(realFile)).isFile() ? realFile : null;
+  } catch {
+    return null;
+  }
+}
+
+async function sendIndex(site, req, res) {
+  let names = [];
+  try {
+    names = (await readdir(site.htmlDir)).filter((name) => FORM_PAGE_NAME.test(name));
+  } catch {
+    // No page folder yet: the index says so below.
+  }
+  names.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  const bundleBuilt = await stat(site.bundleFile).then((s) => s.isFile(), () => false);
+  const rows = names.map((name) => {
+    const file = encodeURIComponent(name);
+    return (
+      `<li><a href="/__preview/shell.html?page=${file}">${escapeHtml(name)}</a>` +
+      ` <small>(<a href="/${file}?host=preview">alone, host log in the console</a>,` +
+      ` <a href="/${file}?bare=1">without the runtime</a>)</small></li>`
+    );
+  });
+  const body = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>Vardelle preview</title><link rel="icon" href="data:,">
+<link rel="stylesheet" href="/__preview/shell.css"></head>
+<body class="index">
+<h1>Vardelle preview</h1>
+<p>Runtime bundle: ${bundleBuilt ? `<a href="/${BUNDLE_NAME}">${BUNDLE_NAME}</a>` : 'not built yet (npm run build)'}</p>
+<h2>Form pages</h2>
+${rows.length ? `<ul>\n${rows.join('\n')}\n</ul>` : '<p>No form pages yet (npm run pages writes them).</p>'}
+</body></html>
+`;
+  sendBody(req, res, 200, CONTENT_TYPES['.html'], Buffer.from(body, 'utf8'));
+}
+
+/** Streams a regular file; resolves to false when there is none, so the caller can answer 404. */
+async function sendFile(req, res, file) {
+  let info;
+  try {
+    info = await stat(file);
+  } catch {
+    return false;
+  }
+  if (!info.isFile()) return false;
+  res.writeHead(200, headersFor(contentTypeOf(file), info.size));
+  if (req.method === 'HEAD') {
+    res.end();
+    return true;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', (error) => res.destroy(error));
+  stream.pipe(res);
+  return true;
+}
+
+function sendBody(req, res, status, contentType, body) {
+  res.writeHead(status, headersFor(contentType, body.length));
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function sendText(req, res, status, text) {
+  sendBody(req, res, status, CONTENT_TYPES['.txt'], Buffer.from(text, 'utf8'));
+}
+
+function headersFor(contentType, length) {
+  return {
+    'Content-Type': contentType,
+    'Content-Length': length,
+    // A rebuilt bundle or regenerated page must show on the next reload.
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+function contentTypeOf(file) {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function escapeHtml(text) {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,51 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../../preview/static-server.mjs';
+import { chromiumOrSkip, launchChromium } from './chromium';
+import { recordingHostScript, type RecordedCall } from './recording-host';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * The browser test bench: the generated form pages and the built bundle served on loopback, and one
+ * headless Chromium. `available` is false when Chromium is missing outside CI.
+ */
+export async function openBench() {
+  const executablePath = chromiumOrSkip();
+  if (!executablePath) return { available: false as const };
+  const server = await startServer({ htmlDir: `${root}HTML`, distDir: `${root}dist`, port: 0, injectHost: false });
+  const browser: Browser = await launchChromium(executablePath);
+  return {
+    available: true as const,
+    browser,
+    url: (page: string) => `${server.url.replace(/\/$/, '')}/${page}`,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export type Bench = Extract<Awaited<ReturnType<typeof openBench>>, { available: true }>;
+
+/** Opens a form page with a recording host, failing the test on any error the page raises. */
+export async function openForm(bench: Bench, page: string, host: Parameters<typeof recordingHostScript>[0] = {}) {
+  const context = await bench.browser.newContext();
+  const tab: Page = await context.newPage();
+  const errors: string[] = [];
+  tab.on('pageerror', (error) => errors.push(error.message));
+  const logLines: string[] = [];
+  tab.on('console', (message) => logLines.push(message.text()));
+  await tab.addInitScript(recordingHostScript(host));
+  return {
+    tab,
+    errors,
+    logLines,
+    async load(options: { fakeClock?: boolean } = {}) {
+      if (options.fakeClock) await tab.clock.install();
+      await tab.goto(bench.url(page), { waitUntil: 'domcontentloaded', timeout: 60_000 });
+    },
+    calls: () => tab.evaluate(() => (window as unknown as { __hostCalls: RecordedCall[] }).__hostCalls),
+    close: () => context.close(),
+  };
+}

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBench, openForm, type Bench } from './pages';
+
+let bench: Bench | undefined;
+
+beforeAll(async () => {
+  const opened = await openBench();
+  if (opened.available) bench = opened;
+});
+afterAll(async () => bench?.close());
+
+/** What start-up left on the page, read in the page itself. */
+function startupState() {
+  const hidden = (el: Element | null) => el !== null && (el as HTMLElement).style.display === 'none';
+  const form = document.getElementById('form-preview')!;
+  const fields = Array.from(form.querySelectorAll('[field_setting="main"]:not(option)'));
+  const dependents = fields.filter((el) => (el.getAttribute('dependon_id') ?? '') !== '');
+  const childLists = fields.filter((el) => el.localName === 'select' && (el.getAttribute('parent_id') ?? '') !== '');
+  const containerOf = (el: Element) => {
+    if (el.parentElement?.classList.contains('edit-field-loop')) return document.getElementById(`loop-${el.getAttribute('loop_id')}`);
+    return document.getElementById(`${el.id.split('-')[0]}-container`);
+  };
+  const pages = Array.from(document.querySelectorAll('.pagediv'));
+  return {
+    shownPages: pages.filter((page) => !hidden(page)).map((page) => page.id),
+    activeAnchors: Array.from(document.querySelectorAll('a.active'), (a) => a.id),
+    dependents: dependents.length,
+    visibleDependents: dependents.filter((el) => !hidden(containerOf(el))).map((el) => el.id),
+    childLists: childLists.length,
+    filledOrVisibleChildLists: childLists
+      .filter((el) => (el as HTMLSelectElement).options.length > 0 || !hidden(el.parentElement!.parentElement))
+      .map((el) => el.id),
+    overlayHidden: hidden(document.getElementById('loader_div')),
+    bubbleHidden: hidden(document.getElementById('icon_notify')),
+    counter: document.getElementById('icon_notify_counter')?.textContent,
+    menu: Array.from(document.querySelectorAll('#bs-example-navbar-collapse-1 ul > li'), (li) => li.textContent),
+  };
+}
+
+describe('start-up in Chromium', () => {
+  it('prepares the reference-size page', async (ctx) => {
+    if (!bench) return ctx.skip();
+    const form = await openForm(bench, 'form_433.html', { answers: { GetCountOfUnSentActivities: 4 } });
+    await form.load({ fakeClock: true });
+    const state = await form.tab.evaluate(startupState);
+
+    expect(state.shownPages).toEqual(['page1']);
+    expect(state.activeAnchors).toEqual(['title-field1-page']);
+    expect(state.dependents).toBeGreaterThan(0);
+    expect(state.visibleDependents).toEqual([]);
+    expect(state.childLists).toBeGreaterThan(1);
+    expect(state.filledOrVisibleChildLists).toEqual([]);
+    expect(state.bubbleHidden).toBe(false);
+    expect(state.counter).toBe('4');
+    expect(state.menu.map((text) => text?.trim())).toEqual(['Refresh', 'Unsent', 'About']);
+
+    const calls = await form.calls();
+    expect(calls.filter((call) => call.op === 'onBackPressShowAlert').map((call) => call.args)).toEqual([[false]]);
+    expect(calls.filter((call) => call.op === 'GetCountOfUnSentActivities')).toHaveLength(1);
+
+    expect(state.overlayHidden).toBe(false);
+    await form.tab.clock.runFor(1999);
+    expect(await form.tab.evaluate(startupState).then((s) => s.overlayHidden)).toBe(false);
+    await form.tab.clock.runFor(1);
+    expect(await form.tab.evaluate(startupState).then((s) => s.overlayHidden)).toBe(true);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
+  it('prepares the demo page, adding the About entry to its two-entry menu', async (ctx) => {
+    if (!bench) return ctx.skip();
+    const form = await openForm(bench, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0, getAboutData: 'org.vardelle.collect_1.2_12' } });
+    await form.load();
+    const state = await form.tab.evaluate(startupState);
+    expect(state.shownPages).toEqual(['page1']);
+    expect(state.visibleDependents).toEqual([]);
+    expect(state.filledOrVisibleChildLists).toEqual([]);
+    expect(state.bubbleHidden).toBe(true);
+    expect(state.menu).toHaveLength(3);
+    expect(state.menu[2]!.endsWith(' About')).toBe(true);
+
+    await form.tab.locator('#bs-example-navbar-collapse-1 ul > li:nth-child(3) a').click();
+    const alerts = (await form.calls()).filter((call) => call.op === 'showAlertDialog').map((call) => call.args[0]);
+    expect(alerts).toEqual(['Application Id : org.vardelle.collect\nVersion : 1.2\nVersion Code : 12']);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
+  it('starts up on a host that lacks the guarded operations, logging their failures', async (ctx) => {
+    if (!bench) return ctx.skip();
+    const form = await openForm(bench, 'form_101.html', { missing: ['onBackPressShowAlert', 'GetCountOfUnSentActivities'] });
+    await form.load({ fakeClock: true });
+    await form.tab.clock.runFor(2000);
+    const state = await form.tab.evaluate(startupState);
+    expect(state.shownPages).toEqual(['page1']);
+    expect(state.overlayHidden).toBe(true);
+    expect(form.logLines.filter((line) => line.includes('failed'))).toEqual([
+      '[vardelle] Host call onBackPressShowAlert failed: The host bridge has no operation onBackPressShowAlert',
+      '[vardelle] Host call GetCountOfUnSentActivities failed: The host bridge has no operation GetCountOfUnSentActivities',
+    ]);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+});
