@@ -42,7 +42,11 @@ export async function openForm(bench: Bench, page: string, host: Parameters<type
     errors,
     logLines,
     async load(options: { fakeClock?: boolean } = {}) {
-      if (options.fakeClock) await tab.clock.install();
+      if (options.fakeClock) {
+        // A paused clock: no timer of the page fires until the test runs the clock on.
+        await tab.clock.install({ time: new Date('2026-03-07T19:05:00') });
+        await tab.clock.pauseAt(new Date('2026-03-07T19:05:01'));
+      }
       await tab.goto(bench.url(page), { waitUntil: 'domcontentloaded', timeout: 60_000 });
     },
     calls: () => tab.evaluate(() => (window as unknown as { __hostCalls: RecordedCall[] }).__hostCalls),

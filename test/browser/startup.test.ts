@@ -71,6 +71,7 @@ describe('start-up in Chromium', () => {
     if (!bench) return ctx.skip();
     const form = await openForm(bench, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0, getAboutData: 'org.vardelle.collect_1.2_12' } });
     await form.load();
+    await form.tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
     const state = await form.tab.evaluate(startupState);
     expect(state.shownPages).toEqual(['page1']);
     expect(state.visibleDependents).toEqual([]);
@@ -79,6 +80,7 @@ describe('start-up in Chromium', () => {
     expect(state.menu).toHaveLength(3);
     expect(state.menu[2]!.endsWith(' About')).toBe(true);
 
+    await form.tab.locator('summary.navbar-toggle').click();
     await form.tab.locator('#bs-example-navbar-collapse-1 ul > li:nth-child(3) a').click();
     const alerts = (await form.calls()).filter((call) => call.op === 'showAlertDialog').map((call) => call.args[0]);
     expect(alerts).toEqual(['Application Id : org.vardelle.collect\nVersion : 1.2\nVersion Code : 12']);
