@@ -1,0 +1,84 @@
+// Loading the reference page with and without the runtime, alternately, each load in a fresh context.
+// The goal: the page is ready (parsed with the runtime, and start-up done) within 10 % of the time the
+// same page takes to parse with no runtime at all.
+import { figure, goalAtMost, median } from '../stats.mjs';
+
+const PAGE = 'form_433.html';
+const READY_RATIO_GOAL = 1.1;
+
+/** Read in the page: DOMContentLoaded from the navigation start, and start-up if the runtime ran. */
+function readTimings() {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const startup = performance.getEntriesByName('vardelle-startup', 'measure')[0];
+  return {
+    domContentLoaded: nav.domContentLoadedEventStart - nav.startTime,
+    startup: startup ? startup.duration : null,
+    runtimeRan: performance.getEntriesByName('vardelle-startup-start', 'mark').length > 0,
+  };
+}
+
+async function loadOnce(bench, bare) {
+  const form = await bench.openForm(PAGE, { bare });
+  try {
+    const timings = await form.tab.evaluate(readTimings);
+    const label = bare ? 'without the runtime' : 'with the runtime';
+    if (form.errors.length > 0) throw new Error(`${PAGE} ${label} raised: ${form.errors.join('; ')}`);
+    if (bare && timings.runtimeRan) throw new Error(`${PAGE}?bare=1 still ran the runtime`);
+    if (!bare && timings.startup === null) {
+      throw new Error(`${PAGE} recorded no vardelle-startup measure: does the page load vardelle-runtime.js?`);
+    }
+    const calls = bare ? [] : await form.hostCalls();
+    return { ...timings, askedUnsentCount: calls.some((call) => call.op === 'GetCountOfUnSentActivities') };
+  } finally {
+    await form.close();
+  }
+}
+
+export default {
+  name: `page load (${PAGE})`,
+  pages: [PAGE],
+
+  async run(bench) {
+    const total = 2 * bench.loads;
+    bench.progress(`warm-up: one load of each kind, not counted`);
+    await loadOnce(bench, false);
+    await loadOnce(bench, true);
+
+    const bareDcl = [];
+    const runtimeDcl = [];
+    const startup = [];
+    const ready = [];
+    const notes = [];
+    for (let i = 0; i < total; i += 1) {
+      const bare = i % 2 === 1;
+      const t = await loadOnce(bench, bare);
+      if (bare) {
+        bareDcl.push(t.domContentLoaded);
+        bench.progress(`load ${i + 1} of ${total} (without runtime): DOMContentLoaded ${t.domContentLoaded.toFixed(1)} ms`);
+      } else {
+        runtimeDcl.push(t.domContentLoaded);
+        startup.push(t.startup);
+        ready.push(t.domContentLoaded + t.startup);
+        if (!t.askedUnsentCount && notes.length === 0) {
+          notes.push('start-up did not ask the stand-in host for the unsent count: it may not have run in full');
+        }
+        bench.progress(
+          `load ${i + 1} of ${total} (with runtime): DOMContentLoaded ${t.domContentLoaded.toFixed(1)} ms,` +
+            ` start-up ${t.startup.toFixed(1)} ms`,
+        );
+      }
+    }
+
+    const readyRatio = median(ready) / median(bareDcl);
+    return {
+      figures: [
+        figure('DOMContentLoaded without runtime', bareDcl),
+        figure('DOMContentLoaded with runtime', runtimeDcl),
+        figure('start-up', startup),
+        figure('page-ready with runtime (DOMContentLoaded + start-up)', ready),
+      ],
+      goals: [goalAtMost('page-ready with runtime / DOMContentLoaded without', readyRatio, READY_RATIO_GOAL)],
+      notes,
+    };
+  },
+};

@@ -1,0 +1,44 @@
+// The bench's report: a block of figures for each measurement, the goals with whether each is met,
+// and the same results as JSON for later comparison.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+function formatValue(value, unit) {
+  return unit === 'ms' ? `${value.toFixed(1)} ms` : `${value.toFixed(3)}${unit ? ` ${unit}` : ''}`;
+}
+
+/** The report as lines of text: the run's setting, then each measurement's medians (with their
+ * spread) and goals. */
+export function formatReport(results) {
+  const { setting } = results;
+  const lines = [
+    '',
+    `Chromium ${setting.chromium}, Node ${setting.node}, ${setting.loads} loads of each kind (medians)`,
+    `bundle ${setting.bundle.file}: ${setting.bundle.bytes} bytes (${kib(setting.bundle.bytes)}, ${kib(setting.bundle.gzipBytes)} gzipped)`,
+    ...setting.pages.map((p) => `page ${p.name}: ${p.bytes} bytes (${mib(p.bytes)})`),
+  ];
+  for (const m of results.measurements) {
+    lines.push('', m.name);
+    const width = Math.max(...m.figures.map((f) => f.name.length), ...m.goals.map((g) => g.name.length));
+    for (const f of m.figures) {
+      // The spread shows how far one median can be trusted on a busy machine.
+      const spread = `${formatValue(Math.min(...f.samples), f.unit)} to ${formatValue(Math.max(...f.samples), f.unit)}`;
+      lines.push(`  ${f.name.padEnd(width)}  ${formatValue(f.median, f.unit).padStart(10)}   (${spread})`);
+    }
+    for (const g of m.goals) {
+      const verdict = g.met ? 'met' : 'NOT met';
+      lines.push(`  ${g.name.padEnd(width)}  ${g.value.toFixed(3).padStart(10)}   goal at most ${g.atMost.toFixed(2)}: ${verdict}`);
+    }
+    for (const note of m.notes) lines.push(`  note: ${note}`);
+  }
+  return lines;
+}
+
+/** Writes the results as JSON to `file`, creating its folder. */
+export async function writeResults(file, results) {
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
+}

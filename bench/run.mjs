@@ -1,0 +1,100 @@
+// npm run bench: the runtime's cost on the reference-size form page, measured in headless Chromium.
+// Every measurement of measurements/index.mjs runs on one browser; the medians are printed and written
+// to bench/results/latest.json. Goals are reported, never enforced: a missed goal still exits 0.
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { MISSING_CHROMIUM, findChromium } from '../tools/chromium.mjs';
+import { openBench } from './harness.mjs';
+import { MEASUREMENTS } from './measurements/index.mjs';
+import { formatReport, writeResults } from './report.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const HTML_DIR = path.join(ROOT, 'HTML');
+const DIST_DIR = path.join(ROOT, 'dist');
+const BUNDLE = path.join(DIST_DIR, 'vardelle-runtime.js');
+const RESULTS = path.join(ROOT, 'bench', 'results', 'latest.json');
+const DEFAULT_LOADS = 7;
+// Fewer than five loads of each kind leave the median at the mercy of one slow load.
+const MIN_LOADS = 5;
+
+const USAGE = `Usage: node bench/run.mjs [--loads N]
+  --loads N  loads of each kind (with and without the runtime), at least ${MIN_LOADS}; default ${DEFAULT_LOADS}
+Chromium is CHROMIUM_PATH or the first chromium on PATH; the pages come from npm run pages.`;
+
+class BenchSetupError extends Error {}
+
+function readOptions(argv) {
+  let values;
+  try {
+    ({ values } = parseArgs({ args: argv, options: { loads: { type: 'string' }, help: { type: 'boolean', short: 'h' } } }));
+  } catch (error) {
+    throw new BenchSetupError(`${error.message}\n${USAGE}`);
+  }
+  if (values.help) return { help: true };
+  const loads = values.loads === undefined ? DEFAULT_LOADS : Number(values.loads);
+  if (!Number.isInteger(loads) || loads < MIN_LOADS) {
+    throw new BenchSetupError(`--loads must be a whole number of at least ${MIN_LOADS}, not "${values.loads}"\n${USAGE}`);
+  }
+  return { loads };
+}
+
+/** Everything the run needs that is outside the bench: the browser, the bundle, the pages. */
+function checkSetting() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new BenchSetupError(MISSING_CHROMIUM.replace('Browser tests skipped', 'Cannot bench'));
+  try {
+    accessSync(executablePath, constants.X_OK);
+  } catch {
+    throw new BenchSetupError(`Cannot bench: Chromium ${executablePath} (CHROMIUM_PATH) is not an executable file.`);
+  }
+  if (!existsSync(BUNDLE)) throw new BenchSetupError('Cannot bench: dist/vardelle-runtime.js is not built. Run npm run build.');
+  const names = [...new Set(MEASUREMENTS.flatMap((m) => m.pages))];
+  const missing = names.filter((name) => !existsSync(path.join(HTML_DIR, name)));
+  if (missing.length > 0) {
+    throw new BenchSetupError(`Cannot bench: ${missing.map((n) => `HTML/${n}`).join(', ')} not generated. Run npm run pages.`);
+  }
+  const bundle = readFileSync(BUNDLE);
+  return {
+    executablePath,
+    bundle: { file: 'dist/vardelle-runtime.js', bytes: bundle.length, gzipBytes: gzipSync(bundle).length },
+    pages: names.map((name) => ({ name, bytes: statSync(path.join(HTML_DIR, name)).size })),
+  };
+}
+
+async function main() {
+  const options = readOptions(process.argv.slice(2));
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  const { executablePath, ...found } = checkSetting();
+  const progress = (line) => console.log(`  ${line}`);
+  const bench = await openBench({ htmlDir: HTML_DIR, distDir: DIST_DIR, executablePath, loads: options.loads, progress });
+  const measurements = [];
+  try {
+    for (const m of MEASUREMENTS) {
+      console.log(`${m.name}:`);
+      const result = await m.run(bench);
+      measurements.push({ name: m.name, figures: result.figures, goals: result.goals ?? [], notes: result.notes ?? [] });
+    }
+  } finally {
+    await bench.close();
+  }
+
+  const results = {
+    when: new Date().toISOString(),
+    setting: { chromium: bench.version, node: process.versions.node, loads: options.loads, ...found },
+    measurements,
+  };
+  for (const line of formatReport(results)) console.log(line);
+  await writeResults(RESULTS, results);
+  console.log(`\nResults written to ${path.relative(ROOT, RESULTS)}`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof BenchSetupError ? error.message : `Bench failed: ${error.stack ?? error}`);
+  process.exitCode = 1;
+});
