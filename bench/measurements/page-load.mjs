@@ -14,6 +14,10 @@ function readTimings() {
     domContentLoaded: nav.domContentLoadedEventStart - nav.startTime,
     startup: startup ? startup.duration : null,
     runtimeRan: performance.getEntriesByName('vardelle-startup-start', 'mark').length > 0,
+    steps: performance
+      .getEntriesByType('measure')
+      .filter((entry) => entry.name.startsWith('vardelle-startup: '))
+      .map((entry) => [entry.name.slice('vardelle-startup: '.length), entry.duration]),
   };
 }
 
@@ -48,6 +52,7 @@ export default {
     const runtimeDcl = [];
     const startup = [];
     const ready = [];
+    const steps = new Map();
     const notes = [];
     for (let i = 0; i < total; i += 1) {
       const bare = i % 2 === 1;
@@ -59,6 +64,7 @@ export default {
         runtimeDcl.push(t.domContentLoaded);
         startup.push(t.startup);
         ready.push(t.domContentLoaded + t.startup);
+        for (const [step, duration] of t.steps) steps.set(step, [...(steps.get(step) ?? []), duration]);
         if (!t.askedUnsentCount && notes.length === 0) {
           notes.push('start-up did not ask the stand-in host for the unsent count: it may not have run in full');
         }
@@ -76,6 +82,11 @@ export default {
         figure('DOMContentLoaded with runtime', runtimeDcl),
         figure('start-up', startup),
         figure('page-ready with runtime (DOMContentLoaded + start-up)', ready),
+        // The start-up steps that take a millisecond or more, slowest first.
+        ...[...steps]
+          .filter(([, durations]) => median(durations) >= 1)
+          .sort((a, b) => median(b[1]) - median(a[1]))
+          .map(([step, durations]) => figure(`  start-up step: ${step}`, durations)),
       ],
       goals: [goalAtMost('page-ready with runtime / DOMContentLoaded without', readyRatio, READY_RATIO_GOAL)],
       notes,

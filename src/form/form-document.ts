@@ -1,5 +1,5 @@
 import { Id, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio } from './attributes';
-import { attrEqualsSelector } from './selectors';
+import { attrEqualsSelector, classSelector } from './selectors';
 import * as visibility from './visibility';
 
 type MaybeElement = Element | null | undefined;
@@ -43,13 +43,32 @@ export class FormDocument {
   }
 
   /** Elements of the whole document whose attribute equals the text exactly. */
-  byAttr(name: string, text: string, within: ParentNode = this.doc): HTMLElement[] {
-    return Array.from(within.querySelectorAll<HTMLElement>(attrEqualsSelector(name, text)));
+  byAttr(name: string, text: string, within: Element | Document = this.doc): HTMLElement[] {
+    return this.query(attrEqualsSelector(name, text), within);
   }
 
-  /** Elements carrying the class marker, in document order, in the document or inside one element. */
+  /**
+   * Elements carrying the class marker, in document order, in the document or inside one element.
+   * A native selector query: on a page of tens of thousands of options it is many times quicker than
+   * building a live class collection.
+   */
   byClass(marker: string, within: Element | Document = this.doc): HTMLElement[] {
-    return Array.from(within.getElementsByClassName(marker)) as HTMLElement[];
+    return this.query(classSelector(marker), within);
+  }
+
+  /**
+   * A native selector query inside an element or the document. In Chromium a query over the whole
+   * document is many times quicker than the same query scoped to a large element, so an element of the
+   * document is searched through the document and the few matches filtered to its descendants.
+   */
+  private query(selector: string, within: Element | Document): HTMLElement[] {
+    if (within === this.doc || !(within as Element).isConnected || within.ownerDocument !== this.doc) {
+      return Array.from(within.querySelectorAll<HTMLElement>(selector));
+    }
+    const all = this.doc.querySelectorAll<HTMLElement>(selector);
+    const found: HTMLElement[] = [];
+    for (let i = 0; i < all.length; i++) if (all[i] !== within && within.contains(all[i])) found.push(all[i]);
+    return found;
   }
 
   /**
@@ -59,14 +78,13 @@ export class FormDocument {
    */
   fields(within: MaybeElement, withOptions = false): HTMLElement[] {
     if (!within) return [];
-    const selector = withOptions ? FIELD_SELECTOR : `${FIELD_SELECTOR}:not(option)`;
-    return Array.from(within.querySelectorAll<HTMLElement>(selector));
+    return this.query(withOptions ? FIELD_SELECTOR : `${FIELD_SELECTOR}:not(option)`, within);
   }
 
   /** Every input, select and button inside the form, in document order. */
   formControls(): HTMLElement[] {
     const form = this.form;
-    return form ? Array.from(form.querySelectorAll<HTMLElement>(CONTROL_SELECTOR)) : [];
+    return form ? this.query(CONTROL_SELECTOR, form) : [];
   }
 
   // Values

@@ -18,3 +18,14 @@ export function cssString(text: string): string {
 export function attrEqualsSelector(name: string, text: string): string {
   return `[${name}=${cssString(text)}]`;
 }
+
+/** Selector for elements carrying a class marker, the marker escaped as a CSS identifier. */
+export function classSelector(marker: string): string {
+  let out = '.';
+  for (const [index, ch] of Array.from(marker).entries()) {
+    const code = ch.codePointAt(0)!;
+    const plain = /[A-Za-z_\u00A0-\u{10FFFF}-]/u.test(ch) || (index > 0 && /[0-9]/.test(ch));
+    out += plain ? ch : `\\${code.toString(16)} `;
+  }
+  return out;
+}

@@ -22,9 +22,43 @@ export function show(el: MaybeElement): void {
   if (style.display === 'none') style.removeProperty('display');
   else if (style.display !== '') return;
   const view = el!.ownerDocument.defaultView;
-  if (view && el!.isConnected && view.getComputedStyle(el!).display === 'none') {
+  if (view && el!.isConnected && mayBeHiddenBySheet(el!) && view.getComputedStyle(el!).display === 'none') {
     style.display = naturalDisplay(el!);
   }
+}
+
+/**
+ * Whether a style sheet rule that hides things matches the element. Asking the computed style first
+ * would force a style pass over the whole document, which on a large page at start-up costs more than
+ * everything else the runtime does; the rules of a form page's sheets are few and cheap to match.
+ * A sheet whose rules cannot be read counts as one that may hide the element.
+ */
+function mayBeHiddenBySheet(el: Element): boolean {
+  for (const sheet of Array.from(el.ownerDocument.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      return true;
+    }
+    if (rulesMayHide(el, rules)) return true;
+  }
+  return false;
+}
+
+function rulesMayHide(el: Element, rules: CSSRuleList): boolean {
+  for (const rule of Array.from(rules)) {
+    const nested = (rule as CSSGroupingRule).cssRules;
+    if (nested && rulesMayHide(el, nested)) return true;
+    const style = (rule as CSSStyleRule).style;
+    if (!style || style.display !== 'none') continue;
+    try {
+      if (el.matches((rule as CSSStyleRule).selectorText)) return true;
+    } catch {
+      return true;
+    }
+  }
+  return false;
 }
 
 /** Not hidden unless its own inline style says `display: none`; nothing at all is not hidden. */

@@ -42,13 +42,18 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   ['hide the busy overlay', hideLoader],
 ];
 
+const timing = typeof performance !== 'undefined' && typeof performance.measure === 'function' ? performance : undefined;
+
 /** Runs start-up once; later calls do nothing. */
 export function runStartup(rt: Runtime): void {
   if (rt.state.started) return;
   rt.state.started = true;
   for (const [what, step] of STARTUP_STEPS) {
+    const start = timing?.now();
     try {
       step(rt);
+      // Each step's duration, as a performance measure "vardelle-startup: <step>", for the benchmark.
+      if (timing && start !== undefined) timing.measure(`vardelle-startup: ${what}`, { start, end: timing.now() });
     } catch (error) {
       rt.log.line(`Start-up step "${what}" failed: ${error instanceof Error ? error.message : String(error)}`);
     }
