@@ -57,6 +57,15 @@ describe('lookups', () => {
     expect(form.fields(null)).toEqual([]);
   });
 
+  it('looks inside one element only, whether or not it is in the document', () => {
+    const container = el('field4-container');
+    expect(form.fields(container).map((e) => e.id)).toEqual(['field4-1', 'field4-2']);
+    expect(form.byClass('field', container)).toEqual([]);
+    const copy = container.cloneNode(true) as Element;
+    expect(form.fields(copy).map((e) => e.id)).toEqual(['field4-1', 'field4-2']);
+    expect(form.byAttr('value', 'f', copy)).toHaveLength(1);
+  });
+
   it('lists the form controls in document order', () => {
     expect(form.formControls().map((e) => e.id)).toEqual(['field1', 'field2', 'field3', 'field4-1', 'field4-2', 'field5', 'takepic']);
   });
