@@ -47,6 +47,11 @@ export const Attr = {
   checked: 'checked',
   disabled: 'disabled',
   readonly: 'readonly',
+  // Standard attributes that rules read or write as well.
+  id: 'id',
+  type: 'type',
+  class: 'class',
+  src: 'src',
 } as const;
 
 export type AttrName = (typeof Attr)[keyof typeof Attr];
@@ -148,6 +153,11 @@ export function isOption(el: MaybeElement): el is HTMLOptionElement {
 /** A drop-down where several options may be chosen (presence of `multiple`). */
 export function isMultipleDropDown(el: MaybeElement): boolean {
   return isDropDown(el) && hasAttr(el, Attr.multiple);
+}
+
+/** A searchable list: a drop-down whose class attribute is exactly the searchable marker, nothing else. */
+export function isSearchableList(el: MaybeElement): el is HTMLSelectElement {
+  return isDropDown(el) && attrEquals(el, Attr.class, Mark.searchable);
 }
 
 /** A child list: a drop-down whose `parent_id` is present and not empty. */

@@ -165,7 +165,10 @@ export class FormDocument {
 
   /** Leaves a drop-down with no chosen option; its value then reads as absent. */
   clearSelection(select: MaybeElement): void {
-    if (isDropDown(select)) select.selectedIndex = -1;
+    if (!isDropDown(select)) return;
+    // Each option is cleared on its own: jsdom leaves a multiple list's choices when selectedIndex is -1.
+    for (const option of Array.from(select.selectedOptions)) option.selected = false;
+    select.selectedIndex = -1;
   }
 
   // Option lists
@@ -185,6 +188,11 @@ export class FormDocument {
 
   firstOptionText(select: MaybeElement): string {
     return isDropDown(select) && select.options.length ? select.options[0].text : '';
+  }
+
+  /** The first option of a drop-down or option source, without listing the others. */
+  firstOption(select: MaybeElement): HTMLOptionElement | null {
+    return isDropDown(select) ? select.options.item(0) : null;
   }
 
   // Visibility

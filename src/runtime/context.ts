@@ -26,6 +26,11 @@ export interface Hooks {
   prefillFromLastActivity(rt: Runtime): void;
   /** Restores the time stamp of one time-stamp wrapper from the host's store. */
   restoreTimeStamp(rt: Runtime, wrapper: HTMLElement): void;
+  /**
+   * The check a page must pass before Next leaves it: reports the first failing field in alerts and
+   * answers whether the page may be left.
+   */
+  checkPage(rt: Runtime, pageId: string): boolean;
 }
 
 /** The handful of global values of the runtime. */
@@ -74,6 +79,7 @@ const NO_WIDGETS: Widgets = {
 const NO_HOOKS: Hooks = {
   prefillFromLastActivity() {},
   restoreTimeStamp() {},
+  checkPage: () => true,
 };
 
 export function createRuntime(options: RuntimeOptions): Runtime {

@@ -62,3 +62,73 @@ export function activateHeaderAnchor(rt: Runtime, anchor: HTMLElement, event: Ev
   rt.form.show(namedBy(rt, anchor));
   event.preventDefault();
 }
+
+/** Gives the active marker to the page list anchors that name the target page, and to no other anchor. */
+function moveMarkerTo(rt: Runtime, pageId: string): void {
+  clearActiveMarkers(rt);
+  for (const anchor of allHeaderAnchors(rt, Mark.pages)) {
+    if (attrText(anchor, Attr.rel) === pageId) rt.form.addClass(anchor, Mark.active);
+  }
+}
+
+/**
+ * Leaves the current page for the target. A target that is empty or names no page leaves everything
+ * as it is: the current page is never hidden without another page shown. Answers the target page.
+ */
+function goToPage(rt: Runtime, current: HTMLElement | null, targetId: string | undefined): HTMLElement | null {
+  const target = pageById(rt, targetId);
+  if (!target) return null;
+  moveMarkerTo(rt, target.id);
+  if (current !== target) rt.form.hide(current);
+  rt.form.show(target);
+  return target;
+}
+
+/** The page with this id; an empty id, or one naming no page, is logged and gives null. */
+function pageById(rt: Runtime, id: string | undefined): HTMLElement | null {
+  const page = rt.form.byId(id);
+  if (page && rt.form.hasClass(page, Mark.pagediv)) return page;
+  rt.log.line(`No page to go to: "${id ?? ''}"`);
+  return null;
+}
+
+/** The page that holds a page button: two levels up. */
+function pageOfButton(rt: Runtime, button: Element): HTMLElement | null {
+  return rt.form.up(button, 2);
+}
+
+/**
+ * Next: the page being left must pass the page check (which reports its own alerts); then the target
+ * page is shown and its Previous button learns where to return.
+ */
+export function goToNextPage(rt: Runtime, button: HTMLElement): void {
+  rt.log.line('Go to next page click');
+  const targetId = attrText(button, Attr.pageId);
+  const current = pageOfButton(rt, button);
+  if (!pageById(rt, targetId)) return;
+  if (!rt.hooks.checkPage(rt, current?.id ?? '')) return;
+  const target = goToPage(rt, current, targetId);
+  if (!target || !current) return;
+  const previous = rt.form.byClass(Mark.pagePrevious, target)[0];
+  if (previous) {
+    previous.setAttribute(Attr.pageId, current.id);
+    rt.form.show(previous);
+  }
+}
+
+/** Previous: back to the page the button names, without a check. */
+export function goToPreviousPage(rt: Runtime, button: HTMLElement): void {
+  rt.log.line('Go to previous page click');
+  goToPage(rt, pageOfButton(rt, button), attrText(button, Attr.pageId));
+}
+
+/**
+ * Skip: from the page the button names to wherever that page's Next button points now, without a
+ * check and without touching the target's Previous button.
+ */
+export function skipPage(rt: Runtime, button: HTMLElement): void {
+  rt.log.line('Skip page click');
+  const current = rt.form.byId(attrText(button, Attr.pageId)) ?? pageOfButton(rt, button);
+  const next = current ? rt.form.byClass(Mark.pageNext, current)[0] : undefined;
+  goToPage(rt, current, attrText(next, Attr.pageId));
+}

@@ -1,6 +1,9 @@
-import { Mark } from '../form/attributes';
+import { Mark, inputType } from '../form/attributes';
 import type { Runtime } from './context';
-import { activateHeaderAnchor, allHeaderAnchors } from './navigation';
+import {
+  onCheckboxChange, onDropDownChange, onNumberBlur, onNumberKeyUp, onRadioChange, onSearchFocus, onTextKeyUp,
+} from './input-handlers';
+import { activateHeaderAnchor, allHeaderAnchors, goToNextPage, goToPreviousPage, skipPage } from './navigation';
 
 /**
  * When start-up binds a row: with the tab header (`tabs`), with the handlers of the worker's entries
@@ -29,6 +32,19 @@ export const WIRING: readonly WiringRow[] = [
     event: 'click',
     handler: activateHeaderAnchor,
   },
+  { phase: 'entries', what: 'text inputs', elements: (rt) => inputsOfType(rt, 'text'), event: 'keyup', handler: onTextKeyUp },
+  { phase: 'entries', what: 'number inputs', elements: (rt) => inputsOfType(rt, 'number'), event: 'keyup', handler: onNumberKeyUp },
+  { phase: 'entries', what: 'number inputs', elements: (rt) => inputsOfType(rt, 'number'), event: 'blur', handler: onNumberBlur },
+  { phase: 'entries', what: 'search inputs', elements: (rt) => rt.form.byClass(Mark.searchInput), event: 'focus', handler: onSearchFocus },
+  {
+    phase: 'entries',
+    what: 'drop-downs in a selector wrapper',
+    elements: (rt) => Array.from(rt.form.doc.querySelectorAll(`.${Mark.selector} select`)),
+    event: 'change',
+    handler: onDropDownChange,
+  },
+  { phase: 'entries', what: 'check boxes', elements: (rt) => inputsOfType(rt, 'checkbox'), event: 'change', handler: onCheckboxChange },
+  { phase: 'entries', what: 'radio buttons', elements: (rt) => inputsOfType(rt, 'radio'), event: 'change', handler: onRadioChange },
   {
     phase: 'entries',
     what: 'anchors of pages lists',
@@ -36,14 +52,31 @@ export const WIRING: readonly WiringRow[] = [
     event: 'click',
     handler: activateHeaderAnchor,
   },
+  { phase: 'buttons', what: 'Next buttons', elements: (rt) => rt.form.byClass(Mark.pageNext), event: 'click', handler: goToNextPage },
+  { phase: 'buttons', what: 'Previous buttons', elements: (rt) => rt.form.byClass(Mark.pagePrevious), event: 'click', handler: goToPreviousPage },
+  { phase: 'buttons', what: 'Skip buttons', elements: (rt) => rt.form.byClass(Mark.pageSkip), event: 'click', handler: skipPage },
 ];
 
-/** Binds the rows of one phase, in table order. */
+/** The inputs of the page whose type is the one named (an input without a type is a text input). */
+function inputsOfType(rt: Runtime, type: string): Element[] {
+  return Array.from(rt.form.doc.getElementsByTagName('input')).filter((input) => inputType(input) === type);
+}
+
+/**
+ * Binds the rows of one phase, in table order. A handler that fails is logged and goes no further;
+ * nothing is thrown into the page's event dispatch.
+ */
 export function bindWiring(rt: Runtime, phase: WiringPhase, rows: readonly WiringRow[] = WIRING): void {
   for (const row of rows) {
     if (row.phase !== phase) continue;
     for (const el of row.elements(rt)) {
-      el.addEventListener(row.event, (event) => row.handler(rt, el as HTMLElement, event));
+      el.addEventListener(row.event, (event) => {
+        try {
+          row.handler(rt, el as HTMLElement, event);
+        } catch (error) {
+          rt.log.line(`Handler of ${row.event} on ${row.what} failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      });
     }
   }
 }
