@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBench, openForm, type Bench } from './pages';
+
+let bench: Bench | undefined;
+
+beforeAll(async () => {
+  const opened = await openBench();
+  if (opened.available) bench = opened;
+});
+afterAll(async () => bench?.close());
+
+async function openDemo() {
+  const form = await openForm(bench!, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0, isLocationAvailable: true } });
+  await form.load();
+  await form.tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+  const tab = form.tab;
+  return {
+    ...form,
+    shownPages: () => tab.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.pagediv'))
+      .filter((page) => page.style.display !== 'none').map((page) => page.id)),
+    hidden: (id: string) => tab.evaluate((id) => document.getElementById(id)!.style.display === 'none', id),
+    attr: (id: string, name: string) => tab.evaluate(([id, name]) => document.getElementById(id)!.getAttribute(name), [id, name]),
+    next: (pageId: string) => tab.locator(`#${pageId} .page-next`),
+  };
+}
+
+describe('field logic and navigation in Chromium', () => {
+  it('routes Next by a number and by a radio button, shows dependents as answered, and goes back', async (ctx) => {
+    if (!bench) return ctx.skip();
+    const form = await openDemo();
+    const { tab } = form;
+
+    await tab.locator('#field1').pressSequentially('4');
+    expect(await form.attr('title-field1-page', 'class')).toContain('active');
+    expect(await form.next('page1').getAttribute('page_id')).toBe('page2');
+    await tab.locator('#field1').press('Tab');
+    expect([await form.hidden('field2-container'), await form.hidden('field3-container'), await form.hidden('field4-container')])
+      .toEqual([false, true, false]);
+
+    await tab.locator('#field5').pressSequentially('Ali Khan 2');
+    expect(await tab.locator('#field5').inputValue()).toBe('Ali Khan ');
+    await tab.locator('#field8').selectOption({ index: 1 }, { force: true });
+    await form.next('page1').click();
+    expect(await form.shownPages()).toEqual(['page2']);
+
+    await tab.locator('#field12').selectOption('Other');
+    expect(await form.hidden('field13-container')).toBe(false);
+    expect([await form.attr('field13', 'required'), await form.attr('field13', 'req')]).toEqual(['required', null]);
+    await tab.locator('#field12').selectOption('Tap');
+    expect(await form.hidden('field13-container')).toBe(true);
+    expect([await form.attr('field13', 'required'), await form.attr('field13', 'req')]).toEqual([null, 'yes']);
+
+    await tab.locator('#field10-1').check();
+    expect(await form.next('page2').getAttribute('page_id')).toBe('page3');
+    expect(await tab.locator('#field11 option').count()).toBeGreaterThan(1);
+    await tab.locator('#field17').evaluate((el: HTMLInputElement) => { el.value = '09:00 AM'; });
+    await form.next('page2').click();
+    expect(await form.shownPages()).toEqual(['page3']);
+    expect(await tab.locator('#page3 .page-previous').getAttribute('page_id')).toBe('page2');
+
+    await tab.locator('#page3 .page-previous').click();
+    expect(await form.shownPages()).toEqual(['page2']);
+    expect(await form.attr('title-field2-page', 'class')).toContain('active');
+
+    // Skip is offered by the page, not shown by the runtime: raise its click as the page's control would.
+    await tab.locator('#page2 .page-skip').dispatchEvent('click');
+    expect(await form.shownPages()).toEqual(['page3']);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+});
