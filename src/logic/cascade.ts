@@ -1,7 +1,10 @@
 import {
-  Attr, Mark, attrText, hasNonEmptyAttr, isDropDown, isField, isMultipleDropDown, isOption, isSearchableList, setAttr,
+  Attr, Mark, attrText, isDropDown, isField, isMultipleDropDown, isSearchableList, setAttr,
 } from '../form/attributes';
 import type { Runtime } from '../runtime/context';
+import { reportOptionIndex, sourceOptionsFor, type OptionIndexReport } from './option-index';
+
+export type { OptionIndexReport };
 
 /** The text and display value of the prompt that heads a single-choice list. */
 export const PROMPT_TEXT = 'Please Select';
@@ -11,37 +14,6 @@ const PROMPT_ID_SUFFIX = '1111';
 const SOURCE_SUFFIX = '_temp';
 /** A refilled option carries these attributes of its source option and no other (no `page_id`). */
 const COPIED_ATTRIBUTES = [Attr.id, Attr.parentValue, Attr.value, Attr.displayValue] as const;
-/** Source attributes whose change empties the index. */
-const WATCHED_ATTRIBUTES = [Attr.parentValue, Attr.value, Attr.id, Attr.displayValue];
-
-/**
- * The options of one source that a parent value offers, by parent value, in source order. Sources
- * hold tens of thousands of options and are consulted on every change of a parent. A parent value's
- * entry is made the first time it is asked for, with one native attribute query over the source (the
- * cost of a refill without any index), and answers every later refill for that value at once. An
- * observer of the source tells of every change to its options; any change at all empties the index
- * before its next use, so an entry can never be stale.
- *
- * Entries are made one value at a time rather than for the whole source at once: reading the
- * attributes of 58,000 options in script takes over ten times as long as one native query, and a
- * worker usually asks for each value once or twice.
- */
-interface OptionIndex {
-  /** Options with a non-empty value, by the `parent_value` they carry. */
-  byParentValue: Map<string, HTMLOptionElement[]>;
-  /** Options held in the entries. */
-  indexed: number;
-  /** Time spent making the entries held now, in ms. */
-  buildMs: number;
-  /** How often a change of the source emptied the index. */
-  resets: number;
-  /** Set by the observer when it delivers changes that were not taken at a use. */
-  stale: boolean;
-  /** Absent where the document has no observers: then nothing is kept and every refill queries. */
-  observer: MutationObserver | undefined;
-}
-
-const indexes = new WeakMap<HTMLSelectElement, OptionIndex>();
 
 /** Lists being refilled further up the current call chain (see `create_droptown`). */
 const refilling = new WeakSet<HTMLSelectElement>();
@@ -79,7 +51,7 @@ function refill(rt: Runtime, list: HTMLSelectElement, source: HTMLSelectElement 
   form.show(container);
   form.emptyOptions(list);
   const multiple = isMultipleDropDown(list);
-  const matches = source && parentValue !== undefined ? optionsFor(rt, source, parentValue) : [];
+  const matches = source && parentValue !== undefined ? sourceOptionsFor(rt.form, source, parentValue) : [];
   const copies = matches.map((option) => copyOption(rt, option));
 
   if (copies.length === 1) {
@@ -145,80 +117,11 @@ function copyOption(rt: Runtime, option: HTMLOptionElement): HTMLOptionElement {
   return copy;
 }
 
-// The option index
-
-/** The source options that a parent value offers: the index's entry, made now if it is missing. */
-function optionsFor(rt: Runtime, source: HTMLSelectElement, parentValue: string): HTMLOptionElement[] {
-  const index = currentIndex(source);
-  const known = index.byParentValue.get(parentValue);
-  if (known) return known;
-  const begin = now();
-  // An option without a value is never offered; the source's own prompt is one.
-  const options = rt.form.byAttr(Attr.parentValue, parentValue, source)
-    .filter((el): el is HTMLOptionElement => isOption(el) && hasNonEmptyAttr(el, Attr.value));
-  if (index.observer) {
-    index.byParentValue.set(parentValue, options);
-    index.indexed += options.length;
-    index.buildMs += now() - begin;
-  }
-  return options;
-}
-
-/** The source's index, emptied first if the source changed since its last use. */
-function currentIndex(source: HTMLSelectElement): OptionIndex {
-  let index = indexes.get(source);
-  if (!index) {
-    index = newIndex(source);
-    indexes.set(source, index);
-  }
-  // Changes not yet delivered to the observer are taken here, so that one made a moment ago counts.
-  const changed = (index.observer?.takeRecords().length ?? 0) > 0;
-  if (changed || index.stale) {
-    index.byParentValue = new Map();
-    index.indexed = 0;
-    index.buildMs = 0;
-    index.resets++;
-    index.stale = false;
-  }
-  return index;
-}
-
-function newIndex(source: HTMLSelectElement): OptionIndex {
-  const index: OptionIndex = {
-    byParentValue: new Map(), indexed: 0, buildMs: 0, resets: 0, stale: false, observer: undefined,
-  };
-  const Observer = source.ownerDocument.defaultView?.MutationObserver;
-  if (Observer) {
-    index.observer = new Observer(() => { index.stale = true; });
-    index.observer.observe(source, { childList: true, subtree: true, attributes: true, attributeFilter: WATCHED_ATTRIBUTES });
-  }
-  return index;
-}
-
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
-}
-
-/** What the benchmark reads of a source's index. */
-export interface OptionIndexReport {
-  /** Parent values with an entry. */
-  parentValues: number;
-  /** Source options held in the entries. */
-  options: number;
-  /** Time spent making the entries held now, in ms. */
-  buildMs: number;
-  /** How often a change of the source emptied the index. */
-  resets: number;
-}
-
 /**
  * The index of a list's source as the next refill will find it, or undefined when the list has no
  * source. With `parentValues` given, their entries are made first (the benchmark times this).
  */
 export function optionIndexReport(rt: Runtime, listId: string, parentValues: readonly string[] = []): OptionIndexReport | undefined {
   const source = sourceOf(rt, listId);
-  if (!source) return undefined;
-  for (const value of parentValues) optionsFor(rt, source, value);
-  const index = currentIndex(source);
-  return { parentValues: index.byParentValue.size, options: index.indexed, buildMs: index.buildMs, resets: index.resets };
+  return source ? reportOptionIndex(rt.form, source, parentValues) : undefined;
 }

@@ -207,6 +207,44 @@ describe('the index of an option source', () => {
   });
 });
 
+describe('the whole-source index made in idle time', () => {
+  /** Gives the page idle callbacks that run when the test says, with the deadline it says. */
+  function withIdleTime(t: ReturnType<typeof childList>) {
+    const queue: Array<(deadline: { timeRemaining(): number }) => void> = [];
+    Object.assign(t.doc.defaultView!, { requestIdleCallback: (callback: (typeof queue)[number]) => queue.push(callback) });
+    return {
+      runIdle(remaining = 50) {
+        while (queue.length) queue.shift()!({ timeRemaining: () => remaining });
+      },
+    };
+  }
+
+  it('indexes every parent value after the first refill, and answers values it never queried', () => {
+    const t = childList();
+    const idle = withIdleTime(t);
+    create_droptown(t.rt, 'field2', 'North');
+    expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: false, parentValues: 1 });
+    idle.runIdle();
+    expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: true, resets: 0 });
+    create_droptown(t.rt, 'field2', 'South');
+    expect(t.ids()).toEqual(['field2-3']);
+    create_droptown(t.rt, 'field2', 'nowhere');
+    expect(t.ids()).toEqual(['field2-01111']);
+  });
+
+  it('abandons a pass over a source that changes under it, and never answers from it', () => {
+    const t = childList();
+    const option = (id: string) => Array.from((t.byId('field2_temp') as HTMLSelectElement).options).find((o) => o.id === id)!;
+    const idle = withIdleTime(t);
+    create_droptown(t.rt, 'field2', 'North');
+    option('field2-3').setAttribute('parent_value', 'North');
+    idle.runIdle(0);
+    expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: false, resets: 1 });
+    create_droptown(t.rt, 'field2', 'North');
+    expect(t.ids()).toEqual(['field2-01111', 'field2-1', 'field2-2', 'field2-3']);
+  });
+});
+
 describe('the child lists of a parent key', () => {
   it('are the drop-down fields of the form whose parent_id is the key, in page order', () => {
     const { rt } = makeRuntime(inForm(`

@@ -1,0 +1,172 @@
+import { Attr, isOption } from '../form/attributes';
+import type { FormDocument } from '../form/form-document';
+
+/**
+ * The options of one option source by the parent value they belong to, in source order. Sources hold
+ * tens of thousands of options and are consulted on every change of a parent.
+ *
+ * - A parent value not yet known is answered by one native attribute query over the source (the cost
+ *   of a refill without any index) and kept.
+ * - After that first use the whole source is indexed in the background, in slices of browser idle
+ *   time, so that the worker's next choices find every value at once. Reading 58,000 options in script
+ *   takes over ten times as long as one native query: done in one go it would freeze the form.
+ * - An observer of the source tells of every change to its options (added, removed, or one of the
+ *   attributes the refill reads); any change empties the index before its next use and abandons a
+ *   background pass, so an entry can never be stale.
+ */
+interface OptionIndex {
+  /** Options with a non-empty value, by the `parent_value` they carry. */
+  byParentValue: Map<string, HTMLOptionElement[]>;
+  /** Every option of the source is in the index, so a value without an entry offers nothing. */
+  complete: boolean;
+  /** A background pass over the whole source is under way. */
+  building: boolean;
+  /** Options held in the entries. */
+  indexed: number;
+  /** Script time spent making the entries held now, in ms. */
+  buildMs: number;
+  /** How often a change of the source emptied the index. */
+  resets: number;
+  /** Set by the observer when it delivers changes that were not taken at a use. */
+  stale: boolean;
+  /** Absent where the document has no observers: then nothing is kept and every refill queries. */
+  observer: MutationObserver | undefined;
+}
+
+/** Source attributes whose change empties the index. */
+const WATCHED_ATTRIBUTES = [Attr.parentValue, Attr.value, Attr.id, Attr.displayValue];
+/** Options read between two looks at the idle deadline. */
+const SLICE = 500;
+
+const indexes = new WeakMap<HTMLSelectElement, OptionIndex>();
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (callback: (deadline: { timeRemaining(): number }) => void) => number;
+};
+
+/** The source options that a parent value offers, never stale: an option without a value is never offered. */
+export function sourceOptionsFor(form: FormDocument, source: HTMLSelectElement, parentValue: string): HTMLOptionElement[] {
+  const index = currentIndex(source);
+  const known = index.byParentValue.get(parentValue);
+  if (known) return known;
+  if (index.complete) return [];
+  const begin = now();
+  const options = form.byAttr(Attr.parentValue, parentValue, source).filter(offered);
+  if (index.observer) {
+    index.byParentValue.set(parentValue, options);
+    index.indexed += options.length;
+    index.buildMs += now() - begin;
+    scheduleFullIndex(source, index);
+  }
+  return options;
+}
+
+function offered(el: Element): el is HTMLOptionElement {
+  return isOption(el) && (el.getAttribute(Attr.value) ?? '') !== '';
+}
+
+/** The source's index, emptied first if the source changed since its last use. */
+function currentIndex(source: HTMLSelectElement): OptionIndex {
+  let index = indexes.get(source);
+  if (!index) {
+    index = newIndex(source);
+    indexes.set(source, index);
+  }
+  if (sourceChanged(index)) {
+    index.byParentValue = new Map();
+    index.complete = false;
+    index.indexed = 0;
+    index.buildMs = 0;
+    index.resets++;
+    index.stale = false;
+  }
+  return index;
+}
+
+/** Changes not yet delivered to the observer are taken here, so that one made a moment ago counts. */
+function sourceChanged(index: OptionIndex): boolean {
+  if ((index.observer?.takeRecords().length ?? 0) > 0) index.stale = true;
+  return index.stale;
+}
+
+function newIndex(source: HTMLSelectElement): OptionIndex {
+  const index: OptionIndex = {
+    byParentValue: new Map(), complete: false, building: false, indexed: 0, buildMs: 0, resets: 0, stale: false, observer: undefined,
+  };
+  const Observer = source.ownerDocument.defaultView?.MutationObserver;
+  if (Observer) {
+    index.observer = new Observer(() => { index.stale = true; });
+    index.observer.observe(source, { childList: true, subtree: true, attributes: true, attributeFilter: WATCHED_ATTRIBUTES });
+  }
+  return index;
+}
+
+/**
+ * Indexes the whole source in slices of idle time, where the browser offers idle callbacks. A change
+ * of the source during the pass abandons it; the next refill starts a new one.
+ */
+function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex): void {
+  const view = source.ownerDocument.defaultView as IdleWindow | null;
+  const requestIdle = view?.requestIdleCallback?.bind(view);
+  if (!requestIdle || index.building || index.complete) return;
+  index.building = true;
+  const full = new Map<string, HTMLOptionElement[]>();
+  let next = 0;
+  let indexed = 0;
+  let spent = 0;
+  const slice = (deadline: { timeRemaining(): number }) => {
+    if (sourceChanged(index)) {
+      index.building = false;
+      return;
+    }
+    const begin = now();
+    const options = source.options;
+    do {
+      for (const end = Math.min(next + SLICE, options.length); next < end; next++) {
+        const option = options[next];
+        const parentValue = option.getAttribute(Attr.parentValue);
+        if (parentValue === null || !offered(option)) continue;
+        const entry = full.get(parentValue);
+        if (entry) entry.push(option);
+        else full.set(parentValue, [option]);
+        indexed++;
+      }
+    } while (next < options.length && deadline.timeRemaining() > 1);
+    spent += now() - begin;
+    if (next < options.length) {
+      requestIdle(slice);
+      return;
+    }
+    index.building = false;
+    if (sourceChanged(index)) return;
+    Object.assign(index, { byParentValue: full, complete: true, indexed, buildMs: spent });
+  };
+  requestIdle(slice);
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+/** What the benchmark reads of a source's index. */
+export interface OptionIndexReport {
+  /** Parent values with an entry. */
+  parentValues: number;
+  /** Source options held in the entries. */
+  options: number;
+  /** The whole source is indexed. */
+  complete: boolean;
+  /** Script time spent making the entries held now, in ms. */
+  buildMs: number;
+  /** How often a change of the source emptied the index. */
+  resets: number;
+}
+
+/** The index of a source as the next refill will find it. With `parentValues` given, their entries are made first. */
+export function reportOptionIndex(form: FormDocument, source: HTMLSelectElement, parentValues: readonly string[] = []): OptionIndexReport {
+  for (const value of parentValues) sourceOptionsFor(form, source, value);
+  const index = currentIndex(source);
+  return {
+    parentValues: index.byParentValue.size, options: index.indexed, complete: index.complete, buildMs: index.buildMs, resets: index.resets,
+  };
+}
