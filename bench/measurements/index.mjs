@@ -1,6 +1,7 @@
 // The bench's measurements, run in this order on one browser. Each is `{ name, pages, run(bench) }`:
 // `pages` names the form pages it loads (checked before the browser starts); `run` resolves to
 // `{ figures, goals?, notes? }`, built with the helpers of ../stats.mjs.
+import cascade from './cascade.mjs';
 import pageLoad from './page-load.mjs';
 
-export const MEASUREMENTS = [pageLoad];
+export const MEASUREMENTS = [pageLoad, cascade];

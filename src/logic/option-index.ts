@@ -140,6 +140,11 @@ function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex): void 
     index.building = false;
     if (sourceChanged(index)) return;
     Object.assign(index, { byParentValue: full, complete: true, indexed, buildMs: spent });
+    // The script time the pass took, as a performance measure for the benchmark.
+    const end = now();
+    if (typeof performance !== 'undefined' && typeof performance.measure === 'function') {
+      performance.measure(`vardelle-option-index: ${source.id}`, { start: end - spent, end, detail: { options: indexed, parentValues: full.size } });
+    }
   };
   requestIdle(slice);
 }

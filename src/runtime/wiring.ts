@@ -59,7 +59,7 @@ export const WIRING: readonly WiringRow[] = [
 
 /** The inputs of the page whose type is the one named (an input without a type is a text input). */
 function inputsOfType(rt: Runtime, type: string): Element[] {
-  return Array.from(rt.form.doc.getElementsByTagName('input')).filter((input) => inputType(input) === type);
+  return Array.from(rt.form.doc.querySelectorAll('input')).filter((input) => inputType(input) === type);
 }
 
 /**
