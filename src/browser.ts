@@ -9,6 +9,7 @@ import { createRuntime } from './runtime/context';
 import { globalOperations } from './runtime/globals';
 import { consoleLog } from './runtime/log';
 import { runStartup } from './runtime/startup';
+import { createWidgets } from './widgets/widgets';
 
 type HostWindow = Window & { AndroidFunction?: Partial<HostBridge> };
 
@@ -24,6 +25,7 @@ const rt = createRuntime({
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
   },
   pageAddress: win.location.pathname,
+  widgets: createWidgets(),
 });
 
 installGlobals(win, globalOperations(rt));

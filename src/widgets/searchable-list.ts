@@ -1,0 +1,299 @@
+/**
+ * The searchable drop-down: a search input directly after a select, in the select's place, that
+ * finds options by any part of their text and chooses one in the select. Choosing fires the
+ * select's `change`, so the runtime's drop-down handling (display span, child lists, dependents)
+ * runs as for a choice in the select itself.
+ *
+ * Lists can hold tens of thousands of options, so the option texts are read once per control and
+ * read again only when the options have changed, each key filters them in one pass, and at most
+ * MAX_ROWS matches are drawn.
+ */
+import { FormDocument } from '../form/form-document';
+import { hide } from '../form/visibility';
+import { ensureWidgetStyles } from './styles';
+
+/** How many matches are drawn; the rest are counted in a note that asks for more letters. */
+export const MAX_ROWS = 50;
+
+/** The option texts of a select as read at one moment, and what tells whether they still hold. */
+interface OptionIndex {
+  signature: string;
+  options: HTMLOptionElement[];
+  texts: string[];
+  lowered: string[];
+}
+
+interface SearchControl {
+  select: HTMLSelectElement;
+  input: HTMLInputElement;
+  popup: HTMLElement;
+  list: HTMLElement;
+  note: HTMLElement;
+  index?: OptionIndex;
+  /** The options of the rows drawn, in row order. */
+  shown: HTMLOptionElement[];
+  rows: HTMLElement[];
+  /** The row the arrow keys are on, or -1. */
+  active: number;
+}
+
+/** The control now attached to each select; a new attachment replaces the old one. */
+const controls = new WeakMap<HTMLSelectElement, SearchControl>();
+/** Selects that already carry the one listener keeping the search text in step with the choice. */
+const followed = new WeakSet<HTMLSelectElement>();
+let nextListId = 0;
+
+export function attachSearchableList(select: HTMLSelectElement): void {
+  const doc = select.ownerDocument;
+  ensureWidgetStyles(doc);
+  const previous = controls.get(select);
+  if (previous) {
+    previous.input.remove();
+    previous.popup.remove();
+  }
+
+  const listId = `vardelle-search-${++nextListId}`;
+  const input = doc.createElement('input');
+  input.type = 'text';
+  input.className = 'ui-autocomplete-input form-control';
+  input.autocomplete = 'off';
+  input.placeholder = 'Type to search';
+  input.setAttribute('role', 'combobox');
+  input.setAttribute('aria-autocomplete', 'list');
+  input.setAttribute('aria-expanded', 'false');
+  input.setAttribute('aria-controls', listId);
+  const label = select.labels?.[0]?.textContent?.trim();
+  if (label) input.setAttribute('aria-label', label);
+
+  const popup = doc.createElement('div');
+  popup.className = 'search-popup';
+  popup.hidden = true;
+  const list = doc.createElement('ul');
+  list.id = listId;
+  list.className = 'search-list';
+  list.setAttribute('role', 'listbox');
+  const note = doc.createElement('div');
+  note.className = 'search-note';
+  note.hidden = true;
+  popup.appendChild(list);
+  popup.appendChild(note);
+
+  select.parentNode?.insertBefore(input, select.nextSibling);
+  input.parentNode?.insertBefore(popup, input.nextSibling);
+  hide(select);
+
+  const control: SearchControl = { select, input, popup, list, note, shown: [], rows: [], active: -1 };
+  controls.set(select, control);
+  input.value = chosenText(select);
+  bindControl(control);
+  if (!followed.has(select)) {
+    followed.add(select);
+    // A choice made elsewhere (a draft, the prefill) shows in the search input of the control now attached.
+    select.addEventListener('change', () => {
+      const current = controls.get(select);
+      if (current) current.input.value = chosenText(select);
+    });
+  }
+}
+
+function bindControl(control: SearchControl): void {
+  const { input, popup, list } = control;
+  input.addEventListener('focus', () => {
+    open(control, queryOf(control));
+    // A search starts afresh: typing replaces the chosen text.
+    input.select();
+  });
+  input.addEventListener('click', () => {
+    if (popup.hidden) open(control, queryOf(control));
+  });
+  input.addEventListener('input', () => open(control, input.value));
+  input.addEventListener('keydown', (event) => onKey(control, event));
+  input.addEventListener('blur', () => {
+    close(control);
+    input.value = chosenText(control.select);
+  });
+  // Keeps the focus in the input while a row is tapped, so the blur does not close the list first.
+  popup.addEventListener('mousedown', (event) => event.preventDefault());
+  list.addEventListener('click', (event) => {
+    const row = control.rows.indexOf(closestRow(event.target, list) as HTMLElement);
+    if (row < 0 || row >= control.shown.length) return;
+    choose(control, control.shown[row]);
+    input.blur();
+  });
+}
+
+function onKey(control: SearchControl, event: KeyboardEvent): void {
+  const closed = control.popup.hidden;
+  switch (event.key) {
+    case 'ArrowDown':
+    case 'ArrowUp': {
+      event.preventDefault();
+      if (closed) open(control, queryOf(control));
+      const count = control.shown.length;
+      if (count === 0) return;
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      const from = control.active < 0 ? (step > 0 ? -1 : count) : control.active;
+      setActive(control, (from + step + count) % count);
+      return;
+    }
+    case 'Enter': {
+      // Enter never submits the form from here.
+      event.preventDefault();
+      if (closed) return;
+      const { shown, active } = control;
+      if (active >= 0) choose(control, shown[active]);
+      else if (shown.length === 1) choose(control, shown[0]);
+      return;
+    }
+    case 'Escape':
+      if (!closed) {
+        event.preventDefault();
+        close(control);
+      }
+      return;
+    case 'Tab':
+      close(control);
+      return;
+  }
+}
+
+/** The search text to open with: nothing while the input shows the chosen option, so every option is offered. */
+function queryOf(control: SearchControl): string {
+  const text = control.input.value;
+  return text === chosenText(control.select) ? '' : text;
+}
+
+function open(control: SearchControl, query: string): void {
+  if (control.select.disabled) return;
+  const index = indexOf(control);
+  const needle = query.trim().toLowerCase();
+  const shown: number[] = [];
+  let total = 0;
+  for (let i = 0; i < index.lowered.length; i++) {
+    if (needle !== '' && index.lowered[i].indexOf(needle) < 0) continue;
+    if (total < MAX_ROWS) shown.push(i);
+    total++;
+  }
+  render(control, index, shown, needle, total);
+  control.popup.hidden = false;
+  control.input.setAttribute('aria-expanded', 'true');
+}
+
+function close(control: SearchControl): void {
+  control.popup.hidden = true;
+  control.input.setAttribute('aria-expanded', 'false');
+  setActive(control, -1);
+}
+
+/**
+ * The control's option texts, read again when the options have changed since: the runtime refills
+ * lists in place, and a refill changes the count or the options at the ends.
+ */
+function indexOf(control: SearchControl): OptionIndex {
+  const options = control.select.options;
+  const count = options.length;
+  const signature = count === 0 ? '0' : `${count}\u0000${options[0].value}\u0000${options[count - 1].value}`;
+  if (control.index?.signature === signature) return control.index;
+  const index: OptionIndex = { signature, options: [], texts: [], lowered: [] };
+  for (let i = 0; i < count; i++) {
+    const option = options[i];
+    // The "Please Select" prompt is no answer to search for.
+    if (option.value === '') continue;
+    index.options.push(option);
+    index.texts.push(option.text);
+    index.lowered.push(option.text.toLowerCase());
+  }
+  control.index = index;
+  return index;
+}
+
+function render(control: SearchControl, index: OptionIndex, shown: number[], needle: string, total: number): void {
+  const { list, rows, note } = control;
+  const doc = list.ownerDocument;
+  setActive(control, -1);
+  control.shown = shown.map((i) => index.options[i]);
+  shown.forEach((optionAt, rowAt) => {
+    let row = rows[rowAt];
+    if (!row) {
+      row = doc.createElement('li');
+      row.id = `${list.id}-${rowAt}`;
+      row.setAttribute('role', 'option');
+      row.setAttribute('aria-selected', 'false');
+      rows.push(row);
+    }
+    writeHighlighted(row, index.texts[optionAt], index.lowered[optionAt], needle);
+    if (row.parentNode !== list) list.appendChild(row);
+  });
+  for (let rowAt = shown.length; rowAt < rows.length && rows[rowAt].parentNode === list; rowAt++) list.removeChild(rows[rowAt]);
+
+  const more = total - shown.length;
+  note.hidden = shown.length > 0 && more === 0;
+  note.textContent = shown.length === 0 ? 'No match' : `${more} more \u2014 keep typing`;
+}
+
+/** The option text with the matched part in a `<mark>`, all as text nodes: option texts are never markup. */
+function writeHighlighted(row: HTMLElement, text: string, lowered: string, needle: string): void {
+  row.textContent = '';
+  const at = needle === '' ? -1 : lowered.indexOf(needle);
+  // Where lowering changed the length (a few letters outside English do), the positions would not line up.
+  if (at < 0 || lowered.length !== text.length) {
+    row.textContent = text;
+    return;
+  }
+  const doc = row.ownerDocument;
+  const mark = doc.createElement('mark');
+  mark.textContent = text.slice(at, at + needle.length);
+  if (at > 0) row.appendChild(doc.createTextNode(text.slice(0, at)));
+  row.appendChild(mark);
+  if (at + needle.length < text.length) row.appendChild(doc.createTextNode(text.slice(at + needle.length)));
+}
+
+function setActive(control: SearchControl, rowAt: number): void {
+  const { rows, input } = control;
+  const old = rows[control.active];
+  if (old) {
+    old.classList.remove('search-active');
+    old.setAttribute('aria-selected', 'false');
+  }
+  control.active = rowAt;
+  const row = rows[rowAt];
+  if (!row) {
+    input.removeAttribute('aria-activedescendant');
+    return;
+  }
+  row.classList.add('search-active');
+  row.setAttribute('aria-selected', 'true');
+  input.setAttribute('aria-activedescendant', row.id);
+  if (typeof row.scrollIntoView === 'function') row.scrollIntoView({ block: 'nearest' });
+}
+
+/**
+ * Chooses the option in the select and fires its `input` and `change`, as a choice in the select
+ * itself would; choosing the option already chosen fires nothing, as in a select.
+ */
+function choose(control: SearchControl, option: HTMLOptionElement): void {
+  const { select, input } = control;
+  close(control);
+  if (select.disabled) return;
+  input.value = option.text;
+  if (option.selected) return;
+  option.selected = true;
+  const form = new FormDocument(select.ownerDocument);
+  form.fire(select, 'input');
+  form.fire(select, 'change');
+}
+
+/** The text of the chosen option; the empty text while the prompt or nothing is chosen. */
+function chosenText(select: HTMLSelectElement): string {
+  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  return option && option.value !== '' ? option.text : '';
+}
+
+function closestRow(target: EventTarget | null, list: HTMLElement): Element | null {
+  let node = target as Node | null;
+  while (node && node !== list) {
+    if (node.nodeType === 1 && (node as Element).getAttribute('role') === 'option') return node as Element;
+    node = node.parentNode;
+  }
+  return null;
+}

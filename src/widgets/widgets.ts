@@ -1,0 +1,10 @@
+/**
+ * The browser controls the runtime attaches to a form page, as one object for the browser build to
+ * hand to the runtime.
+ */
+import { attachDatePicker, attachTimePicker } from './pickers';
+import { attachSearchableList } from './searchable-list';
+
+export function createWidgets() {
+  return { attachTimePicker, attachDatePicker, attachSearchableList };
+}

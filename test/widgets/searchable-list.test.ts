@@ -1,0 +1,299 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Widgets } from '../../src/runtime/context';
+import { MAX_ROWS, attachSearchableList } from '../../src/widgets/searchable-list';
+import { createWidgets } from '../../src/widgets/widgets';
+import { makeDocument } from '../helpers/page';
+
+const DISTRICTS = ['Noorabad', 'Akbarkot', 'Shahgarh', 'Kotli', 'Rahimpur', 'Jalalkot'];
+
+/**
+ * Replaces the select's options with the prompt and these texts, set as text. A long list goes in
+ * one option group added at once: jsdom redoes the select's choice for every option added to it, so
+ * 20,000 options added one by one take about a minute.
+ */
+function fillOptions(select: HTMLSelectElement, texts: readonly string[]) {
+  const doc = select.ownerDocument;
+  const holder = texts.length > 1000 ? doc.createElement('optgroup') : doc.createDocumentFragment();
+  for (const [value, text] of [['', 'Please Select'], ...texts.map((text) => [text, text])]) {
+    const option = doc.createElement('option');
+    option.value = value;
+    option.textContent = text;
+    holder.appendChild(option);
+  }
+  select.textContent = '';
+  select.appendChild(holder);
+}
+
+function listPage(texts: readonly string[] = DISTRICTS) {
+  const doc = makeDocument(`
+    <div id="field8-container" class="field select_widget">
+      <label for="field8">District</label>
+      <div class="fake-dropdown selector"><span class="dropdown-display">Please Select</span><select id="field8" class="select_autocomplete" name="Home_District" parent_id=""></select></div>
+    </div>`);
+  fillOptions(doc.getElementById('field8') as HTMLSelectElement, texts);
+  const view = doc.defaultView!;
+  const select = doc.getElementById('field8') as HTMLSelectElement;
+  const changes: string[] = [];
+  doc.body.addEventListener('change', (event) => changes.push(`${(event.target as Element).id}=${(event.target as HTMLSelectElement).value}`));
+  attachSearchableList(select);
+  const input = () => select.nextElementSibling as HTMLInputElement;
+  const listbox = () => doc.getElementById(input().getAttribute('aria-controls')!)!;
+  const rows = () => Array.from(listbox().querySelectorAll<HTMLElement>('[role="option"]'));
+  const rowTexts = () => rows().map((row) => row.textContent);
+  const note = () => listbox().parentElement!.querySelector('.search-note') as HTMLElement;
+  return {
+    doc, select, changes, input, listbox, rows, rowTexts, note,
+    type(text: string) {
+      input().focus();
+      input().value = text;
+      input().dispatchEvent(new view.Event('input', { bubbles: true }));
+    },
+    key(key: string) {
+      const event = new view.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      input().dispatchEvent(event);
+      return event;
+    },
+  };
+}
+
+describe('attaching the searchable drop-down', () => {
+  it('puts a combobox input directly after the select and leaves the rest in place', () => {
+    const page = listPage();
+    const input = page.input();
+    expect(input.localName).toBe('input');
+    expect(input.type).toBe('text');
+    expect(input.classList.contains('ui-autocomplete-input')).toBe(true);
+    expect(input.getAttribute('role')).toBe('combobox');
+    expect(input.getAttribute('aria-autocomplete')).toBe('list');
+    expect(input.getAttribute('aria-expanded')).toBe('false');
+    expect(page.listbox().getAttribute('role')).toBe('listbox');
+    expect(input.name).toBe('');
+    expect(page.select.previousElementSibling!.className).toBe('dropdown-display');
+    expect(page.select.options).toHaveLength(DISTRICTS.length + 1);
+  });
+
+  it('adds its style sheet to the page once', () => {
+    const page = listPage();
+    attachSearchableList(page.select);
+    expect(page.doc.querySelectorAll('style')).toHaveLength(1);
+  });
+
+  it('shows the chosen option in the input, and nothing for the prompt', () => {
+    const page = listPage();
+    expect(page.input().value).toBe('');
+    page.select.value = 'Kotli';
+    attachSearchableList(page.select);
+    expect(page.input().value).toBe('Kotli');
+  });
+
+  it('is what the runtime is given', () => {
+    const widgets: Widgets = createWidgets();
+    expect(widgets.attachSearchableList).toBe(attachSearchableList);
+  });
+});
+
+describe('typing into the search input', () => {
+  it.each([
+    ['kot', ['Akbarkot', 'Kotli', 'Jalalkot']],
+    ['KOT', ['Akbarkot', 'Kotli', 'Jalalkot']],
+    ['  garh ', ['Shahgarh']],
+    ['a', ['Noorabad', 'Akbarkot', 'Shahgarh', 'Rahimpur', 'Jalalkot']],
+    ['please', []],
+    ['', DISTRICTS],
+  ])('%j offers %j', (text, offered) => {
+    const page = listPage();
+    page.type(text);
+    expect(page.rowTexts()).toEqual(offered);
+    expect(page.input().getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('marks the matched letters, with option texts kept as text', () => {
+    const page = listPage(['Akbarkot', '<b>Kotli</b>']);
+    page.type('kot');
+    const marks = page.rows().map((row) => Array.from(row.querySelectorAll('mark'), (mark) => mark.textContent));
+    expect(marks).toEqual([['kot'], ['Kot']]);
+    expect(page.rowTexts()).toEqual(['Akbarkot', '<b>Kotli</b>']);
+    expect(page.listbox().querySelector('b')).toBeNull();
+  });
+
+  it('says when nothing matches', () => {
+    const page = listPage();
+    page.type('zz');
+    expect(page.rows()).toHaveLength(0);
+    expect(page.note().hidden).toBe(false);
+    expect(page.note().textContent).toBe('No match');
+  });
+
+  it('opens on focus with every option while the input shows the chosen one', () => {
+    const page = listPage();
+    page.select.value = 'Kotli';
+    attachSearchableList(page.select);
+    page.input().focus();
+    expect(page.rowTexts()).toEqual(DISTRICTS);
+  });
+});
+
+describe('choosing an option', () => {
+  it('by a tap selects it in the select, fires one change and shows its text', () => {
+    const page = listPage();
+    page.type('kot');
+    page.rows()[1].click();
+    expect(page.select.value).toBe('Kotli');
+    expect(page.changes).toEqual(['field8=Kotli']);
+    expect(page.input().value).toBe('Kotli');
+    expect(page.input().getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it.each([
+    [['ArrowDown'], 'Akbarkot'],
+    [['ArrowDown', 'ArrowDown'], 'Kotli'],
+    [['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'], 'Akbarkot'],
+    [['ArrowUp'], 'Jalalkot'],
+    [['ArrowDown', 'ArrowUp', 'ArrowUp'], 'Kotli'],
+  ])('by the keys %j and Enter chooses %j', (keys, chosen) => {
+    const page = listPage();
+    page.type('kot');
+    for (const key of keys) page.key(key);
+    const active = page.doc.getElementById(page.input().getAttribute('aria-activedescendant')!)!;
+    expect(active.textContent).toBe(chosen);
+    expect(active.getAttribute('aria-selected')).toBe('true');
+    expect(page.rows().filter((row) => row.getAttribute('aria-selected') === 'true')).toHaveLength(1);
+    const enter = page.key('Enter');
+    expect(enter.defaultPrevented).toBe(true);
+    expect(page.select.value).toBe(chosen);
+    expect(page.changes).toEqual([`field8=${chosen}`]);
+  });
+
+  it('by Enter takes the only match', () => {
+    const page = listPage();
+    page.type('garh');
+    page.key('Enter');
+    expect(page.changes).toEqual(['field8=Shahgarh']);
+  });
+
+  it('does nothing by Enter among several matches with none picked out', () => {
+    const page = listPage();
+    page.type('kot');
+    page.key('Enter');
+    expect(page.changes).toEqual([]);
+  });
+
+  it('closes on Escape without choosing', () => {
+    const page = listPage();
+    page.type('kot');
+    page.key('ArrowDown');
+    page.key('Escape');
+    expect(page.input().getAttribute('aria-expanded')).toBe('false');
+    expect(page.input().hasAttribute('aria-activedescendant')).toBe(false);
+    expect(page.listbox().parentElement!.hidden).toBe(true);
+    expect(page.changes).toEqual([]);
+  });
+
+  it('fires nothing when the option already chosen is chosen again', () => {
+    const page = listPage();
+    page.select.value = 'Kotli';
+    page.type('kotli');
+    page.key('Enter');
+    expect(page.changes).toEqual([]);
+  });
+
+  it('shows the chosen text again when the input is left after typing', () => {
+    const page = listPage();
+    page.select.value = 'Kotli';
+    page.type('nor');
+    page.input().blur();
+    expect(page.input().value).toBe('Kotli');
+    expect(page.select.value).toBe('Kotli');
+  });
+
+  it('is refused while the select is disabled', () => {
+    const page = listPage();
+    page.select.disabled = true;
+    page.type('kot');
+    expect(page.rows()).toHaveLength(0);
+    expect(page.key('ArrowDown').defaultPrevented).toBe(true);
+    page.key('Enter');
+    expect(page.changes).toEqual([]);
+  });
+});
+
+describe('a list of 20,000 options', () => {
+  const many = Array.from({ length: 20_000 }, (_, i) => `Village ${i + 1}`);
+
+  it.each([
+    ['', MAX_ROWS, `${20_000 - MAX_ROWS} more \u2014 keep typing`],
+    ['village 1', MAX_ROWS, `${11_111 - MAX_ROWS} more \u2014 keep typing`],
+    ['village 1999', 11, ''],
+    ['19999', 1, ''],
+  ])('%j draws %d rows', (text, drawn, more) => {
+    const page = listPage(many);
+    page.type(text);
+    expect(page.rows()).toHaveLength(drawn);
+    expect(page.note().hidden).toBe(more === '');
+    if (more) expect(page.note().textContent).toBe(more);
+  });
+
+  it('keeps the rows it drew when the search narrows and widens', () => {
+    const page = listPage(many);
+    page.type('village');
+    const first = page.rows()[0];
+    page.type('village 7');
+    page.type('village');
+    expect(page.rows()[0]).toBe(first);
+    expect(page.rows()).toHaveLength(MAX_ROWS);
+  });
+});
+
+describe('options replaced in place', () => {
+  it('are searched after the list is attached anew, with one input and one listbox', () => {
+    const page = listPage();
+    page.type('kot');
+    fillOptions(page.select, ['Kot Sultan', 'Mirpur Khurd']);
+    page.input().remove();
+    attachSearchableList(page.select);
+    page.type('kot');
+    expect(page.rowTexts()).toEqual(['Kot Sultan']);
+    expect(page.doc.querySelectorAll('.ui-autocomplete-input')).toHaveLength(1);
+    expect(page.doc.querySelectorAll('[role="listbox"]')).toHaveLength(1);
+    page.rows()[0].click();
+    expect(page.changes).toEqual(['field8=Kot Sultan']);
+  });
+
+  it('are searched by the control already attached', () => {
+    const page = listPage();
+    page.type('kot');
+    fillOptions(page.select, ['Kot Sultan', 'Mirpur Khurd']);
+    page.type('kot');
+    expect(page.rowTexts()).toEqual(['Kot Sultan']);
+  });
+
+  it('replace the old input when attached again without removing it', () => {
+    const page = listPage();
+    const old = page.input();
+    attachSearchableList(page.select);
+    expect(old.isConnected).toBe(false);
+    expect(page.doc.querySelectorAll('.ui-autocomplete-input')).toHaveLength(1);
+  });
+
+  it('bind nothing more to the select however often the list is attached', () => {
+    const page = listPage();
+    const bind = vi.spyOn(page.select, 'addEventListener');
+    for (let i = 0; i < 3; i++) {
+      page.input().remove();
+      attachSearchableList(page.select);
+    }
+    expect(bind).not.toHaveBeenCalled();
+    page.type('kotli');
+    page.key('Enter');
+    expect(page.changes).toEqual(['field8=Kotli']);
+  });
+
+  it('keep the input in step with a choice made in the select', () => {
+    const page = listPage();
+    page.input().remove();
+    attachSearchableList(page.select);
+    page.select.value = 'Rahimpur';
+    page.select.dispatchEvent(new page.doc.defaultView!.Event('change', { bubbles: true }));
+    expect(page.input().value).toBe('Rahimpur');
+  });
+});
