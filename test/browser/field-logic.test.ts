@@ -69,3 +69,47 @@ describe('field logic and navigation in Chromium', () => {
     await form.close();
   });
 });
+
+describe('the 3-level cascade of the reference page in Chromium', () => {
+  it('fills each level from the choice above it, settling a single option at once', async (ctx) => {
+    if (!bench) return ctx.skip();
+    const form = await openForm(bench, 'form_433.html', { answers: { GetCountOfUnSentActivities: 0 } });
+    await form.load();
+    await form.tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+    const { tab } = form;
+    const search = (listId: string) => tab.locator(`#${listId} + input.ui-autocomplete-input`);
+    const pick = async (listId: string, typed: string, choice: string) => {
+      await search(listId).click();
+      await search(listId).pressSequentially(typed);
+      await tab.locator(`#${listId} ~ .search-popup [role="option"]`, { hasText: choice }).first().click();
+    };
+    const state = () => tab.evaluate(() => {
+      const list = (id: string) => document.getElementById(id) as HTMLSelectElement;
+      const shown = (id: string) => document.getElementById(`${id}-container`)!.style.display !== 'none';
+      return ['field6', 'field8'].map((id) => ({
+        id, shown: shown(id), options: list(id).options.length, value: list(id).value,
+        span: list(id).previousElementSibling!.textContent,
+      }));
+    });
+
+    await pick('field5', 'akbark', 'Akbarkot');
+    expect(await tab.locator('#field5').inputValue()).toBe('Akbarkot');
+    expect(await state()).toEqual([
+      { id: 'field6', shown: true, options: 1, value: 'Samand Baghwala', span: 'Samand Baghwala' },
+      { id: 'field8', shown: true, options: 21, value: '', span: 'Please Select' },
+    ]);
+
+    await pick('field5', 'hasan', 'Hasankot');
+    const [tehsils, villages] = await state();
+    expect(tehsils).toMatchObject({ shown: true, options: 55, value: '' });
+    expect(villages.options).toBe(21);
+
+    await pick('field6', 'yarg', 'Yarganj');
+    expect(await state()).toMatchObject([{ value: 'Yarganj' }, { shown: true, options: 21, value: '' }]);
+    await tab.locator('#field8').selectOption({ index: 3 });
+    expect(await tab.locator('#field8').evaluate((el: HTMLSelectElement) => el.previousElementSibling!.textContent))
+      .toBe(await tab.locator('#field8 option').nth(3).textContent());
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+});
