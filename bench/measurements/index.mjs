@@ -3,5 +3,6 @@
 // `{ figures, goals?, notes? }`, built with the helpers of ../stats.mjs.
 import cascade from './cascade.mjs';
 import pageLoad from './page-load.mjs';
+import searchTyping from './search-typing.mjs';
 
-export const MEASUREMENTS = [pageLoad, cascade];
+export const MEASUREMENTS = [pageLoad, cascade, searchTyping];
