@@ -1,6 +1,7 @@
 import { createHostCalls, type HostCalls } from '../bridge/host-calls';
 import type { HostBridge } from '../bridge/host-bridge';
 import { FormDocument } from '../form/form-document';
+import { isrequiredednext } from '../validation/action-checks';
 import type { DiagnosticLog } from './log';
 
 /** The timers the runtime uses: a repeating one-second timer and one-shot delays. */
@@ -20,7 +21,7 @@ export interface Widgets {
   attachSearchableList(select: HTMLSelectElement): void;
 }
 
-/** The operations that later parts of the runtime supply; until then they do nothing. */
+/** Operations of other parts that the runtime calls through the context, so that tests can stand in for them. */
 export interface Hooks {
   /** Fills marked fields from the last record sent with the form. */
   prefillFromLastActivity(rt: Runtime): void;
@@ -76,10 +77,11 @@ const NO_WIDGETS: Widgets = {
   attachSearchableList() {},
 };
 
-const NO_HOOKS: Hooks = {
+/** Until the prefill and the time stamps are built, those hooks do nothing. */
+const DEFAULT_HOOKS: Hooks = {
   prefillFromLastActivity() {},
   restoreTimeStamp() {},
-  checkPage: () => true,
+  checkPage: (rt, pageId) => isrequiredednext(rt, pageId),
 };
 
 export function createRuntime(options: RuntimeOptions): Runtime {
@@ -90,7 +92,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     log,
     timers: options.timers,
     widgets: { ...NO_WIDGETS, ...options.widgets },
-    hooks: { ...NO_HOOKS, ...options.hooks },
+    hooks: { ...DEFAULT_HOOKS, ...options.hooks },
     state: {
       isEditMode: false,
       activityCount: 0,

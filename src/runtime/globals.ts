@@ -1,6 +1,12 @@
 import type { GlobalTable } from '../bridge/entry-points';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
+import {
+  isrequiredednext, isrequirededitsubmit, isrequiredsave, isrequiredsubmit,
+} from '../validation/action-checks';
+import {
+  isNumericValue, isValidTime, lengthValidation, minMaxValidation, type JudgedValue,
+} from '../validation/validators';
 import { hideLoader, showLoader } from './busy-overlay';
 import { trackerCall } from './change-notice';
 import type { Runtime } from './context';
@@ -24,6 +30,14 @@ export function globalOperations(rt: Runtime): GlobalTable {
     trackerCall: (el: Element) => trackerCall(rt, el),
     hideshowchildelement: (parentKey: unknown, value: unknown) => hideshowchildelement(rt, textOf(parentKey), textOf(value)),
     create_droptown: (listId: unknown, value: unknown) => create_droptown(rt, textOf(listId), textOf(value)),
+    minMaxValidation: (field: Element, value: unknown) => minMaxValidation(rt, field, judged(value)),
+    lengthValidation: (field: Element, value: unknown) => lengthValidation(rt, field, judged(value)),
+    isNumericValue: (field: Element, value: unknown) => isNumericValue(rt, field, judged(value)),
+    isValidTime: (field: Element, value: unknown) => isValidTime(rt, field, judged(value)),
+    isrequiredednext: (pageId: unknown) => isrequiredednext(rt, textOf(pageId)),
+    isrequiredsubmit: (form: Element, pageValidation: unknown) => isrequiredsubmit(rt, form, flag(pageValidation)),
+    isrequirededitsubmit: (form: Element, pageValidation: unknown) => isrequirededitsubmit(rt, form, flag(pageValidation)),
+    isrequiredsave: (form: Element, pageValidation: unknown) => isrequiredsave(rt, form, flag(pageValidation)),
     getCurentFileName: () => rt.state.pathcurfile,
   };
 }
@@ -31,4 +45,14 @@ export function globalOperations(rt: Runtime): GlobalTable {
 /** A page may pass numbers or nothing where a text is meant; absent stays absent. */
 function textOf(value: unknown): string | undefined {
   return value == null ? undefined : String(value);
+}
+
+/** A value to judge as the page passes it: a list stays a list, anything else is read as text. */
+function judged(value: unknown): JudgedValue {
+  return value == null || Array.isArray(value) ? (value as JudgedValue) : String(value);
+}
+
+/** `page_validation` as the page passes it: true, or the text "true". */
+function flag(value: unknown): boolean {
+  return value === true || value === 'true';
 }

@@ -40,6 +40,7 @@ describe('field logic and navigation in Chromium', () => {
     await tab.locator('#field5').pressSequentially('Ali Khan 2');
     expect(await tab.locator('#field5').inputValue()).toBe('Ali Khan ');
     await tab.locator('#field8').selectOption({ index: 1 }, { force: true });
+    await tab.locator('#field9').selectOption({ index: 1 });
     await form.next('page1').click();
     expect(await form.shownPages()).toEqual(['page2']);
 
