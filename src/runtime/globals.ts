@@ -1,6 +1,7 @@
 import type { GlobalTable } from '../bridge/entry-points';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
+import { count_loop_listing, populate_popup, reset_popup } from '../loops/loop-widget';
 import {
   isrequiredednext, isrequirededitsubmit, isrequiredsave, isrequiredsubmit,
 } from '../validation/action-checks';
@@ -38,6 +39,9 @@ export function globalOperations(rt: Runtime): GlobalTable {
     isrequiredsubmit: (form: Element, pageValidation: unknown) => isrequiredsubmit(rt, form, flag(pageValidation)),
     isrequirededitsubmit: (form: Element, pageValidation: unknown) => isrequirededitsubmit(rt, form, flag(pageValidation)),
     isrequiredsave: (form: Element, pageValidation: unknown) => isrequiredsave(rt, form, flag(pageValidation)),
+    count_loop_listing: (loopId: unknown) => count_loop_listing(rt, String(loopId)),
+    populate_popup: (loopId: unknown, rowId: unknown) => populate_popup(rt, String(loopId), String(rowId)),
+    reset_popup: (loopId: unknown) => reset_popup(rt, String(loopId)),
     getCurentFileName: () => rt.state.pathcurfile,
   };
 }

@@ -1,4 +1,7 @@
 import { Mark, inputType } from '../form/attributes';
+import {
+  onListingClick, onLoopCancelClick, onLoopDeleteClick, onLoopOpenerClick, onLoopSaveClick,
+} from '../loops/loop-widget';
 import type { Runtime } from './context';
 import {
   onCheckboxChange, onDropDownChange, onNumberBlur, onNumberKeyUp, onRadioChange, onSearchFocus, onTextKeyUp,
@@ -55,6 +58,12 @@ export const WIRING: readonly WiringRow[] = [
   { phase: 'buttons', what: 'Next buttons', elements: (rt) => rt.form.byClass(Mark.pageNext), event: 'click', handler: goToNextPage },
   { phase: 'buttons', what: 'Previous buttons', elements: (rt) => rt.form.byClass(Mark.pagePrevious), event: 'click', handler: goToPreviousPage },
   { phase: 'buttons', what: 'Skip buttons', elements: (rt) => rt.form.byClass(Mark.pageSkip), event: 'click', handler: skipPage },
+  { phase: 'buttons', what: 'loop openers', elements: (rt) => rt.form.byClass(Mark.loopOpener), event: 'click', handler: onLoopOpenerClick },
+  // Bound on each listing rather than on its rows, so that rows added later open on a click too.
+  { phase: 'buttons', what: 'loop listings', elements: (rt) => rt.form.byClass(Mark.loopListing), event: 'click', handler: onListingClick },
+  { phase: 'buttons', what: 'loop cancel buttons', elements: (rt) => rt.form.byClass(Mark.loopCancel), event: 'click', handler: onLoopCancelClick },
+  { phase: 'buttons', what: 'loop save buttons', elements: (rt) => rt.form.byClass(Mark.loopSave), event: 'click', handler: onLoopSaveClick },
+  { phase: 'buttons', what: 'loop delete buttons', elements: (rt) => rt.form.byClass(Mark.loopDelete), event: 'click', handler: onLoopDeleteClick },
 ];
 
 /** The inputs of the page whose type is the one named (an input without a type is a text input). */
