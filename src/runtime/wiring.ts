@@ -18,7 +18,7 @@ export interface WiringRow {
   phase: WiringPhase;
   /** What the row binds, as the page holds it at binding time. */
   what: string;
-  elements(rt: Runtime): Element[];
+  elements(rt: Runtime, page: PageScan): Element[];
   event: string;
   handler(rt: Runtime, el: HTMLElement, event: Event): void;
 }
@@ -35,9 +35,9 @@ export const WIRING: readonly WiringRow[] = [
     event: 'click',
     handler: activateHeaderAnchor,
   },
-  { phase: 'entries', what: 'text inputs', elements: (rt) => inputsOfType(rt, 'text'), event: 'keyup', handler: onTextKeyUp },
-  { phase: 'entries', what: 'number inputs', elements: (rt) => inputsOfType(rt, 'number'), event: 'keyup', handler: onNumberKeyUp },
-  { phase: 'entries', what: 'number inputs', elements: (rt) => inputsOfType(rt, 'number'), event: 'blur', handler: onNumberBlur },
+  { phase: 'entries', what: 'text inputs', elements: (_rt, page) => page.inputsOfType('text'), event: 'keyup', handler: onTextKeyUp },
+  { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'keyup', handler: onNumberKeyUp },
+  { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'blur', handler: onNumberBlur },
   { phase: 'entries', what: 'search inputs', elements: (rt) => rt.form.byClass(Mark.searchInput), event: 'focus', handler: onSearchFocus },
   {
     phase: 'entries',
@@ -46,8 +46,8 @@ export const WIRING: readonly WiringRow[] = [
     event: 'change',
     handler: onDropDownChange,
   },
-  { phase: 'entries', what: 'check boxes', elements: (rt) => inputsOfType(rt, 'checkbox'), event: 'change', handler: onCheckboxChange },
-  { phase: 'entries', what: 'radio buttons', elements: (rt) => inputsOfType(rt, 'radio'), event: 'change', handler: onRadioChange },
+  { phase: 'entries', what: 'check boxes', elements: (_rt, page) => page.inputsOfType('checkbox'), event: 'change', handler: onCheckboxChange },
+  { phase: 'entries', what: 'radio buttons', elements: (_rt, page) => page.inputsOfType('radio'), event: 'change', handler: onRadioChange },
   {
     phase: 'entries',
     what: 'anchors of pages lists',
@@ -66,9 +66,20 @@ export const WIRING: readonly WiringRow[] = [
   { phase: 'buttons', what: 'loop delete buttons', elements: (rt) => rt.form.byClass(Mark.loopDelete), event: 'click', handler: onLoopDeleteClick },
 ];
 
-/** The inputs of the page whose type is the one named (an input without a type is a text input). */
-function inputsOfType(rt: Runtime, type: string): Element[] {
-  return Array.from(rt.form.doc.querySelectorAll('input')).filter((input) => inputType(input) === type);
+/**
+ * The inputs of the page, looked up once for the rows of one binding pass: a lookup over a large page
+ * costs a walk of the whole document, and binding changes nothing in it.
+ */
+export class PageScan {
+  private inputs: HTMLInputElement[] | undefined;
+
+  constructor(private readonly rt: Runtime) {}
+
+  /** The inputs whose type is the one named (an input without a type is a text input). */
+  inputsOfType(type: string): Element[] {
+    this.inputs ??= Array.from(this.rt.form.doc.querySelectorAll('input'));
+    return this.inputs.filter((input) => inputType(input) === type);
+  }
 }
 
 /**
@@ -76,9 +87,10 @@ function inputsOfType(rt: Runtime, type: string): Element[] {
  * nothing is thrown into the page's event dispatch.
  */
 export function bindWiring(rt: Runtime, phase: WiringPhase, rows: readonly WiringRow[] = WIRING): void {
+  const page = new PageScan(rt);
   for (const row of rows) {
     if (row.phase !== phase) continue;
-    for (const el of row.elements(rt)) {
+    for (const el of row.elements(rt, page)) {
       el.addEventListener(row.event, (event) => {
         try {
           row.handler(rt, el as HTMLElement, event);

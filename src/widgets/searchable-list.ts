@@ -62,7 +62,8 @@ export function attachSearchableList(select: HTMLSelectElement): void {
   input.setAttribute('aria-autocomplete', 'list');
   input.setAttribute('aria-expanded', 'false');
   input.setAttribute('aria-controls', listId);
-  const label = select.labels?.[0]?.textContent?.trim();
+  // The field's label stands just before the list's wrapper; `select.labels` would search the whole page.
+  const label = select.parentElement?.previousElementSibling?.textContent?.trim();
   if (label) input.setAttribute('aria-label', label);
 
   const popup = doc.createElement('div');
