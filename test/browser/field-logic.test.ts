@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBench, openForm, type Bench } from './pages';
+import { describe, expect, it } from 'vitest';
+import { openForm, useBench } from './pages';
 
-let bench: Bench | undefined;
-
-beforeAll(async () => {
-  const opened = await openBench();
-  if (opened.available) bench = opened;
-});
-afterAll(async () => bench?.close());
+const shared = useBench();
 
 async function openDemo() {
-  const form = await openForm(bench!, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0, isLocationAvailable: true } });
-  await form.load();
-  await form.tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+  const form = await openForm(shared.bench!, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0, isLocationAvailable: true } });
+  await form.loadUntilReady();
   const tab = form.tab;
   return {
     ...form,
@@ -26,7 +19,7 @@ async function openDemo() {
 
 describe('field logic and navigation in Chromium', () => {
   it('routes Next by a number and by a radio button, shows dependents as answered, and goes back', async (ctx) => {
-    if (!bench) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const form = await openDemo();
     const { tab } = form;
 
@@ -73,10 +66,9 @@ describe('field logic and navigation in Chromium', () => {
 
 describe('the 3-level cascade of the reference page in Chromium', () => {
   it('fills each level from the choice above it, settling a single option at once', async (ctx) => {
-    if (!bench) return ctx.skip();
-    const form = await openForm(bench, 'form_433.html', { answers: { GetCountOfUnSentActivities: 0 } });
-    await form.load();
-    await form.tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+    if (!shared.bench) return ctx.skip();
+    const form = await openForm(shared.bench, 'form_433.html', { answers: { GetCountOfUnSentActivities: 0 } });
+    await form.loadUntilReady();
     const { tab } = form;
     const search = (listId: string) => tab.locator(`#${listId} + input.ui-autocomplete-input`);
     const pick = async (listId: string, typed: string, choice: string) => {

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBench, openForm, type Bench } from './pages';
+import { describe, expect, it } from 'vitest';
+import { openForm, useBench } from './pages';
 
-let bench: Bench | undefined;
-
-beforeAll(async () => {
-  const opened = await openBench();
-  if (opened.available) bench = opened;
-});
-afterAll(async () => bench?.close());
+const shared = useBench();
 
 /** The demo page on its third page, where loop 1 (household members) stands. */
 async function openLoopPage() {
-  const form = await openForm(bench!, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0 } });
-  await form.load();
-  await form.tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+  const form = await openForm(shared.bench!, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0 } });
+  await form.loadUntilReady();
   await form.tab.locator('#title-field3-page').click();
   const { tab } = form;
   return {
@@ -33,7 +26,7 @@ async function openLoopPage() {
 
 describe('a loop in Chromium', () => {
   it('adds, edits and deletes household members by clicks as a worker does', async (ctx) => {
-    if (!bench) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const form = await openLoopPage();
     const { tab } = form;
 

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../../preview/static-server.mjs';
 import { chromiumOrSkip, launchChromium } from './chromium';
 import { recordingHostScript, type RecordedCall } from './recording-host';
@@ -28,6 +29,20 @@ export async function openBench() {
 
 export type Bench = Extract<Awaited<ReturnType<typeof openBench>>, { available: true }>;
 
+/**
+ * One bench for the tests of a file: opened before them and closed after. `bench` is undefined when
+ * Chromium is missing outside CI; the tests then skip.
+ */
+export function useBench(): { readonly bench: Bench | undefined } {
+  let bench: Bench | undefined;
+  beforeAll(async () => {
+    const opened = await openBench();
+    if (opened.available) bench = opened;
+  });
+  afterAll(async () => bench?.close());
+  return { get bench() { return bench; } };
+}
+
 /** Opens a form page with a recording host, failing the test on any error the page raises. */
 export async function openForm(bench: Bench, page: string, host: Parameters<typeof recordingHostScript>[0] = {}) {
   const context = await bench.browser.newContext();
@@ -48,6 +63,11 @@ export async function openForm(bench: Bench, page: string, host: Parameters<type
         await tab.clock.pauseAt(new Date('2026-03-07T19:05:01'));
       }
       await tab.goto(bench.url(page), { waitUntil: 'domcontentloaded', timeout: 60_000 });
+    },
+    /** Loads the page and waits until start-up has lifted the busy overlay. */
+    async loadUntilReady() {
+      await this.load();
+      await tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
     },
     calls: () => tab.evaluate(() => (window as unknown as { __hostCalls: RecordedCall[] }).__hostCalls),
     close: () => context.close(),

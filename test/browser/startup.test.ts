@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBench, openForm, type Bench } from './pages';
+import { describe, expect, it } from 'vitest';
+import { openForm, useBench } from './pages';
 
-let bench: Bench | undefined;
-
-beforeAll(async () => {
-  const opened = await openBench();
-  if (opened.available) bench = opened;
-});
-afterAll(async () => bench?.close());
+const shared = useBench();
 
 /** What start-up left on the page, read in the page itself. */
 function startupState() {
@@ -39,8 +33,8 @@ function startupState() {
 
 describe('start-up in Chromium', () => {
   it('prepares the reference-size page', async (ctx) => {
-    if (!bench) return ctx.skip();
-    const form = await openForm(bench, 'form_433.html', { answers: { GetCountOfUnSentActivities: 4 } });
+    if (!shared.bench) return ctx.skip();
+    const form = await openForm(shared.bench, 'form_433.html', { answers: { GetCountOfUnSentActivities: 4 } });
     await form.load({ fakeClock: true });
     const state = await form.tab.evaluate(startupState);
 
@@ -68,10 +62,9 @@ describe('start-up in Chromium', () => {
   });
 
   it('prepares the demo page, adding the About entry to its two-entry menu', async (ctx) => {
-    if (!bench) return ctx.skip();
-    const form = await openForm(bench, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0, getAboutData: 'org.vardelle.collect_1.2_12' } });
-    await form.load();
-    await form.tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+    if (!shared.bench) return ctx.skip();
+    const form = await openForm(shared.bench, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0, getAboutData: 'org.vardelle.collect_1.2_12' } });
+    await form.loadUntilReady();
     const state = await form.tab.evaluate(startupState);
     expect(state.shownPages).toEqual(['page1']);
     expect(state.visibleDependents).toEqual([]);
@@ -89,8 +82,8 @@ describe('start-up in Chromium', () => {
   });
 
   it('starts up on a host that lacks the guarded operations, logging their failures', async (ctx) => {
-    if (!bench) return ctx.skip();
-    const form = await openForm(bench, 'form_101.html', { missing: ['onBackPressShowAlert', 'GetCountOfUnSentActivities'] });
+    if (!shared.bench) return ctx.skip();
+    const form = await openForm(shared.bench, 'form_101.html', { missing: ['onBackPressShowAlert', 'GetCountOfUnSentActivities'] });
     await form.load({ fakeClock: true });
     await form.tab.clock.runFor(2000);
     const state = await form.tab.evaluate(startupState);

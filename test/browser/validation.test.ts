@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBench, openForm, type Bench } from './pages';
+import { describe, expect, it } from 'vitest';
+import { openForm, useBench } from './pages';
 
-let bench: Bench | undefined;
-
-beforeAll(async () => {
-  const opened = await openBench();
-  if (opened.available) bench = opened;
-});
-afterAll(async () => bench?.close());
+const shared = useBench();
 
 describe('the page check in Chromium', () => {
   it('blocks Next on an empty required field, then lets the worker on once it is answered', async (ctx) => {
-    if (!bench) return ctx.skip();
-    const form = await openForm(bench, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0 } });
-    await form.load();
-    await form.tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+    if (!shared.bench) return ctx.skip();
+    const form = await openForm(shared.bench, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0 } });
+    await form.loadUntilReady();
     const { tab } = form;
     const alerts = async () => (await form.calls()).filter((call) => call.op === 'showAlertDialog').map((call) => call.args[0]);
     const shownPages = () => tab.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.pagediv'))

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBench, openForm, type Bench } from './pages';
+import { openForm, useBench } from './pages';
 
-let bench: Bench | undefined;
-
-beforeAll(async () => {
-  const opened = await openBench();
-  if (opened.available) bench = opened;
-});
-afterAll(async () => bench?.close());
+const shared = useBench();
 
 /** The demo page, started and uncovered, with the page of its time and date fields on screen when asked. */
 async function demoPage(onPage: 'page1' | 'page2') {
-  const form = await openForm(bench!, 'form_101.html');
+  const form = await openForm(shared.bench!, 'form_101.html');
   await form.load({ fakeClock: true });
   // Past the busy overlay's delay, which covers the page until then.
   await form.tab.clock.runFor(2_500);
@@ -46,7 +40,7 @@ describe('pickers in Chromium', () => {
     ['#field18', '#field18-container .picker-open', '00:30', '12:30 AM'],
     ['#field19', '#field19-container .picker-open', '2018-03-07', '3/7/2018'],
   ] as const)('%s opened by a tap on %s and picked as %j holds %j', async ([field, target, value, text], ctx) => {
-    if (!bench) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const form = await demoPage('page2');
     const changes = await recordChanges(form.tab, field);
     const before = await form.tab.evaluate((field) => {
@@ -67,7 +61,7 @@ describe('pickers in Chromium', () => {
   });
 
   it.for(['Enter', 'Space'])('opens from the key %s on the opener', async (key, ctx) => {
-    if (!bench) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const form = await demoPage('page2');
     await form.tab.focus('#field19-container .picker-open');
     await form.tab.keyboard.press(key);
@@ -76,7 +70,7 @@ describe('pickers in Chromium', () => {
   });
 
   it('opens on the value the field holds', async (ctx) => {
-    if (!bench) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const form = await demoPage('page2');
     await form.tab.click('#field17');
     await confirmNative(form.tab, '#field17', '19:05');
@@ -89,7 +83,7 @@ describe('pickers in Chromium', () => {
 
 describe('the searchable drop-down in Chromium', () => {
   it('finds an option as it is typed and chooses it with the keyboard', async (ctx) => {
-    if (!bench) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const form = await demoPage('page1');
     const changes = await recordChanges(form.tab, '#field8');
     const search = form.tab.locator('#field8 + input.ui-autocomplete-input');
@@ -112,7 +106,7 @@ describe('the searchable drop-down in Chromium', () => {
   });
 
   it('draws a bounded number of rows from 20,000 options', async (ctx) => {
-    if (!bench) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const form = await demoPage('page1');
     await form.tab.evaluate(() => {
       const select = document.getElementById('field8') as HTMLSelectElement;
