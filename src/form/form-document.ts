@@ -178,7 +178,8 @@ export class FormDocument {
   }
 
   emptyOptions(select: MaybeElement): void {
-    if (isDropDown(select)) select.replaceChildren();
+    // Not replaceChildren: the web views the runtime must run in predate it.
+    if (isDropDown(select)) select.textContent = '';
   }
 
   /** Appends options in one step, so the list is rebuilt once however many there are. */
@@ -278,8 +279,8 @@ export class FormDocument {
   /** Replaces an element's content with a text (never markup) or with nodes. */
   replaceContent(el: MaybeElement, content: string | readonly Node[]): void {
     if (!el) return;
-    if (typeof content === 'string') el.textContent = content;
-    else el.replaceChildren(...content);
+    el.textContent = typeof content === 'string' ? content : '';
+    if (typeof content !== 'string') el.append(...content);
   }
 
   /**

@@ -140,10 +140,13 @@ function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex): void 
     index.building = false;
     if (sourceChanged(index)) return;
     Object.assign(index, { byParentValue: full, complete: true, indexed, buildMs: spent });
-    // The script time the pass took, as a performance measure for the benchmark.
+    // The script time the pass took, as a performance measure for the benchmark; web views that
+    // predate measures with a start and an end throw on them, and nothing is measured there.
     const end = now();
-    if (typeof performance !== 'undefined' && typeof performance.measure === 'function') {
+    try {
       performance.measure(`vardelle-option-index: ${source.id}`, { start: end - spent, end, detail: { options: indexed, parentValues: full.size } });
+    } catch {
+      // not measured
     }
   };
   requestIdle(slice);

@@ -20,7 +20,9 @@ export function headerAnchors(list: Element): HTMLAnchorElement[] {
 
 /** Every anchor of the header lists of a kind. */
 export function allHeaderAnchors(rt: Runtime, kind: HeaderKind): HTMLAnchorElement[] {
-  return headerLists(rt, kind).flatMap(headerAnchors);
+  const anchors: HTMLAnchorElement[] = [];
+  for (const list of headerLists(rt, kind)) anchors.push(...headerAnchors(list));
+  return anchors;
 }
 
 /** The anchor of the first entry of the first list of a kind, if there is one. */

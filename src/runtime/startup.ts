@@ -52,11 +52,23 @@ export function runStartup(rt: Runtime): void {
     const start = timing?.now();
     try {
       step(rt);
-      // Each step's duration, as a performance measure "vardelle-startup: <step>", for the benchmark.
-      if (timing && start !== undefined) timing.measure(`vardelle-startup: ${what}`, { start, end: timing.now() });
     } catch (error) {
       rt.log.line(`Start-up step "${what}" failed: ${error instanceof Error ? error.message : String(error)}`);
     }
+    measureStep(what, start);
+  }
+}
+
+/**
+ * Each step's duration, as a performance measure "vardelle-startup: <step>", for the benchmark. Web
+ * views that predate measures with a start and an end throw on them: nothing is measured there.
+ */
+function measureStep(what: string, start: number | undefined): void {
+  if (!timing || start === undefined) return;
+  try {
+    timing.measure(`vardelle-startup: ${what}`, { start, end: timing.now() });
+  } catch {
+    // not measured
   }
 }
 
