@@ -101,13 +101,13 @@ function pageOfButton(rt: Runtime, button: Element): HTMLElement | null {
 
 /**
  * Next: the page being left must pass the page check (which reports its own alerts); then the target
- * page is shown and its Previous button learns where to return.
+ * page is shown and its Previous button learns where to return. The check runs whatever the target,
+ * so the worker hears what is missing even where no page follows yet.
  */
 export function goToNextPage(rt: Runtime, button: HTMLElement): void {
   rt.log.line('Go to next page click');
   const targetId = attrText(button, Attr.pageId);
   const current = pageOfButton(rt, button);
-  if (!pageById(rt, targetId)) return;
   if (!rt.hooks.checkPage(rt, current?.id ?? '')) return;
   const target = goToPage(rt, current, targetId);
   if (!target || !current) return;

@@ -100,6 +100,15 @@ describe('Next, Previous and Skip', () => {
     expect(page.active()).toEqual([pageId]);
   });
 
+  it('runs the page check on Next even when no page follows yet', () => {
+    const checked: string[] = [];
+    const page = started({ checkPage: (id) => { checked.push(id); return true; } });
+    page.byId('title-field3-page').click();
+    page.click('page3', 'next');
+    expect(checked).toEqual(['page3']);
+    expect(page.shown()).toEqual(['page3']);
+  });
+
   it('leaves the current page shown when Next names an element that is no page', () => {
     const page = started();
     page.button('page2', 'next').setAttribute('page_id', 'field4-container');
