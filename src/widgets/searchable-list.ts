@@ -17,7 +17,9 @@ export const MAX_ROWS = 50;
 
 /** The option texts of a select as read at one moment, and what tells whether they still hold. */
 interface OptionIndex {
-  signature: string;
+  /** Tells of every change to the select's options since the texts were read; absent without observers. */
+  observer: MutationObserver | undefined;
+  changed: boolean;
   options: HTMLOptionElement[];
   texts: string[];
   lowered: string[];
@@ -48,6 +50,7 @@ export function attachSearchableList(select: HTMLSelectElement): void {
   ensureWidgetStyles(doc);
   const previous = controls.get(select);
   if (previous) {
+    previous.index?.observer?.disconnect();
     previous.input.remove();
     previous.popup.remove();
   }
@@ -187,15 +190,22 @@ function close(control: SearchControl): void {
 }
 
 /**
- * The control's option texts, read again when the options have changed since: the runtime refills
- * lists in place, and a refill changes the count or the options at the ends.
+ * The control's option texts, read again whenever the options have changed since: an observer of the
+ * select tells of every option added, removed or changed, and its queue is taken at every use, so the
+ * texts can never be stale.
  */
 function indexOf(control: SearchControl): OptionIndex {
+  const known = control.index;
+  if (known && !(known.observer?.takeRecords().length || known.changed || !known.observer)) return known;
+  known?.observer?.disconnect();
   const options = control.select.options;
   const count = options.length;
-  const signature = count === 0 ? '0' : `${count}\u0000${options[0].value}\u0000${options[count - 1].value}`;
-  if (control.index?.signature === signature) return control.index;
-  const index: OptionIndex = { signature, options: [], texts: [], lowered: [] };
+  const index: OptionIndex = { observer: undefined, changed: false, options: [], texts: [], lowered: [] };
+  const Observer = control.select.ownerDocument.defaultView?.MutationObserver;
+  if (Observer) {
+    index.observer = new Observer(() => { index.changed = true; });
+    index.observer.observe(control.select, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['value', 'label'] });
+  }
   for (let i = 0; i < count; i++) {
     const option = options[i];
     // The "Please Select" prompt is no answer to search for.

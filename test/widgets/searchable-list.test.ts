@@ -267,6 +267,23 @@ describe('options replaced in place', () => {
     expect(page.rowTexts()).toEqual(['Kot Sultan']);
   });
 
+  it.each([
+    ['a text changed in the middle', (select: HTMLSelectElement) => { select.options[2].text = 'Cherry Kot'; }],
+    ['an option put in the middle', (select: HTMLSelectElement) => {
+      const option = select.ownerDocument.createElement('option');
+      option.value = 'ck';
+      option.text = 'Cherry Kot';
+      select.insertBefore(option, select.options[2]);
+    }],
+  ])('are searched by the control already attached after %s', (_what, change) => {
+    const page = listPage();
+    page.type('cherry');
+    expect(page.rowTexts()).toEqual([]);
+    change(page.select);
+    page.type('cherry');
+    expect(page.rowTexts()).toEqual(['Cherry Kot']);
+  });
+
   it('replace the old input when attached again without removing it', () => {
     const page = listPage();
     const old = page.input();
