@@ -138,7 +138,8 @@ const SAVE_WALK: FormWalk = {
  */
 function walkForm(cx: CheckContext, formElement: Element | null | undefined, walk: FormWalk): boolean {
   const { form } = cx;
-  const scope = formElement ?? form.form;
+  // A page may pass something other than the form element (its id, say): the form is walked then.
+  const scope = isElement(formElement) ? formElement : form.form;
   if (!scope) return true;
   const controls = scope === form.form ? form.formControls() : Array.from(scope.querySelectorAll(CONTROL_SELECTOR));
   const failWith = (message: string | undefined, showBlocks: boolean): false => {
@@ -191,4 +192,8 @@ export function isrequirededitsubmit(cx: CheckContext, form: Element | null | un
 export function isrequiredsave(cx: CheckContext, form: Element | null | undefined, pageValidation: boolean): boolean {
   if (!pageValidation && !walkForm(cx, form, SAVE_WALK)) return false;
   return locationCheck(cx, 'save');
+}
+
+function isElement(value: unknown): value is Element {
+  return typeof value === 'object' && value !== null && (value as Node).nodeType === 1;
 }

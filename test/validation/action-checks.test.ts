@@ -275,4 +275,15 @@ describe('the whole-form checks', () => {
     expect(isrequiredsubmit(page.rt, page.byId('form-preview'), false)).toBe(true);
     expect(page.host.calls).toEqual([]);
   });
+
+  it.each([
+    ['the form id', 'form-preview'],
+    ['nothing', undefined],
+  ])('walk the form when the page passes %s instead of the form element', (_what, passed) => {
+    const page = makeRuntime(inForm(`
+      <div><label>Name</label><input id="field1" type="text" name="name" required></div>
+      <input type="hidden" id="location_required" value="0">`));
+    expect(isrequiredsubmit(page.rt, passed as unknown as Element, false)).toBe(false);
+    expect(page.host.alerts()).toEqual(['Name required']);
+  });
 });
