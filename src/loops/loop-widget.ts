@@ -211,8 +211,25 @@ export function populate_popup(cx: LoopContext, loopId: string, rowId: string): 
   for (const { name, value } of readListingEntry(form.text(row.querySelector('input')))) {
     let named = form.byAttr(Attr.name, name, popup);
     if (named.length === 0) named = form.byAttr(Attr.name, `${name}[]`, popup).filter(isCheckbox);
+    if (named.length === 0) named = timeStampSideNamed(form, popup, name);
     if (named.length) applyValue(form, named, value.split('+').join(' '));
   }
+}
+
+/**
+ * The side element that a time stamp's "_location" or "_source" pair stands for, found by the
+ * time-stamp field's id where the side element carries no name of its own: closing the pop-up empties
+ * the side elements, so an edited entry must bring them back or a second save would lose them.
+ */
+function timeStampSideNamed(form: FormDocument, popup: HTMLElement, pairName: string): HTMLElement[] {
+  for (const field of form.fields(popup)) {
+    if (!isTimeStampField(form, field)) continue;
+    const name = attrText(field, Attr.name) ?? '';
+    const [location, source] = timeStampSides(form, field);
+    const side = pairName === `${name}_location` ? location : pairName === `${name}_source` ? source : null;
+    if (side && popup.contains(side)) return [side];
+  }
+  return [];
 }
 
 /**
@@ -225,6 +242,8 @@ function applyValue(form: FormDocument, named: HTMLElement[], value: string): vo
     for (const list of lists) {
       // The span shows the value itself, not the option's display text.
       form.setDisplayText(list, value);
+      // A multiple list's entry holds its chosen values joined by ",": each is chosen again, or a save
+      // after an edit would lose the answers.
       if (isMultipleDropDown(list)) form.setValue(list, value.split(','));
       else form.setValue(list, value);
     }

@@ -262,6 +262,13 @@ describe('opening a row for editing', () => {
     expect(page.checked('field11-1', 'field11-2', 'field13-1', 'field13-2', 'field13-3')).toEqual([false, true, true, false, true]);
   });
 
+  it('brings back the place and source of a time stamp whose side elements carry no name', () => {
+    const unnamed = timeStamp(12, 'visit').replace(' name="visit_location"', '').replace(' name="visit_source"', '');
+    const page = loopPage(unnamed, row(1, 'visit:09:15&visit_location:31.5,74.3&visit_source:gps'));
+    page.click(page.byId('loop_1_list_1').querySelector('label'));
+    expect(['field12', 'field12_location', 'field12_source'].map((id) => page.input(id).value)).toEqual(['09:15', '31.5,74.3', 'gps']);
+  });
+
   it.each<[string, string, string, (page: ReturnType<typeof loopPage>) => unknown, unknown]>([
     ['a "+" comes back as a blank', text(10, 'member'), 'member:1+1', (page) => page.input('field10').value, '1 1'],
     ['a drop-down shows the value itself and chooses its option', dropDown(14, 'relation'), 'relation:HH',
