@@ -1,4 +1,4 @@
-import { Id, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio } from './attributes';
+import { Id, containerIdOf, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio } from './attributes';
 import { attrEqualsSelector, classSelector } from './selectors';
 import * as visibility from './visibility';
 
@@ -81,10 +81,9 @@ export class FormDocument {
     return this.query(withOptions ? FIELD_SELECTOR : `${FIELD_SELECTOR}:not(option)`, within);
   }
 
-  /** Every input, select and button inside the form, in document order. */
-  formControls(): HTMLElement[] {
-    const form = this.form;
-    return form ? this.query(CONTROL_SELECTOR, form) : [];
+  /** Every input, select, button and text area inside the form (or inside `within`), in document order. */
+  formControls(within: Element | null = this.form): HTMLElement[] {
+    return within ? this.query(CONTROL_SELECTOR, within) : [];
   }
 
   // Values
@@ -212,7 +211,7 @@ export class FormDocument {
 
   /** Shows or hides a field by its container (`fieldN-container`). */
   containerOf(fieldId: string): HTMLElement | null {
-    return this.byId(`${fieldId}-container`);
+    return this.byId(containerIdOf(fieldId));
   }
 
   // Texts around a field

@@ -9,7 +9,7 @@ import type { Runtime } from './context';
 /** Refresh: upgrade from the store when the page's `upgrade_from_google_play` holds 1, then go back. */
 export function refreshData(rt: Runtime): void {
   const setting = rt.form.byId(Id.upgradeFromStore);
-  const upgrade = setting !== null && Number(rt.form.text(setting).trim() || NaN) === 1;
+  const upgrade = setting !== null && Number(rt.form.text(setting).trim()) === 1;
   rt.host.call('onRefreshDataClick', [upgrade]);
   rt.host.call('onGoBackClick', []);
 }

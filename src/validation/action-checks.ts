@@ -1,4 +1,4 @@
-import { Attr, Mark, hasAttr, hasNonEmptyAttr, isCheckbox, isLoopField, isRadio } from '../form/attributes';
+import { Attr, Mark, hasAttr, hasNonEmptyAttr, isCheckbox, isLoopField, isPopupField, isRadio } from '../form/attributes';
 import type { FormDocument } from '../form/form-document';
 import type { CheckContext } from './context';
 import { fieldLabel, groupContainerShown, groupLabel, isUnansweredRequiredGroup, ownContainerShown } from './field-label';
@@ -19,8 +19,6 @@ type Validator = (cx: CheckContext, field: Element | null, value: JudgedValue) =
 const PAGE_VALIDATORS: readonly Validator[] = [isValidTime, lengthValidation, minMaxValidation, isNumericValue];
 /** ...and the whole-form checks in this one. */
 const FORM_VALIDATORS: readonly Validator[] = [isValidTime, isNumericValue, lengthValidation, minMaxValidation];
-
-const CONTROL_SELECTOR = 'input, select, button, textarea';
 
 function alert(cx: CheckContext, message: string): void {
   cx.host.call('showAlertDialog', [message]);
@@ -58,7 +56,7 @@ export function isrequiredednext(cx: CheckContext, pageId: string | null | undef
   if (!page) return true;
   // Options marked as fields are passed over: they carry no `required`, and there may be thousands.
   for (const field of form.fields(page)) {
-    if (hasNonEmptyAttr(field, Attr.subtableId)) continue;
+    if (isPopupField(field)) continue;
     let failed = false;
     if (isLoopField(field)) {
       if (hasAttr(field, Attr.required) && isListingEmpty(form, field)) {
@@ -99,7 +97,6 @@ interface FormWalk {
   showsSubmitBlocks: boolean;
 }
 
-const isPopupField = (control: Element) => hasNonEmptyAttr(control, Attr.subtableId);
 const isEditOnlyField = (control: Element) => hasNonEmptyAttr(control, Attr.editable);
 
 const SUBMIT_WALK: FormWalk = {
@@ -141,7 +138,7 @@ function walkForm(cx: CheckContext, formElement: Element | null | undefined, wal
   // A page may pass something other than the form element (its id, say): the form is walked then.
   const scope = isElement(formElement) ? formElement : form.form;
   if (!scope) return true;
-  const controls = scope === form.form ? form.formControls() : Array.from(scope.querySelectorAll(CONTROL_SELECTOR));
+  const controls = form.formControls(scope);
   const failWith = (message: string | undefined, showBlocks: boolean): false => {
     if (message !== undefined) alert(cx, message);
     if (showBlocks) showSubmitBlocks(cx);

@@ -1,4 +1,4 @@
-import { Attr, attrText, containerIdOf, fieldIdOf, hasAttr, inputType, isCheckbox, isRadio } from '../form/attributes';
+import { Attr, attrText, fieldIdOf, hasAttr, inputType, isCheckbox, isRadio } from '../form/attributes';
 import type { FormDocument } from '../form/form-document';
 
 /**
@@ -49,7 +49,7 @@ export function isUnansweredRequiredGroup(form: FormDocument, item: Element, sco
  * always counts as shown here.
  */
 export function ownContainerShown(form: FormDocument, field: Element): boolean {
-  return !form.isHidden(form.byId(containerIdOf(field.id)));
+  return !form.isHidden(form.containerOf(field.id));
 }
 
 /** Whether the container of a radio or check-box group (`fieldN-container`) is shown. */
