@@ -6,7 +6,7 @@
 import type { HostBridge } from './bridge/host-bridge';
 import { installGlobals } from './bridge/entry-points';
 import { createRuntime } from './runtime/context';
-import { globalOperations } from './runtime/globals';
+import { globalOperations, installStateGlobals } from './runtime/globals';
 import { consoleLog } from './runtime/log';
 import { runStartup } from './runtime/startup';
 import { createWidgets } from './widgets/widgets';
@@ -29,6 +29,7 @@ const rt = createRuntime({
 });
 
 installGlobals(win, globalOperations(rt));
+installStateGlobals(win, rt);
 
 /** Start-up, measured so that the benchmark can read its duration from the page. */
 function start(): void {

@@ -24,6 +24,14 @@ export const GUARDED_CALLS = {
   startupPrefill: 'logged',
   /** Start-up attaches the time and date pickers. */
   startupPickers: 'logged',
+  /** The location check: a host that cannot answer counts as having no fix. */
+  locationCheck: 'logged',
+  /** A submission asks tracking to start or stop; the record matters more than the tracking. */
+  submitTracking: 'logged',
+  /** A save asks the device's time stamp; without one the record goes without it. */
+  saveDeviceTS: 'logged',
+  /** Once the host has taken a record: the submitted marker, going back, and the alert of a refusal. */
+  afterHandover: 'logged',
 } as const satisfies Record<string, Guard>;
 
 export class HostCallError extends Error {

@@ -1,5 +1,6 @@
 import { Id, containerIdOf, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio } from './attributes';
 import { attrEqualsSelector, classSelector } from './selectors';
+import { serialisedPairs, serialisedText } from './serialisation';
 import * as visibility from './visibility';
 
 type MaybeElement = Element | null | undefined;
@@ -329,6 +330,16 @@ export class FormDocument {
         (el as HTMLInputElement).value = el.getAttribute('value') ?? '';
       }
     }
+  }
+
+  // Serialisation
+
+  /**
+   * The form's controls as one URL-encoded text of name=value pairs, in document order: what a record
+   * is built from.
+   */
+  serialise(form: Element | null = this.form): string {
+    return form ? serialisedText(serialisedPairs(this.formControls(form))) : '';
   }
 
   // Events

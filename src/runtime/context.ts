@@ -1,8 +1,12 @@
 import { createHostCalls, type HostCalls } from '../bridge/host-calls';
 import type { HostBridge } from '../bridge/host-bridge';
 import { FormDocument } from '../form/form-document';
+import { loadLastActivity } from '../records/prefill';
 import { isrequiredednext } from '../validation/action-checks';
+import { restartActivityTimerFromField, restartActivityTimerFromZero } from './activity-timer';
+import { hideLoader, showLoader } from './busy-overlay';
 import type { DiagnosticLog } from './log';
+import { showFirstPage, showFirstTab } from './navigation';
 
 /** The timers the runtime uses: a repeating one-second timer and one-shot delays. */
 export interface Timers {
@@ -34,6 +38,24 @@ export interface Hooks {
   checkPage(rt: Runtime, pageId: string): boolean;
 }
 
+/**
+ * Operations of the runtime that the parts it builds on call back (records, capture), handed to them
+ * through the context so that they need not import the runtime.
+ */
+export interface Services {
+  /** Counts on from the whole number `activity_duration_in_seconds` holds now. */
+  restartActivityTimerFromField(): void;
+  /** Counts again from zero; the first tick writes 1. */
+  restartActivityTimerFromZero(): void;
+  showLoader(): void;
+  /** Hides the busy overlay after its delay. */
+  hideLoader(): void;
+  /** Activates the first page anchor of the page header, as a click on it does. */
+  showFirstPage(): void;
+  /** Activates the first tab anchor of the tab header, as a click on it does. */
+  showFirstTab(): void;
+}
+
 /** The handful of global values of the runtime. */
 export interface RuntimeState {
   /** A stored record is being edited; set by edit mode and never cleared. */
@@ -56,6 +78,7 @@ export interface Runtime {
   timers: Timers;
   widgets: Widgets;
   hooks: Hooks;
+  services: Services;
   state: RuntimeState;
 }
 
@@ -77,22 +100,30 @@ const NO_WIDGETS: Widgets = {
   attachSearchableList() {},
 };
 
-/** Until the prefill and the time stamps are built, those hooks do nothing. */
+/** Until the time stamps are built, that hook does nothing. */
 const DEFAULT_HOOKS: Hooks = {
-  prefillFromLastActivity() {},
+  prefillFromLastActivity: loadLastActivity,
   restoreTimeStamp() {},
   checkPage: (rt, pageId) => isrequiredednext(rt, pageId),
 };
 
 export function createRuntime(options: RuntimeOptions): Runtime {
   const { log } = options;
-  return {
+  const rt: Runtime = {
     form: new FormDocument(options.document),
     host: createHostCalls(options.bridge, (line) => log.line(line)),
     log,
     timers: options.timers,
     widgets: { ...NO_WIDGETS, ...options.widgets },
     hooks: { ...DEFAULT_HOOKS, ...options.hooks },
+    services: {
+      restartActivityTimerFromField: () => restartActivityTimerFromField(rt),
+      restartActivityTimerFromZero: () => restartActivityTimerFromZero(rt),
+      showLoader: () => showLoader(rt),
+      hideLoader: () => hideLoader(rt),
+      showFirstPage: () => showFirstPage(rt),
+      showFirstTab: () => showFirstTab(rt),
+    },
     state: {
       isEditMode: false,
       activityCount: 0,
@@ -101,6 +132,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       started: false,
     },
   };
+  return rt;
 }
 
 /** Everything after the last "/" of the address's path. */

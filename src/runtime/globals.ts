@@ -1,7 +1,15 @@
+import { GUARDED_CALLS } from '../bridge/host-calls';
 import type { GlobalTable } from '../bridge/entry-points';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
 import { count_loop_listing, populate_popup, reset_popup } from '../loops/loop-widget';
+import { load_draft, save_to_draft } from '../records/drafts';
+import { load_record } from '../records/edit-mode';
+import { parse_query } from '../records/parse-query';
+import { loadLastActivity } from '../records/prefill';
+import { recordJson, type RecordMap, type RecordValue } from '../records/record-map';
+import { reset_images, submitform } from '../records/submission';
+import { encrypt_record } from '../records/value-encoding';
 import {
   isrequiredednext, isrequirededitsubmit, isrequiredsave, isrequiredsubmit,
 } from '../validation/action-checks';
@@ -43,7 +51,47 @@ export function globalOperations(rt: Runtime): GlobalTable {
     populate_popup: (loopId: unknown, rowId: unknown) => populate_popup(rt, String(loopId), String(rowId)),
     reset_popup: (loopId: unknown) => reset_popup(rt, String(loopId)),
     getCurentFileName: () => rt.state.pathcurfile,
+    submitform: (form: unknown) => submitform(rt, form),
+    reset_images: () => reset_images(rt),
+    save_to_draft: () => save_to_draft(rt),
+    load_draft: (draftId: unknown, draftText: unknown, photoList: unknown) => load_draft(rt, draftId, draftText, photoList),
+    load_record: (recordText: unknown) => load_record(rt, recordText),
+    loadLastActivity: () => rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => loadLastActivity(rt)),
+    parse_query: (text: unknown, encode?: unknown) => plainObject(parse_query(rt, textOf(text) ?? '', encode === undefined ? true : Boolean(encode))),
+    encrypt_record: (map: unknown, key: unknown) => plainObject(encrypt_record(rt.form, recordMapOf(map), textOf(key) ?? '')),
   };
+}
+
+/**
+ * The page's own globals that mirror the runtime's state, read-only: `is_edit_mode` and `pathcurfile`
+ * (the landing page name).
+ */
+export function installStateGlobals(target: object, rt: Runtime): void {
+  const mirror = (name: string, read: () => unknown) =>
+    Object.defineProperty(target, name, { get: read, configurable: true, enumerable: true });
+  mirror('is_edit_mode', () => rt.state.isEditMode);
+  mirror('pathcurfile', () => rt.state.pathcurfile);
+}
+
+/**
+ * A record as the page's scripts see it: a plain object, made from the record's JSON text so that every
+ * key, `__proto__` included, is an ordinary own property.
+ */
+function plainObject(map: RecordMap): Record<string, RecordValue> {
+  return JSON.parse(recordJson(map)) as Record<string, RecordValue>;
+}
+
+/** A record the page passes: a map, or an object whose own keys are read in their order. */
+function recordMapOf(value: unknown): RecordMap {
+  if (value instanceof Map) return value as RecordMap;
+  const map: RecordMap = new Map();
+  if (typeof value !== 'object' || value === null) return map;
+  for (const key of Object.keys(value)) {
+    const item = Object.getOwnPropertyDescriptor(value, key)!.value as unknown;
+    if (typeof item === 'string' || typeof item === 'boolean' || Array.isArray(item)) map.set(key, item as RecordValue);
+    else if (item != null) map.set(key, String(item));
+  }
+  return map;
 }
 
 /** A page may pass numbers or nothing where a text is meant; absent stays absent. */

@@ -134,3 +134,13 @@ export function skipPage(rt: Runtime, button: HTMLElement): void {
   const next = current ? rt.form.byClass(Mark.pageNext, current)[0] : undefined;
   goToPage(rt, current, attrText(next, Attr.pageId));
 }
+
+/** Activates the first anchor of the page header as a click on it does; a form without one is left as it is. */
+export function showFirstPage(rt: Runtime): void {
+  if (headerLists(rt, Mark.pages).length) rt.form.fire(firstHeaderAnchor(rt, Mark.pages), 'click');
+}
+
+/** Activates the first anchor of the tab header as a click on it does; a form without one is left as it is. */
+export function showFirstTab(rt: Runtime): void {
+  if (headerLists(rt, Mark.tabs).length) rt.form.fire(firstHeaderAnchor(rt, Mark.tabs), 'click');
+}

@@ -6,7 +6,7 @@ import { startActivityTimer } from './activity-timer';
 import { hideLoader } from './busy-overlay';
 import type { Runtime } from './context';
 import { addAboutEntry } from './menu';
-import { firstHeaderAnchor, headerLists, showByActiveMarker } from './navigation';
+import { showByActiveMarker, showFirstPage, showFirstTab } from './navigation';
 import { showUnsentCounter } from './unsent-counter';
 import { bindWiring } from './wiring';
 
@@ -19,6 +19,7 @@ import { bindWiring } from './wiring';
 const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   ['log the start', (rt) => rt.log.line('Loading the form')],
   ['start the activity timer', startActivityTimer],
+  ['leave the checks to the runtime', leaveChecksToRuntime],
   ['show the save block', showSaveBlock],
   ['add the About entry', addAboutEntry],
   ['prefill from the last activity', prefill],
@@ -70,6 +71,15 @@ function measureStep(what: string, start: number | undefined): void {
   } catch {
     // not measured
   }
+}
+
+/**
+ * The page's `required` attributes never block a submission by themselves: without this, a page that
+ * lacks `novalidate` has the browser stop the submit event, and the runtime's checks never run.
+ */
+function leaveChecksToRuntime(rt: Runtime): void {
+  const form = rt.form.form;
+  if (form) form.noValidate = true;
 }
 
 function showSaveBlock(rt: Runtime): void {
@@ -138,6 +148,6 @@ function restoreTimeStamps(rt: Runtime): void {
  * whichever anchor the page marked active.
  */
 function showFirstPageAndTab(rt: Runtime): void {
-  if (headerLists(rt, Mark.pages).length) rt.form.fire(firstHeaderAnchor(rt, Mark.pages), 'click');
-  if (headerLists(rt, Mark.tabs).length) rt.form.fire(firstHeaderAnchor(rt, Mark.tabs), 'click');
+  showFirstPage(rt);
+  showFirstTab(rt);
 }

@@ -1,3 +1,4 @@
+import { GUARDED_CALLS } from '../bridge/host-calls';
 import { Id } from '../form/attributes';
 import type { CheckContext } from './context';
 
@@ -25,7 +26,8 @@ export function locationCheck(cx: CheckContext, kind: 'submit' | 'save'): boolea
     if (kind === 'save') cx.host.call('showAlertDialog', [LOCATION_SETTING_OFF]);
     return true;
   }
-  if (readLocationAnswer(cx.host.call('isLocationAvailable', []))) return true;
+  // A host without the operation, or whose call fails, shows no fix either.
+  if (readLocationAnswer(cx.host.call('isLocationAvailable', [], GUARDED_CALLS.locationCheck))) return true;
   cx.host.call('showAlertDialog', [LOCATION_NOT_FOUND]);
   return false;
 }

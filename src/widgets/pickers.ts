@@ -8,6 +8,7 @@
  * longer its label: the runtime then names the field by its name in messages.
  */
 import { FormDocument } from '../form/form-document';
+import { isEditLocked } from '../form/locks';
 import { ensureWidgetStyles } from './styles';
 import {
   formatDate, formatTime12, nativeDateValue, nativeTimeValue, parseDate, parseTime12, readNativeDate,
@@ -96,13 +97,14 @@ function attachPicker(el: HTMLElement, kind: PickerKind): void {
 
 /**
  * Shows the picker of a field that has one, on the field's value or on now, and returns the native
- * input behind it (undefined for a field without a picker, or a disabled one). Where the engine
+ * input behind it (undefined for a field without a picker, a disabled one, or one that edit mode
+ * locked: the field's read-only state is the picker's own and says nothing of that). Where the engine
  * cannot open its picker from code, the native input is shown beside the field for the worker to
  * tap, or on an engine without time and date inputs, to type into.
  */
 export function openPicker(input: HTMLInputElement, now: Date = new Date()): HTMLInputElement | undefined {
   const picker = pickers.get(input);
-  if (!picker || input.disabled) return undefined;
+  if (!picker || !mayPick(input)) return undefined;
   picker.native?.remove();
 
   const native = input.ownerDocument.createElement('input');
@@ -130,6 +132,10 @@ export function openPicker(input: HTMLInputElement, now: Date = new Date()): HTM
   return native;
 }
 
+function mayPick(input: HTMLInputElement): boolean {
+  return !input.disabled && !isEditLocked(input);
+}
+
 function showNativePicker(native: HTMLInputElement, type: string): boolean {
   if (native.type !== type || typeof native.showPicker !== 'function') return false;
   try {
@@ -146,6 +152,7 @@ function confirmPick(input: HTMLInputElement, picker: Picker, native: HTMLInputE
   // A half-typed value in the fallback input waits for the worker to finish it.
   if (text === undefined) return;
   dismiss(picker, native);
+  if (!mayPick(input)) return;
   if (input.value === text) return;
   input.value = text;
   const form = new FormDocument(input.ownerDocument);

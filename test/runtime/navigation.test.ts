@@ -152,8 +152,8 @@ describe('entry handlers', () => {
     page.type('field2', 'Ali 2');
     page.type('field2', 'Ali');
     expect((page.byId('field2') as HTMLInputElement).value).toBe('Ali');
-    expect(page.host.ops().filter((op) => op !== 'GetCountOfUnSentActivities' && op !== 'onBackPressShowAlert'))
-      .toEqual(['startTracking', 'startTracking']);
+    const startupCalls = ['GetLastActivity', 'GetCountOfUnSentActivities', 'onBackPressShowAlert'];
+    expect(page.host.ops().filter((op) => !startupCalls.includes(op))).toEqual(['startTracking', 'startTracking']);
     expect(page.host.argsOf('onBackPressShowAlert')).toEqual([[false], [true], [true]]);
   });
 

@@ -1,0 +1,183 @@
+import {
+  Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
+} from '../form/attributes';
+import { childListsOf, create_droptown } from '../logic/cascade';
+import { hideshowchildelement } from '../logic/dependencies';
+import type { Runtime } from '../runtime/context';
+import { formIcon, parse_query } from './parse-query';
+import { readRecordEntries, recordJson } from './record-map';
+import {
+  checkboxGroup, insertDeviceTS, restoreLoopRows, setListValue, tickBoxes, valuePieces,
+} from './restore';
+import { decodeDraftTimeStamp, decodeDraftValue, percentDecode, plusAsBlank } from './url-decoding';
+
+/*
+ * Drafts: an unfinished form kept by the host. A draft is the form's record with plain values (still
+ * URL-encoded, never with the security key), saved without any check. Loading one puts the values,
+ * loop entries, photos and device time stamp back and replays the effects of the answers, so the form
+ * looks as it did. The draft's content never reaches the diagnostic log.
+ */
+
+export const DRAFT_SAVED = 'Draft saved';
+export const DRAFT_NOT_SAVED = 'Draft could not be saved';
+
+/**
+ * Hands the form's plain record to the host as a draft and keeps the id the host answers, so that the
+ * next save replaces the same draft. A host that cannot store it is not reported as having done so:
+ * the worker hears that the draft could not be saved, and the id stays as it was.
+ */
+export function save_to_draft(rt: Runtime): void {
+  const { form } = rt;
+  const idField = form.byId(Id.saveDraftEditId);
+  const draftId = idField ? form.text(idField) : '';
+  const json = recordJson(parse_query(rt, form.serialise(), false));
+  let answer: unknown;
+  try {
+    answer = rt.host.call('onSaveDraft', [draftId, json]);
+  } catch (error) {
+    rt.log.line(`Draft save failed: ${error instanceof Error ? error.message : String(error)}`);
+    rt.host.call('showAlertDialog', [DRAFT_NOT_SAVED]);
+    return;
+  }
+  form.setValue(idField, answer == null ? '' : String(answer));
+  rt.host.call('showAlertDialog', [DRAFT_SAVED]);
+}
+
+/**
+ * Loads a draft into the form, under the busy overlay, which goes again after its delay whatever the
+ * draft holds.
+ *
+ * @param draftId the host's id of the draft, kept for the next save
+ * @param draftText the draft's JSON text
+ * @param photoList the JSON text of the list of photo paths, or ""
+ */
+export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, photoList: unknown): void {
+  rt.log.line('loading draft');
+  rt.services.showLoader();
+  try {
+    restorePhotos(rt, photoList);
+    rt.form.setValue(rt.form.byId(Id.saveDraftEditId), draftId == null ? '' : String(draftId));
+    const entries = readRecordEntries(draftText);
+    if (!entries) {
+      rt.log.line('The draft could not be read');
+      return;
+    }
+    rt.form.hide(formIcon(rt.form));
+    for (const [key, value] of entries) restoreKey(rt, key, value);
+    if (rt.form.byId(Id.activityDuration)) rt.services.restartActivityTimerFromField();
+  } finally {
+    rt.services.hideLoader();
+  }
+}
+
+/**
+ * Each camera field F shows the last photo of the list whose path contains "_caption-" + F, and then
+ * carries the photo mark "yes"; `takepic` records that a photo was taken.
+ */
+function restorePhotos(rt: Runtime, photoList: unknown): void {
+  if (typeof photoList !== 'string' || photoList === '') return;
+  let paths: unknown;
+  try {
+    paths = JSON.parse(photoList);
+  } catch {
+    rt.log.line('The photo list could not be read');
+    return;
+  }
+  if (!Array.isArray(paths)) return;
+  const { form } = rt;
+  for (const camera of form.byClass(Mark.camera, form.form ?? form.doc)) {
+    const fieldId = camera.id.split('-')[0];
+    if (fieldId === '') continue;
+    for (const path of paths) {
+      if (typeof path !== 'string' || !path.includes(`_caption-${fieldId}`)) continue;
+      form.byId(`picselect-${fieldId}`)?.setAttribute(Attr.src, path);
+      form.setValue(form.byId(fieldId), 'yes');
+      form.setValue(form.byId(Id.takepic), 'takepicture');
+    }
+  }
+}
+
+function restoreKey(rt: Runtime, key: string, value: unknown): void {
+  const { form } = rt;
+  if (key === 'is_take_picture') return;
+  if (key === Id.deviceTS) {
+    if (typeof value === 'string') insertDeviceTS(rt, decodeDraftTimeStamp(value));
+    return;
+  }
+  if (typeof value === 'string') {
+    const boxes = checkboxGroup(rt, key);
+    if (boxes.length) tickBoxes(rt, boxes, valuePieces(plusAsBlank(value), percentDecode), false);
+  }
+  const named = form.byName(key);
+  const first = named[0];
+  if (!first) return;
+  if (isLoopField(first)) {
+    if (Array.isArray(value)) restoreLoopRows(rt, first, value);
+    return;
+  }
+  // Anything but a text (a number, a flag, a list, an object) names no answer of a field.
+  if (typeof value !== 'string') return;
+  // Draft values are the serialised texts: "+" for a blank and percent sequences, read once.
+  const stored = plusAsBlank(value);
+  const text = decodeDraftValue(value);
+  if (isDropDown(first)) restoreList(rt, first, stored, text);
+  else if (isRadio(first)) restoreRadios(rt, named, text);
+  else restoreOther(rt, first, named, text);
+}
+
+/** The items of `dependon_value` and the parent's value that the display rule of a draft compares. */
+function parentCondition(rt: Runtime, field: Element): { items: string[]; parentValue: string } {
+  const items = (attrText(field, Attr.dependonValue) ?? '').split(',');
+  const parentKey = attrText(field, Attr.dependonId) ?? '';
+  const parent = rt.form.byId(parentKey);
+  if (parent) return { items, parentValue: rt.form.text(parent) };
+  // A radio group is named, not found by id: its checked item counts when its value is one of the items.
+  const checked = rt.form.byName(parentKey).find((el) => isRadio(el) && el.checked && items.includes(rt.form.text(el)));
+  return { items, parentValue: checked ? rt.form.text(checked) : '' };
+}
+
+function shownByParent(rt: Runtime, field: Element): boolean {
+  const { items, parentValue } = parentCondition(rt, field);
+  return items.includes(parentValue);
+}
+
+/** A drop-down's value, then its change handling replayed: span, routing, child lists, dependents. */
+function restoreList(rt: Runtime, list: HTMLSelectElement, stored: string, value: string): void {
+  const { form } = rt;
+  const container = form.containerOf(list.id);
+  form.show(container);
+  if (hasAttr(list, Attr.dependonValue)) {
+    if (attrText(list, Attr.dependonValue) === '') form.show(container);
+    else if (!shownByParent(rt, list)) form.hide(container);
+  }
+  setListValue(rt, list, stored, percentDecode);
+  form.setDisplayText(list, value);
+  form.fire(list, 'change');
+}
+
+/** The radio of that value checked, and the radio change handling replayed without the change notice. */
+function restoreRadios(rt: Runtime, radios: readonly HTMLElement[], value: string): void {
+  const { form } = rt;
+  for (const radio of radios) {
+    if (!isRadio(radio) || form.text(radio) !== value) continue;
+    radio.checked = true;
+    rt.log.line('current selected');
+    const page = form.up(radio, 3);
+    const next = page && hasAttr(radio, Attr.pageId) ? form.byClass(Mark.pageNext, page)[0] : undefined;
+    if (next) {
+      next.setAttribute(Attr.pageId, attrText(radio, Attr.pageId) ?? '');
+      form.show(next);
+    }
+    const group = attrText(radio, Attr.name) ?? '';
+    hideshowchildelement(rt, group, value);
+    for (const child of childListsOf(rt, group)) create_droptown(rt, child.id, value);
+  }
+}
+
+function restoreOther(rt: Runtime, first: HTMLElement, named: readonly HTMLElement[], value: string): void {
+  const { form } = rt;
+  const container = form.containerOf(first.id);
+  form.show(container);
+  if (attrText(first, Attr.dependonValue) && !shownByParent(rt, first)) form.hide(container);
+  for (const el of named) form.setValue(el, value);
+}

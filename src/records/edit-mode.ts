@@ -1,0 +1,94 @@
+import {
+  Attr, Id, Mark, hasAttr, hasNonEmptyAttr, isDropDown, isLoopField, isRadio,
+} from '../form/attributes';
+import { lockForEdit } from '../form/locks';
+import type { Runtime } from '../runtime/context';
+import { formIcon } from './parse-query';
+import { readRecordEntries } from './record-map';
+import {
+  asItIs, checkboxGroup, dependsOnOneValue, insertDeviceTS, restoreLoopRows, setListValue, tickBoxes, valuePieces,
+} from './restore';
+import { percentDecode, plusAsBlank } from './url-decoding';
+import { decodeValue } from './value-encoding';
+
+/*
+ * Edit mode: a stored record reopened for correction. The form fills every field the record names,
+ * locks those the form does not allow to change, hides the camera fields (photos cannot be retaken)
+ * and offers only the edit-submit button. Unlike a draft, nothing of the answers' change handling is
+ * replayed: no child list is refilled, nothing routed, no dependent re-evaluated.
+ */
+
+/** Keys that go back as they stand, never decoded. */
+const UNDECODED = new Set<string>([Id.formId, Id.securityKey, Id.rowKey]);
+
+/** Loads a stored record for editing. A text that is not one JSON object changes nothing. */
+export function load_record(rt: Runtime, recordText: unknown): void {
+  const entries = readRecordEntries(recordText);
+  if (!entries) {
+    rt.log.line('The record to edit could not be read');
+    return;
+  }
+  const { form } = rt;
+  rt.state.isEditMode = true;
+  for (const camera of form.byClass(Mark.camera)) form.hide(camera);
+  for (const block of form.byClass(Mark.editSubmitBlock)) form.show(block);
+  for (const block of form.byClass(Mark.saveBlock)) form.hide(block);
+  for (const block of form.byClass(Mark.submitBlock)) form.hide(block);
+  form.hide(formIcon(form));
+  const key = form.text(form.byId(Id.securityKey));
+  for (const [name, value] of entries) restoreKey(rt, name, value, key);
+  if (form.byId(Id.activityDuration)) rt.services.restartActivityTimerFromField();
+}
+
+function restoreKey(rt: Runtime, name: string, value: unknown, key: string): void {
+  const { form } = rt;
+  if (name === 'is_take_picture') return;
+  if (name === Id.deviceTS) {
+    if (typeof value === 'string') insertDeviceTS(rt, value);
+    return;
+  }
+  if (Array.isArray(value)) {
+    const loopField = form.byName(name)[0];
+    if (isLoopField(loopField)) restoreLoopRows(rt, loopField, value);
+    return;
+  }
+  // A number, a flag or anything else that is not a text is passed over.
+  if (typeof value !== 'string') return;
+  // A decoded value is read once more for its percent sequences, so that a list finds its option
+  // again ("a%2Fb" is "a/b") and a record submitted again does not carry the sequences twice. A value
+  // without the key is not the encoding's and is set as it stands, blanks apart.
+  const decodes = !UNDECODED.has(name) && value !== '' && value.includes(key);
+  const stored = decodes ? decodeValue(value, key) : plusAsBlank(value);
+  const decode = decodes ? percentDecode : asItIs;
+  const text = decode(stored);
+
+  const boxes = checkboxGroup(rt, name);
+  if (boxes.length) tickBoxes(rt, boxes, valuePieces(stored, decode), true);
+
+  const named = form.byName(name);
+  const first = named[0];
+  if (!first) return;
+  const editable = hasNonEmptyAttr(first, Attr.editable);
+  if (isRadio(first)) {
+    const radio = named.find((el) => isRadio(el) && form.text(el) === text);
+    if (radio) (radio as HTMLInputElement).checked = true;
+    if (!editable) for (const el of named) if (isRadio(el)) lockForEdit(el);
+    return;
+  }
+  const container = form.containerOf(first.id);
+  showUnlessCamera(rt, container);
+  if (!editable) lockForEdit(first);
+  else if (hasAttr(first, Attr.dependonValue) && !dependsOnOneValue(rt, first)) form.hide(container);
+  if (isDropDown(first)) {
+    setListValue(rt, first, stored, decode);
+    // No change handling runs: the span shows the stored value itself.
+    form.setDisplayText(first, text);
+  } else {
+    for (const el of named) form.setValue(el, text);
+  }
+}
+
+/** Camera fields stay hidden in edit mode, also when the record names their photo mark. */
+function showUnlessCamera(rt: Runtime, container: HTMLElement | null): void {
+  if (!rt.form.hasClass(container, Mark.camera)) rt.form.show(container);
+}

@@ -1,0 +1,73 @@
+import { Attr, Id, Mark, hasAttr, isDropDown, isRadio } from '../form/attributes';
+import type { Runtime } from '../runtime/context';
+import { readRecordEntries } from './record-map';
+import { asItIs, checkboxGroup, dependsOnOneValue, setListValue, tickBoxes, valuePieces } from './restore';
+import { percentDecode, plusAsBlank } from './url-decoding';
+import { decodeValue } from './value-encoding';
+
+/*
+ * The last-activity prefill: fields that the form page marks (`save_last_activity` on a field, or as a
+ * class on a radio or check-box group's container) are filled from the last record sent with the form,
+ * once, at start-up. No change handling runs and nothing is written to the log by the prefill itself.
+ */
+
+/** Keys whose values are not decoded. */
+const UNDECODED = new Set<string>([Id.formId, Id.securityKey, 'is_take_picture']);
+
+/**
+ * Asks the host for the last activity and fills the marked fields from it. Throws when the host fails
+ * or its answer is no JSON object: start-up, which runs this under its guard, logs that and goes on.
+ */
+export function loadLastActivity(rt: Runtime): void {
+  const { form } = rt;
+  const formId = form.text(form.byId(Id.formId));
+  const key = form.text(form.byId(Id.securityKey));
+  const answer = rt.host.call('GetLastActivity', [formId]);
+  if (answer === '' || answer == null) return;
+  const entries = readRecordEntries(answer);
+  if (!entries) throw new Error('The last activity is not a JSON object');
+  for (const [name, value] of entries) {
+    if (typeof value === 'string') prefillKey(rt, name, value, key);
+  }
+}
+
+function prefillKey(rt: Runtime, name: string, value: string, key: string): void {
+  const { form } = rt;
+  // Decoded values are read once more for their percent sequences, so that a list finds its option.
+  const decodes = !UNDECODED.has(name);
+  const stored = decodes ? decodeValue(value, key) : plusAsBlank(value);
+  const decode = decodes ? percentDecode : asItIs;
+  const text = decode(stored);
+
+  const boxes = checkboxGroup(rt, name);
+  if (boxes.length && form.hasClass(groupContainer(rt, boxes[0]), Mark.saveLastActivity)) {
+    tickBoxes(rt, boxes, valuePieces(stored, decode), true);
+  }
+
+  const named = form.byName(name);
+  const first = named[0];
+  if (!first) return;
+  if (isDropDown(first) && hasAttr(first, Attr.saveLastActivity)) {
+    applyDisplayRule(rt, first);
+    setListValue(rt, first, stored, decode);
+    form.setDisplayText(first, text);
+  } else if (isRadio(first) && form.hasClass(groupContainer(rt, first), Mark.saveLastActivity)) {
+    const radio = named.find((el) => isRadio(el) && form.text(el) === text);
+    if (radio) (radio as HTMLInputElement).checked = true;
+  } else if (hasAttr(first, Attr.saveLastActivity)) {
+    applyDisplayRule(rt, first);
+    for (const el of named) form.setValue(el, text);
+  }
+}
+
+/** The container of a radio or check-box group: two levels above an item. */
+function groupContainer(rt: Runtime, item: Element): HTMLElement | null {
+  return rt.form.up(item, 2);
+}
+
+function applyDisplayRule(rt: Runtime, field: HTMLElement): void {
+  if (!hasAttr(field, Attr.dependonValue)) return;
+  const container = rt.form.containerOf(field.id);
+  if (dependsOnOneValue(rt, field)) rt.form.show(container);
+  else rt.form.hide(container);
+}

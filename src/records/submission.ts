@@ -1,0 +1,197 @@
+import { GUARDED_CALLS } from '../bridge/host-calls';
+import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
+import { unlockFields } from '../form/locks';
+import { PROMPT_TEXT } from '../logic/cascade';
+import type { Runtime } from '../runtime/context';
+import { isrequirededitsubmit, isrequiredsave, isrequiredsubmit } from '../validation/action-checks';
+import { parse_query } from './parse-query';
+import { recordJson } from './record-map';
+
+/*
+ * The three submissions: submit a new record, re-submit one after an edit, save one. Each hides the
+ * submit blocks while it works, checks the form, serialises it into an encoded record and hands its
+ * JSON text to the host, then brings the form back to its first page.
+ */
+
+export const RECORD_NOT_HANDED = 'The record could not be handed to the app. Your entries are still in the form; please try again.';
+
+/** The picture the photo previews return to after a reset. */
+export const CAMERA_PICTURE = 'takepicture.png';
+
+type Operation = 'edit-submit' | 'save' | 'submit';
+
+function operationOf(value: string): Operation {
+  if (value === 'formeditsubmit') return 'edit-submit';
+  if (value === 'formsave') return 'save';
+  return 'submit';
+}
+
+/**
+ * Runs the operation that `form_operation` names. It always answers false, so the page's own form
+ * submission never takes place; nothing it meets, a failing host included, is thrown into the page,
+ * where a throw would let the browser submit the form and leave the page.
+ */
+export function submitform(rt: Runtime, _form?: unknown): false {
+  try {
+    submit(rt);
+  } catch (error) {
+    rt.log.line(`Submission failed: ${error instanceof Error ? error.message : String(error)}`);
+    showSubmitBlocks(rt);
+  }
+  return false;
+}
+
+function submit(rt: Runtime): void {
+  const { form } = rt;
+  rt.log.line('hiding all submit buttons: ');
+  for (const block of form.byClass(Mark.submitBlock)) form.hide(block);
+  const formId = form.text(form.byId(Id.formId));
+  const activePage = activePageId(rt);
+  rt.log.line(`submitted form page id: ${activePage}`);
+
+  let pageValidation = false;
+  if (form.hasClass(form.byId(Id.submitBlock)?.parentElement, Mark.pagediv)) {
+    // The page check shows the submit blocks again when it fails.
+    if (!rt.hooks.checkPage(rt, activePage)) return;
+    pageValidation = true;
+  }
+  const operation = operationOf(form.text(form.byId(Id.formOperation)));
+
+  // Disabled and read-only fields are left out of a serialisation, so they are unlocked for it; they
+  // are locked again as they were, whatever the outcome, or the worker could change what the form
+  // does not allow to change.
+  const locks = unlockFields(form.fields(form.form));
+  try {
+    if (operation === 'edit-submit') editSubmit(rt, formId, pageValidation);
+    else if (operation === 'save') save(rt, pageValidation);
+    else submitNew(rt, formId, pageValidation);
+  } finally {
+    locks.restore();
+  }
+  rt.log.line('showing all submit buttons: ');
+  showSubmitBlocks(rt);
+}
+
+/** The active page: the `rel` of the last page header anchor that carries the active marker, or "". */
+function activePageId(rt: Runtime): string {
+  const header = rt.form.byId(Id.pagesHeader);
+  const active = header ? rt.form.byClass(Mark.active, header).filter((el) => hasAttr(el, Attr.rel)) : [];
+  return attrText(active[active.length - 1], Attr.rel) ?? '';
+}
+
+function showSubmitBlocks(rt: Runtime): void {
+  for (const block of rt.form.byClass(Mark.submitBlock)) rt.form.show(block);
+}
+
+/** The record of the form as it stands, encoded. */
+function buildRecord(rt: Runtime) {
+  return parse_query(rt, rt.form.serialise(), true);
+}
+
+/**
+ * Hands the record's text to the host. A host that lacks the operation or fails in it has not taken
+ * the record: the worker is told, and the caller stops, keeping the form as it is.
+ */
+function handOver(rt: Runtime, operation: 'onSubmitClick' | 'onSaveClick' | 'onSubmitClickAfterEdit', json: string): boolean {
+  try {
+    rt.host.call(operation, [json]);
+    return true;
+  } catch (error) {
+    rt.log.line(`Host call ${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+    rt.host.call('showAlertDialog', [RECORD_NOT_HANDED], GUARDED_CALLS.afterHandover);
+    return false;
+  }
+}
+
+/** The submitted marker in the host's time-stamp store, which start-up reads to learn that the form was sent. */
+function recordSubmittedMarker(rt: Runtime, formId: string): void {
+  rt.host.call('insertTimeIntoDB', [formId, 'form_id', `${formId}_submited`], GUARDED_CALLS.afterHandover);
+}
+
+function emptyLoopListings(rt: Runtime): void {
+  for (const listing of rt.form.byClass(Mark.loopListing)) rt.form.replaceContent(listing, '');
+}
+
+function hasActivityTimer(rt: Runtime): boolean {
+  return rt.form.byId(Id.activityDuration) !== null;
+}
+
+/**
+ * The timer restarts from zero once the record holds this visit's duration, before the handover; a
+ * record the host did not take leaves the field as it was, and the count goes on from it.
+ */
+function restartTimerForHandover(rt: Runtime): void {
+  if (hasActivityTimer(rt)) rt.services.restartActivityTimerFromZero();
+}
+
+function timerAfterRefusal(rt: Runtime): void {
+  if (hasActivityTimer(rt)) rt.services.restartActivityTimerFromField();
+}
+
+function editSubmit(rt: Runtime, formId: string, pageValidation: boolean): void {
+  if (!isrequirededitsubmit(rt, rt.form.form, pageValidation)) return;
+  const json = recordJson(buildRecord(rt));
+  restartTimerForHandover(rt);
+  if (!handOver(rt, 'onSubmitClickAfterEdit', json)) {
+    timerAfterRefusal(rt);
+    return;
+  }
+  recordSubmittedMarker(rt, formId);
+  rt.services.showFirstPage();
+  emptyLoopListings(rt);
+  rt.services.showFirstTab();
+}
+
+function save(rt: Runtime, pageValidation: boolean): void {
+  if (!isrequiredsave(rt, rt.form.form, pageValidation)) return;
+  const record = buildRecord(rt);
+  const deviceTS = rt.host.call('getDeviceTS', [], GUARDED_CALLS.saveDeviceTS);
+  if (deviceTS !== undefined && deviceTS !== null) record.set(Id.deviceTS, String(deviceTS));
+  if (!handOver(rt, 'onSaveClick', recordJson(record))) return;
+  if (hasActivityTimer(rt)) rt.services.restartActivityTimerFromZero();
+  leaveForm(rt);
+}
+
+function submitNew(rt: Runtime, formId: string, pageValidation: boolean): void {
+  if (!isrequiredsubmit(rt, rt.form.form, pageValidation)) return;
+  const tracking = trackingStatusOf(rt.form.byId(Id.submitBlock));
+  if (tracking === 'start') rt.host.call('startTracking', [], GUARDED_CALLS.submitTracking);
+  else if (tracking === 'stop') rt.host.call('stopTracking', [], GUARDED_CALLS.submitTracking);
+  const json = recordJson(buildRecord(rt));
+  restartTimerForHandover(rt);
+  if (!handOver(rt, 'onSubmitClick', json)) {
+    timerAfterRefusal(rt);
+    return;
+  }
+  recordSubmittedMarker(rt, formId);
+  leaveForm(rt);
+}
+
+/** After a record the host took: back out of the form, which is left blank on its first page and tab. */
+function leaveForm(rt: Runtime): void {
+  rt.host.call('onGoBackClick', [], GUARDED_CALLS.afterHandover);
+  reset_images(rt);
+  emptyLoopListings(rt);
+  rt.services.showFirstPage();
+  rt.services.showFirstTab();
+}
+
+/**
+ * Returns the form to a blank state: the form reset (hidden controls keep what they hold), the photo
+ * previews back to the camera picture, the hidden controls the host fills (`android_field`) and
+ * `takepic` emptied, and every drop-down's display span reading "Please Select".
+ */
+export function reset_images(rt: Runtime): void {
+  const { form } = rt;
+  const formElement = form.form;
+  form.reset();
+  if (!formElement) return;
+  for (const image of Array.from(formElement.querySelectorAll('img'))) {
+    if (image.className === Mark.formobile) image.setAttribute(Attr.src, CAMERA_PICTURE);
+  }
+  for (const control of form.formControls(formElement)) {
+    if (isHiddenInput(control) && hasAttr(control, Attr.androidField)) form.setValue(control, '');
+  }
+  form.setValue(form.byId(Id.takepic), '');
+  for (const field of form.fields(formElement)) if (isDropDown(field)) form.setDisplayText(field, PROMPT_TEXT);
+}

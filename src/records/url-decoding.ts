@@ -1,0 +1,42 @@
+/*
+ * Percent-decoding of the texts the form serialisation wrote: the record's values stay URL-encoded, and
+ * the loaders turn them back into what the worker entered.
+ */
+
+const utf8 = new TextDecoder('utf-8');
+
+/**
+ * One pass of percent-decoding as the URL standard has it: "%" and two hexadecimal digits stand for
+ * that byte, every other character for its own UTF-8 bytes, and the bytes are read as UTF-8 with the
+ * replacement character for what is not. A "%" without two digits after it stays as it is.
+ */
+export function percentDecode(text: string): string {
+  if (text.indexOf('%') < 0) return text;
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    const bytes = new Uint8Array(run.length / 3);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.substr(i * 3 + 1, 2), 16);
+    return utf8.decode(bytes);
+  });
+}
+
+/** Every "+" as a blank: how the serialisation wrote blanks. */
+export function plusAsBlank(text: string): string {
+  return text.replace(/\+/g, ' ');
+}
+
+/**
+ * A draft's value as the worker entered it: "+" as a blank, then one pass of percent-decoding. One
+ * pass only: drafts are encoded once, and a second pass would turn a "%41" the worker typed into "A".
+ */
+export function decodeDraftValue(text: string): string {
+  return percentDecode(plusAsBlank(text));
+}
+
+/** A draft's device time stamp: one strict pass ("+" stays); a malformed sequence leaves it unchanged. */
+export function decodeDraftTimeStamp(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,67 @@
+import { Attr, Id, hasNonEmptyAttr } from '../form/attributes';
+import type { FormDocument } from '../form/form-document';
+import type { RecordMap } from './record-map';
+import { plusAsBlank } from './url-decoding';
+
+/*
+ * Field value encoding: the form's security key text followed by the Base64 text of the value. This
+ * hides values from a casual look; it is not encryption (the key travels in the record beside them).
+ */
+
+/** Keys whose values never take the encoded form. */
+const PLAIN_KEYS = new Set([Id.formId, 'is_take_picture', Id.securityKey]);
+
+/**
+ * The map with every field value encoded: the same keys in the same order, the named plain keys and
+ * the keys whose first element in the document has a non-empty `subtable` (loop fields) copied as they
+ * are. Only texts are encoded. The map given is not changed.
+ */
+export function encrypt_record(form: FormDocument, map: RecordMap, key: string): RecordMap {
+  const encoded: RecordMap = new Map();
+  map.forEach((value, name) => {
+    const plain = typeof value !== 'string' || PLAIN_KEYS.has(name) || hasNonEmptyAttr(form.byName(name, true)[0], Attr.subtable);
+    encoded.set(name, plain ? value : encodeValue(value, key));
+  });
+  return encoded;
+}
+
+export function encodeValue(value: string, key: string): string {
+  return key + toBase64(value);
+}
+
+/**
+ * Value decoding: the first occurrence of the key text is taken out, wherever it stands, the rest is
+ * read as Base64 and every "+" becomes a blank. Percent sequences are left as they are. A rest that is
+ * no Base64 text is kept as it is.
+ */
+export function decodeValue(value: string, key: string): string {
+  const at = key === '' ? -1 : value.indexOf(key);
+  const rest = at < 0 ? value : value.slice(0, at) + value.slice(at + key.length);
+  return plusAsBlank(fromBase64(rest) ?? rest);
+}
+
+/** Base64 of the text's bytes: one byte a character for ASCII (what records hold), UTF-8 otherwise. */
+function toBase64(text: string): string {
+  return btoa(/^[\x00-\x7f]*$/.test(text) ? text : utf8Bytes(text));
+}
+
+function utf8Bytes(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i]);
+  return out;
+}
+
+/** The decoded bytes as text (UTF-8 where they are not all ASCII), or undefined for a text that is no Base64. */
+function fromBase64(text: string): string | undefined {
+  let bytes: string;
+  try {
+    bytes = atob(text);
+  } catch {
+    return undefined;
+  }
+  if (/^[\x00-\x7f]*$/.test(bytes)) return bytes;
+  const array = new Uint8Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) array[i] = bytes.charCodeAt(i);
+  return new TextDecoder('utf-8').decode(array);
+}
