@@ -150,13 +150,38 @@
     frame.contentWindow.location.reload();
   });
 
+  // Reopens the form and, once its start-up has run, hands it what the host keeps, as the app does
+  // when the worker opens a draft or a stored record.
+  var afterReopen = null;
+
+  function reopenWith(what, entryPoint, args) {
+    note('Reopening the form page with ' + what + '.');
+    afterReopen = function () {
+      var host = standInHost();
+      if (host) host.callEntryPoint(entryPoint, args);
+    };
+    frame.contentWindow.location.reload();
+  }
+
+  byId('open-draft').addEventListener('click', function () {
+    var state = window.vardellePreview.hostState;
+    if (!state.lastDraftId) return note('No draft has been saved yet.', true);
+    reopenWith('draft ' + state.lastDraftId, 'load_draft', [state.lastDraftId, state.drafts.get(state.lastDraftId), '']);
+  });
+
+  byId('edit-record').addEventListener('click', function () {
+    var state = window.vardellePreview.hostState;
+    if (!state.lastRecord) return note('No record has been handed over yet.', true);
+    reopenWith('the last record for editing', 'load_record', [state.lastRecord]);
+  });
+
   // The stand-in host in the frame finds the shell through this object.
   window.vardellePreview = {
     settings: settings,
     record: record,
     showAlert: showAlert,
-    // Storage of the stand-in host that outlives a reload of the frame: draft ids, time stamps.
-    hostState: { nextDraftId: 1, timeStamps: new Map() },
+    // Storage of the stand-in host that outlives a reload of the frame: drafts, records, time stamps.
+    hostState: { nextDraftId: 1, timeStamps: new Map(), drafts: new Map(), lastDraftId: '', lastRecord: '', lastActivity: new Map() },
   };
 
   var page = new URLSearchParams(location.search).get('page') || '';
@@ -171,6 +196,9 @@
   byId('page-name').textContent = page;
   frame.addEventListener('load', function () {
     note('Form page loaded: ' + page);
+    var then = afterReopen;
+    afterReopen = null;
+    if (then) then();
   });
   note('Opening form page ' + page);
   frame.src = '/' + encodeURIComponent(page) + '?host=preview';

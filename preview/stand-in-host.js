@@ -39,10 +39,31 @@
     return Object.assign({}, DEFAULT_SETTINGS, shell ? shell.settings() : {});
   }
 
-  // Draft ids and the time-stamp store outlive a reload of the page while the shell stays open, as
-  // the real host's storage outlives the form page.
+  // Drafts, records, the last activity and the time-stamp store outlive a reload of the page while the
+  // shell stays open, as the real host's storage outlives the form page.
   var shellAtLoad = findShell();
-  var store = (shellAtLoad && shellAtLoad.hostState) || { nextDraftId: 1, timeStamps: new Map() };
+  var store = (shellAtLoad && shellAtLoad.hostState) || newStore();
+
+  function newStore() {
+    return { nextDraftId: 1, timeStamps: new Map(), drafts: new Map(), lastDraftId: '', lastRecord: '', lastActivity: new Map() };
+  }
+
+  // The form id a record names, read without trusting the record to be valid JSON.
+  function formIdOf(json) {
+    try {
+      var record = JSON.parse(text(json));
+      return record && typeof record.form_id === 'string' ? record.form_id : '';
+    } catch (e) {
+      return '';
+    }
+  }
+
+  // A record handed over: the last one is offered for editing, and a submitted one becomes its form's
+  // last activity, which the next opening of the form prefills from.
+  function keepRecord(json, isSubmission) {
+    store.lastRecord = text(json);
+    if (isSubmission) store.lastActivity.set(formIdOf(json), text(json));
+  }
 
   function report(entry) {
     entry.time = Date.now();
@@ -120,14 +141,17 @@
     onRefreshDataClick: function () {},
     onGoBackClick: function () {},
     getAboutData: function () { return text(settings().aboutData); },
-    GetLastActivity: function () { return ''; },
-    onSubmitClick: function () {},
-    onSaveClick: function () {},
-    onSubmitClickAfterEdit: function () {},
+    GetLastActivity: function (formId) { return store.lastActivity.get(text(formId)) || ''; },
+    onSubmitClick: function (json) { keepRecord(json, true); },
+    onSaveClick: function (json) { keepRecord(json, false); },
+    onSubmitClickAfterEdit: function (json) { keepRecord(json, false); },
     getDeviceTS: function () { return deviceTimeStamp(new Date()); },
-    onSaveDraft: function (draftId) {
+    onSaveDraft: function (draftId, json) {
       // A draft saved again keeps its id; a new draft gets the next one.
-      return text(draftId) !== '' ? text(draftId) : String(store.nextDraftId++);
+      var id = text(draftId) !== '' ? text(draftId) : String(store.nextDraftId++);
+      store.drafts.set(id, text(json));
+      store.lastDraftId = id;
+      return id;
     },
     isLocationAvailable: function () { return settings().locationAvailable !== false; },
     takeTime: function (fieldId) { answerLater('timeTaken', [text(fieldId), stampText(new Date()), 'preview']); },
@@ -165,5 +189,5 @@
 
   window.AndroidFunction = bridge;
   // For the shell's controls, which call entry points the way the host does.
-  window.vardelleStandInHost = { operations: operations, callEntryPoint: callEntryPoint };
+  window.vardelleStandInHost = { operations: operations, callEntryPoint: callEntryPoint, store: store };
 })();

@@ -209,6 +209,14 @@ describe('the stand-in host', () => {
     expect(bridge.onSaveDraft(first, '{}')).toBe(first);
   });
 
+  it('offers a submitted record as its form\'s last activity, and a saved or edited one not', async () => {
+    const { bridge } = await loadStandIn();
+    bridge.onSubmitClick('{"form_id":"101","Head_Name":"KEYQWxp"}');
+    bridge.onSaveClick('{"form_id":"101","Head_Name":"saved"}');
+    bridge.onSubmitClickAfterEdit('not json');
+    expect([bridge.GetLastActivity('101'), bridge.GetLastActivity('433')]).toEqual(['{"form_id":"101","Head_Name":"KEYQWxp"}', '']);
+  });
+
   it('answers a time request later through the page entry point timeTaken', async () => {
     const { bridge, window } = await loadStandIn();
     const answered = new Promise<unknown[]>((resolve) => {
