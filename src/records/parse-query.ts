@@ -4,6 +4,7 @@ import {
 import type { FormDocument } from '../form/form-document';
 import type { Runtime } from '../runtime/context';
 import type { RecordMap, RecordValue } from './record-map';
+import { elementNamed } from './named-element';
 import { encrypt_record } from './value-encoding';
 
 /*
@@ -35,7 +36,7 @@ export function parse_query(rt: Runtime, text: string, encode = true): RecordMap
     } else if (name === Id.takepic) {
       if (value === 'takepicture') takePicture = true;
     } else {
-      const el = form.byName(name, true)[0];
+      const el = elementNamed(form, name);
       if (isLoopField(el)) map.set(name, loopEntries(form, el));
       else if (attrText(el, Attr.rel) === 'skip' || isPopupField(el)) continue;
       else merge(map, name.replace('%5B%5D', ''), value);
@@ -64,7 +65,7 @@ function merge(map: RecordMap, key: string, value: string): void {
 }
 
 /** The entry texts of a loop's listing rows: the value of each input inside `loop-list-L`, in order. */
-function loopEntries(form: FormDocument, loopField: Element): RecordValue {
+function loopEntries(form: FormDocument, loopField: Element | undefined): RecordValue {
   const listing = form.byId(`loop-list-${attrText(loopField, Attr.loopId) ?? ''}`);
   return listing ? Array.from(listing.querySelectorAll('input'), (input) => input.value) : [];
 }

@@ -1,5 +1,6 @@
 import { Attr, Id, hasNonEmptyAttr } from '../form/attributes';
 import type { FormDocument } from '../form/form-document';
+import { elementNamed } from './named-element';
 import type { RecordMap } from './record-map';
 import { plusAsBlank } from './url-decoding';
 
@@ -19,7 +20,7 @@ const PLAIN_KEYS = new Set([Id.formId, 'is_take_picture', Id.securityKey]);
 export function encrypt_record(form: FormDocument, map: RecordMap, key: string): RecordMap {
   const encoded: RecordMap = new Map();
   map.forEach((value, name) => {
-    const plain = typeof value !== 'string' || PLAIN_KEYS.has(name) || hasNonEmptyAttr(form.byName(name, true)[0], Attr.subtable);
+    const plain = typeof value !== 'string' || PLAIN_KEYS.has(name) || hasNonEmptyAttr(elementNamed(form, name), Attr.subtable);
     encoded.set(name, plain ? value : encodeValue(value, key));
   });
   return encoded;

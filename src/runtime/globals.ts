@@ -57,7 +57,7 @@ export function globalOperations(rt: Runtime): GlobalTable {
     load_draft: (draftId: unknown, draftText: unknown, photoList: unknown) => load_draft(rt, draftId, draftText, photoList),
     load_record: (recordText: unknown) => load_record(rt, recordText),
     loadLastActivity: () => rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => loadLastActivity(rt)),
-    parse_query: (text: unknown, encode?: unknown) => plainObject(parse_query(rt, textOf(text) ?? '', encode === undefined ? true : Boolean(encode))),
+    parse_query: (text: unknown, encode?: unknown) => plainObject(parse_query(rt, textOf(text) ?? '', encode === undefined || flagOn(encode))),
     encrypt_record: (map: unknown, key: unknown) => plainObject(encrypt_record(rt.form, recordMapOf(map), textOf(key) ?? '')),
   };
 }
@@ -102,6 +102,11 @@ function textOf(value: unknown): string | undefined {
 /** A value to judge as the page passes it: a list stays a list, anything else is read as text. */
 function judged(value: unknown): JudgedValue {
   return value == null || Array.isArray(value) ? (value as JudgedValue) : String(value);
+}
+
+/** An optional flag as a page passes it: false, 0 and their texts, null and "" are off. */
+function flagOn(value: unknown): boolean {
+  return !(value === false || value === 0 || value === null || value === '' || value === 'false' || value === '0');
 }
 
 /** `page_validation` as the page passes it: true, or the text "true". */
