@@ -4,6 +4,7 @@ import {
 import { childListsOf, create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
 import type { Runtime } from '../runtime/context';
+import type { DiagnosticLog } from '../runtime/log';
 import { formIcon, parse_query } from './parse-query';
 import { readRecordEntries, recordJson } from './record-map';
 import {
@@ -52,23 +53,30 @@ export function save_to_draft(rt: Runtime): void {
  * @param photoList the JSON text of the list of photo paths, or ""
  */
 export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, photoList: unknown): void {
-  rt.log.line('loading draft');
+  const { log } = rt;
+  log.line('loading draft');
   rt.services.showLoader();
   try {
     restorePhotos(rt, photoList);
     rt.form.setValue(rt.form.byId(Id.saveDraftEditId), draftId == null ? '' : String(draftId));
     const entries = readRecordEntries(draftText);
     if (!entries) {
-      rt.log.line('The draft could not be read');
+      log.line('The draft could not be read');
       return;
     }
     rt.form.hide(formIcon(rt.form));
-    for (const [key, value] of entries) restoreKey(rt, key, value);
+    // The handling replayed for the answers writes the values it works with to the log (the dependency
+    // engine writes every parent value): while the draft goes in, only the loader's own lines get there.
+    rt.log = QUIET_LOG;
+    for (const [key, value] of entries) restoreKey(rt, log, key, value);
     if (rt.form.byId(Id.activityDuration)) rt.services.restartActivityTimerFromField();
   } finally {
+    rt.log = log;
     rt.services.hideLoader();
   }
 }
+
+const QUIET_LOG: DiagnosticLog = { line() {} };
 
 /**
  * Each camera field F shows the last photo of the list whose path contains "_caption-" + F, and then
@@ -97,7 +105,7 @@ function restorePhotos(rt: Runtime, photoList: unknown): void {
   }
 }
 
-function restoreKey(rt: Runtime, key: string, value: unknown): void {
+function restoreKey(rt: Runtime, log: DiagnosticLog, key: string, value: unknown): void {
   const { form } = rt;
   if (key === 'is_take_picture') return;
   if (key === Id.deviceTS) {
@@ -121,7 +129,7 @@ function restoreKey(rt: Runtime, key: string, value: unknown): void {
   const stored = plusAsBlank(value);
   const text = decodeDraftValue(value);
   if (isDropDown(first)) restoreList(rt, first, stored, text);
-  else if (isRadio(first)) restoreRadios(rt, named, text);
+  else if (isRadio(first)) restoreRadios(rt, log, named, text);
   else restoreOther(rt, first, named, text);
 }
 
@@ -156,12 +164,12 @@ function restoreList(rt: Runtime, list: HTMLSelectElement, stored: string, value
 }
 
 /** The radio of that value checked, and the radio change handling replayed without the change notice. */
-function restoreRadios(rt: Runtime, radios: readonly HTMLElement[], value: string): void {
+function restoreRadios(rt: Runtime, log: DiagnosticLog, radios: readonly HTMLElement[], value: string): void {
   const { form } = rt;
   for (const radio of radios) {
     if (!isRadio(radio) || form.text(radio) !== value) continue;
     radio.checked = true;
-    rt.log.line('current selected');
+    log.line('current selected');
     const page = form.up(radio, 3);
     const next = page && hasAttr(radio, Attr.pageId) ? form.byClass(Mark.pageNext, page)[0] : undefined;
     if (next) {

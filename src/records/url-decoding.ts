@@ -32,10 +32,14 @@ export function decodeDraftValue(text: string): string {
   return percentDecode(plusAsBlank(text));
 }
 
-/** A draft's device time stamp: one strict pass ("+" stays); a malformed sequence leaves it unchanged. */
+/**
+ * A draft's device time stamp, which went out through the serialisation like any control: "+" as a
+ * blank, then one strict pass of percent-decoding; a malformed sequence leaves it unchanged. Keeping
+ * the "+" would turn "2024-05-01 10:15" into "2024-05-01+10:15", and every later draft would carry it on.
+ */
 export function decodeDraftTimeStamp(text: string): string {
   try {
-    return decodeURIComponent(text);
+    return decodeURIComponent(plusAsBlank(text));
   } catch {
     return text;
   }

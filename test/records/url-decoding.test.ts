@@ -65,7 +65,10 @@ describe('decoding a draft\'s value', () => {
 describe('decoding a draft\'s device time stamp', () => {
   it.each([
     ['2024-05-01%2010%3A30%3A00', '2024-05-01 10:30:00'],
-    ['2024-05-01+10%3A30', '2024-05-01+10:30'],
+    // The serialisation wrote its blank as "+": read as a blank, or each draft that passes the time
+    // stamp on would change it.
+    ['2024-05-01+10%3A30', '2024-05-01 10:30'],
+    ['2024-05-01%2B10%3A30', '2024-05-01+10:30'],
     ['1714557000000', '1714557000000'],
     ['%', '%'],
     ['%C3', '%C3'],
