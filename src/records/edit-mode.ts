@@ -80,12 +80,32 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
   if (!editable) lockForEdit(first);
   else if (hasAttr(first, Attr.dependonValue) && !dependsOnOneValue(rt, first)) form.hide(container);
   if (isDropDown(first)) {
+    offerStoredValues(rt, first, first.multiple ? valuePieces(stored, decode) : [text]);
     setListValue(rt, first, stored, decode);
     // No change handling runs: the span shows the stored value itself.
     form.setDisplayText(first, text);
   } else {
     for (const el of named) form.setValue(el, text);
   }
+}
+
+/**
+ * Gives a drop-down an option for each stored value it does not offer, so that the value can be chosen
+ * and goes back out with the edited record. Start-up empties every cascading list and edit mode refills
+ * none, so without this a child list's answer (the empty one included), or one its list no longer offers,
+ * would be missing from that record.
+ */
+function offerStoredValues(rt: Runtime, list: HTMLSelectElement, values: readonly string[]): void {
+  const offered = new Set(rt.form.options(list).map((option) => option.value));
+  const missing = new Set(values.filter((value) => !offered.has(value)));
+  const options = Array.from(missing, (value) => {
+    const option = rt.form.doc.createElement('option');
+    option.setAttribute(Attr.value, value);
+    option.setAttribute(Attr.displayValue, value);
+    option.textContent = value;
+    return option;
+  });
+  rt.form.appendOptions(list, options);
 }
 
 /** Camera fields stay hidden in edit mode, also when the record names their photo mark. */

@@ -51,7 +51,7 @@ function prefillKey(rt: Runtime, name: string, value: string, key: string): void
     applyDisplayRule(rt, first);
     setListValue(rt, first, stored, decode);
     form.setDisplayText(first, text);
-  } else if (isRadio(first) && form.hasClass(groupContainer(rt, first), Mark.saveLastActivity)) {
+  } else if (isRadio(first) && isMarkedRadioGroup(rt, first)) {
     const radio = named.find((el) => isRadio(el) && form.text(el) === text);
     if (radio) (radio as HTMLInputElement).checked = true;
   } else if (hasAttr(first, Attr.saveLastActivity)) {
@@ -63,6 +63,15 @@ function prefillKey(rt: Runtime, name: string, value: string, key: string): void
 /** The container of a radio or check-box group: two levels above an item. */
 function groupContainer(rt: Runtime, item: Element): HTMLElement | null {
   return rt.form.up(item, 2);
+}
+
+/**
+ * A radio group is marked on its container. One whose first item carries the attribute counts as
+ * marked too: writing the value into every item, as for other inputs, would leave the whole group
+ * answering that one value whichever radio the worker chose.
+ */
+function isMarkedRadioGroup(rt: Runtime, first: Element): boolean {
+  return rt.form.hasClass(groupContainer(rt, first), Mark.saveLastActivity) || hasAttr(first, Attr.saveLastActivity);
 }
 
 function applyDisplayRule(rt: Runtime, field: HTMLElement): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lockForEdit, unlockFields } from '../../src/form/locks';
 import { attachDatePicker, attachTimePicker, openPicker } from '../../src/widgets/pickers';
 import { makeDocument } from '../helpers/page';
 
@@ -189,5 +190,44 @@ describe('where the engine shows its picker', () => {
     Object.defineProperty(proto, 'showPicker', { configurable: true, value() { throw new Error('NotAllowedError'); } });
     page.opener().click();
     expect(page.native()!.classList.contains('picker-native-shown')).toBe(true);
+  });
+});
+
+describe.each(PICKERS)('the $kind picker of a field that edit mode locked', (kind) => {
+  function lockedPage() {
+    const page = pageWith(kind.kind, kind.kind === 'time' ? '07:05 PM' : '3/7/2018');
+    lockForEdit(page.input);
+    return page;
+  }
+
+  it('opens neither from a tap on the field or the opener, nor from a key, nor from code', () => {
+    const page = lockedPage();
+    page.input.click();
+    page.opener().click();
+    page.input.dispatchEvent(new page.doc.defaultView!.KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(openPicker(page.input)).toBeUndefined();
+    expect(page.native()).toBeNull();
+  });
+
+  it('stays closed while an edit-submit has the field unlocked, and after its lock is put back', () => {
+    const page = lockedPage();
+    const locks = unlockFields([page.input]);
+    expect(page.input.readOnly).toBe(false);
+    page.opener().click();
+    expect(page.native()).toBeNull();
+    locks.restore();
+    expect(page.input.readOnly).toBe(true);
+    page.opener().click();
+    expect(page.native()).toBeNull();
+  });
+
+  it('writes nothing when the field was locked while its picker stood open', () => {
+    const page = pageWith(kind.kind, '');
+    page.opener().click();
+    const native = page.native()!;
+    lockForEdit(page.input);
+    confirm(native, kind.kind === 'time' ? '19:05' : '2018-03-07');
+    expect(page.input.value).toBe('');
+    expect(page.events).toEqual([]);
   });
 });
