@@ -128,6 +128,20 @@ describe('start-up', () => {
     expect((page.byId('activity_duration_in_seconds') as HTMLInputElement).value).toBe('121');
   });
 
+  it('leaves the checks to the runtime: a form without novalidate is submitted with a required field empty', () => {
+    const page = startPage({ html: PAGE.replace('name="note"', 'name="note" required') });
+    const form = page.byId('form-preview') as HTMLFormElement;
+    let submits = 0;
+    form.addEventListener('submit', (event) => { submits += 1; event.preventDefault(); });
+    form.requestSubmit();
+    expect(submits).toBe(0);
+
+    runStartup(page.rt);
+    form.requestSubmit();
+    expect(submits).toBe(1);
+    expect(form.noValidate).toBe(true);
+  });
+
   it('runs once however often it is called', () => {
     const page = startPage();
     runStartup(page.rt);
