@@ -1,6 +1,6 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
-import { unlockFields } from '../form/locks';
+import { isEditLocked, unlockFields } from '../form/locks';
 import { PROMPT_TEXT } from '../logic/cascade';
 import type { Runtime } from '../runtime/context';
 import { isrequirededitsubmit, isrequiredsave, isrequiredsubmit } from '../validation/action-checks';
@@ -49,8 +49,10 @@ function submit(rt: Runtime): void {
   const activePage = activePageId(rt);
   rt.log.line(`submitted form page id: ${activePage}`);
 
+  // The page check stands in for the whole-form walk only when it checks a page: with no active page
+  // found it would pass without looking at anything, and the walk runs instead.
   let pageValidation = false;
-  if (form.hasClass(form.byId(Id.submitBlock)?.parentElement, Mark.pagediv)) {
+  if (form.hasClass(form.byId(Id.submitBlock)?.parentElement, Mark.pagediv) && form.hasClass(form.byId(activePage), Mark.pagediv)) {
     // The page check shows the submit blocks again when it fails.
     if (!rt.hooks.checkPage(rt, activePage)) return;
     pageValidation = true;
@@ -60,7 +62,7 @@ function submit(rt: Runtime): void {
   // Disabled and read-only fields are left out of a serialisation, so they are unlocked for it; they
   // are locked again as they were, whatever the outcome, or the worker could change what the form
   // does not allow to change.
-  const locks = unlockFields(form.fields(form.form));
+  const locks = unlockFields(lockedControls(rt));
   try {
     if (operation === 'edit-submit') editSubmit(rt, formId, pageValidation);
     else if (operation === 'save') save(rt, pageValidation);
@@ -70,6 +72,14 @@ function submit(rt: Runtime): void {
   }
   rt.log.line('showing all submit buttons: ');
   showSubmitBlocks(rt);
+}
+
+/** The fields of the form, and any other control that edit mode locked, in document order. */
+function lockedControls(rt: Runtime): Element[] {
+  const fields = rt.form.fields(rt.form.form);
+  const marked = new Set<Element>(fields);
+  const others = rt.form.formControls().filter((control) => !marked.has(control) && isEditLocked(control));
+  return others.length ? [...fields, ...others] : fields;
 }
 
 /** The active page: the `rel` of the last page header anchor that carries the active marker, or "". */
@@ -117,26 +127,24 @@ function hasActivityTimer(rt: Runtime): boolean {
 }
 
 /**
- * The timer restarts from zero once the record holds this visit's duration, before the handover; a
- * record the host did not take leaves the field as it was, and the count goes on from it.
+ * Submit and edit-submit: the record is built, the timer restarts from zero (the record holds this
+ * visit's seconds), the host takes the record and the submitted marker is stored. A record the host did
+ * not take leaves the field as it was, and the count goes on from it. Answers whether the host took it.
  */
-function restartTimerForHandover(rt: Runtime): void {
+function submitRecord(rt: Runtime, operation: 'onSubmitClick' | 'onSubmitClickAfterEdit', formId: string): boolean {
+  const json = recordJson(buildRecord(rt));
   if (hasActivityTimer(rt)) rt.services.restartActivityTimerFromZero();
-}
-
-function timerAfterRefusal(rt: Runtime): void {
-  if (hasActivityTimer(rt)) rt.services.restartActivityTimerFromField();
+  if (!handOver(rt, operation, json)) {
+    if (hasActivityTimer(rt)) rt.services.restartActivityTimerFromField();
+    return false;
+  }
+  recordSubmittedMarker(rt, formId);
+  return true;
 }
 
 function editSubmit(rt: Runtime, formId: string, pageValidation: boolean): void {
   if (!isrequirededitsubmit(rt, rt.form.form, pageValidation)) return;
-  const json = recordJson(buildRecord(rt));
-  restartTimerForHandover(rt);
-  if (!handOver(rt, 'onSubmitClickAfterEdit', json)) {
-    timerAfterRefusal(rt);
-    return;
-  }
-  recordSubmittedMarker(rt, formId);
+  if (!submitRecord(rt, 'onSubmitClickAfterEdit', formId)) return;
   rt.services.showFirstPage();
   emptyLoopListings(rt);
   rt.services.showFirstTab();
@@ -157,13 +165,7 @@ function submitNew(rt: Runtime, formId: string, pageValidation: boolean): void {
   const tracking = trackingStatusOf(rt.form.byId(Id.submitBlock));
   if (tracking === 'start') rt.host.call('startTracking', [], GUARDED_CALLS.submitTracking);
   else if (tracking === 'stop') rt.host.call('stopTracking', [], GUARDED_CALLS.submitTracking);
-  const json = recordJson(buildRecord(rt));
-  restartTimerForHandover(rt);
-  if (!handOver(rt, 'onSubmitClick', json)) {
-    timerAfterRefusal(rt);
-    return;
-  }
-  recordSubmittedMarker(rt, formId);
+  if (!submitRecord(rt, 'onSubmitClick', formId)) return;
   leaveForm(rt);
 }
 

@@ -242,6 +242,15 @@ describe('submitform: the page shortcut', () => {
     expect(blocksShown(page)).toBe(true);
   });
 
+  it.each(['submit', 'save'] as const)('%s walks every field when no page is marked active', (operation) => {
+    const page = open();
+    for (const anchor of Array.from(page.doc.querySelectorAll('#pages-header a'))) anchor.classList.remove('active');
+    page.rt.form.setValue(page.byId('field8'), '');
+    page.run(operation);
+    expect(page.host.alerts()).toEqual(['Note required']);
+    expect(page.host.ops().some((op) => RECORD_OPS.includes(op))).toBe(false);
+  });
+
   it.each([
     ['submit', ['Note required']],
     ['save', ['Note required']],
@@ -425,6 +434,18 @@ describe('submitform: locked fields', () => {
     page.run(operation);
     expect(page.host.alerts()).toEqual(alerts);
     expect(locks(page)).toEqual(LOCKED);
+  });
+
+  it('sends a control that edit mode locked although it is not marked as a field, and locks it again', () => {
+    const page = lockedPage();
+    const extra = page.doc.createElement('select');
+    extra.name = 'extra';
+    extra.innerHTML = '<option value="x" selected>x</option>';
+    page.byId('form_id').before(extra);
+    lockForEdit(extra);
+    page.run('edit-submit');
+    expect(decoded(page.record('edit-submit'), 'extra')).toBe('x');
+    expect(extra.hasAttribute('disabled')).toBe(true);
   });
 
   it('keeps a field that was never locked writable', () => {
