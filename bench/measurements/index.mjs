@@ -3,6 +3,7 @@
 // `{ figures, goals?, notes? }`, built with the helpers of ../stats.mjs.
 import cascade from './cascade.mjs';
 import pageLoad from './page-load.mjs';
+import records from './records.mjs';
 import searchTyping from './search-typing.mjs';
 
-export const MEASUREMENTS = [pageLoad, cascade, searchTyping];
+export const MEASUREMENTS = [pageLoad, cascade, searchTyping, records];

@@ -10,6 +10,7 @@ export type FieldValue = string | string[] | undefined;
 
 const FIELD_SELECTOR = attrEqualsSelector('field_setting', 'main');
 const CONTROL_SELECTOR = 'input, select, button, textarea';
+const CONTROL_TAGS = new Set(['input', 'select', 'button', 'textarea']);
 
 /**
  * The loaded form page. It wraps the live DOM document (the web view's, or a jsdom one in tests) and
@@ -41,6 +42,16 @@ export class FormDocument {
     if (wholeDocument) return all;
     const form = this.form;
     return form ? all.filter((el) => form.contains(el)) : [];
+  }
+
+  /**
+   * The named elements of the document from one walk, for an operation that looks up many names in a
+   * document it does not change meanwhile (the building of a record). On a large page after any change
+   * `getElementsByName` walks the whole document again for each name; this walks it once. It is built
+   * anew for each such operation, so it is never stale.
+   */
+  nameIndex(): NameIndex {
+    return new NameIndex(this.doc.querySelectorAll<HTMLElement>('[name]'), this.form);
   }
 
   /** Elements of the whole document whose attribute equals the text exactly. */
@@ -84,7 +95,27 @@ export class FormDocument {
 
   /** Every input, select, button and text area inside the form (or inside `within`), in document order. */
   formControls(within: Element | null = this.form): HTMLElement[] {
+    if (within && within === this.form) return this.ownControls(within as HTMLFormElement);
     return within ? this.query(CONTROL_SELECTOR, within) : [];
+  }
+
+  /**
+   * The controls of the form element from its own list, in tree order: no walk over the options of the
+   * page. The list is read through the prototype, since a control named "elements" hides the property.
+   */
+  private ownControls(form: HTMLFormElement): HTMLElement[] {
+    const view = this.doc.defaultView;
+    const getter = view && Object.getOwnPropertyDescriptor(view.HTMLFormElement.prototype, 'elements')?.get;
+    if (!getter) return this.query(CONTROL_SELECTOR, form);
+    const elements = getter.call(form) as HTMLFormControlsCollection;
+    const controls: HTMLElement[] = [];
+    for (let i = 0; i < elements.length; i++) {
+      const el = elements[i] as HTMLElement;
+      // The list also holds fieldsets and outputs, and controls outside the form tied to it by `form=`.
+      if (CONTROL_TAGS.has(el.localName) && form.contains(el)) controls.push(el);
+    }
+    // The list leaves out image buttons (`input type=image`): they give no value and carry no rule.
+    return controls;
   }
 
   // Values
@@ -351,6 +382,29 @@ export class FormDocument {
     const event = type === 'click' && view ? new view.MouseEvent('click', { bubbles: true, cancelable: true })
       : new (view?.Event ?? Event)(type, { bubbles: true, cancelable: true });
     el.dispatchEvent(event);
+  }
+}
+
+/** Named elements by name, in document order, as one walk found them. */
+export class NameIndex {
+  private readonly byText = new Map<string, HTMLElement[]>();
+
+  constructor(all: ArrayLike<HTMLElement>, private readonly form: HTMLFormElement | null) {
+    for (let i = 0; i < all.length; i++) {
+      const el = all[i];
+      const name = el.getAttribute('name')!;
+      const list = this.byText.get(name);
+      if (list) list.push(el);
+      else this.byText.set(name, [el]);
+    }
+  }
+
+  /** Like `FormDocument.byName`: the elements of that name inside the form, or in the whole document. */
+  byName(name: string, wholeDocument = false): HTMLElement[] {
+    const all = this.byText.get(name) ?? [];
+    if (wholeDocument) return all.slice();
+    const { form } = this;
+    return form ? all.filter((el) => form.contains(el)) : [];
   }
 }
 

@@ -1,4 +1,4 @@
-import type { FormDocument } from '../form/form-document';
+import type { NameIndex } from '../form/form-document';
 import { percentDecode, plusAsBlank } from './url-decoding';
 
 /**
@@ -7,8 +7,8 @@ import { percentDecode, plusAsBlank } from './url-decoding';
  * nothing, and a pop-up's check-box group or a loop field with a blank in its name would go into the
  * record as an ordinary field. An ordinary field's key stays the name as it arrived either way.
  */
-export function elementNamed(form: FormDocument, name: string): HTMLElement | undefined {
-  const named = form.byName(name, true)[0];
+export function elementNamed(names: NameIndex, name: string): HTMLElement | undefined {
+  const named = names.byName(name, true)[0];
   if (named || !/[%+]/.test(name)) return named;
-  return form.byName(percentDecode(plusAsBlank(name)), true)[0];
+  return names.byName(percentDecode(plusAsBlank(name)), true)[0];
 }

@@ -1,7 +1,7 @@
 import {
   Attr, Id, Mark, attrText, isCheckbox, isDropDown, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
-import type { FormDocument } from '../form/form-document';
+import type { FormDocument, NameIndex } from '../form/form-document';
 import type { Runtime } from '../runtime/context';
 import type { RecordMap, RecordValue } from './record-map';
 import { elementNamed } from './named-element';
@@ -20,7 +20,8 @@ import { encrypt_record } from './value-encoding';
  */
 export function parse_query(rt: Runtime, text: string, encode = true): RecordMap {
   const { form } = rt;
-  const rowKey = rowKeyText(form);
+  const names = form.nameIndex();
+  const rowKey = rowKeyText(form, names);
   let captionSequence = '';
   let securityKey = '';
   let takePicture = false;
@@ -36,7 +37,7 @@ export function parse_query(rt: Runtime, text: string, encode = true): RecordMap
     } else if (name === Id.takepic) {
       if (value === 'takepicture') takePicture = true;
     } else {
-      const el = elementNamed(form, name);
+      const el = elementNamed(names, name);
       if (isLoopField(el)) map.set(name, loopEntries(form, el));
       else if (attrText(el, Attr.rel) === 'skip' || isPopupField(el)) continue;
       else merge(map, name.replace('%5B%5D', ''), value);
@@ -44,7 +45,7 @@ export function parse_query(rt: Runtime, text: string, encode = true): RecordMap
   }
   map.set(Id.securityKey, securityKey);
   map.set('is_take_picture', takePicture);
-  if (encode) map = encrypt_record(form, map, securityKey);
+  if (encode) map = encrypt_record(form, map, securityKey, names);
   map.set('landing_page', rt.state.pathcurfile);
   map.set(Id.rowKey, rowKey);
   map.set(Id.captionSequence, captionSequence);
@@ -88,12 +89,12 @@ export function formIcon(form: FormDocument): HTMLElement | null {
  * a radio group gives its checked item's value ("" when none is), a check-box group its ticked values
  * joined by ",", a multiple list its chosen values joined by ",".
  */
-export function rowKeyText(form: FormDocument): string {
+export function rowKeyText(form: FormDocument, names: NameIndex = form.nameIndex()): string {
   const columns = attrText(form.byId(Id.rowKey), Attr.columnName);
   if (columns === undefined) return '';
   const items: string[] = [];
   for (const column of columns.split(',')) {
-    const named = form.byName(column, true);
+    const named = names.byName(column, true);
     const el = named[0];
     if (!el) continue;
     let value: string;

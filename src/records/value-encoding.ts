@@ -1,5 +1,5 @@
 import { Attr, Id, hasNonEmptyAttr } from '../form/attributes';
-import type { FormDocument } from '../form/form-document';
+import type { FormDocument, NameIndex } from '../form/form-document';
 import { elementNamed } from './named-element';
 import type { RecordMap } from './record-map';
 import { plusAsBlank } from './url-decoding';
@@ -16,11 +16,13 @@ const PLAIN_KEYS = new Set([Id.formId, 'is_take_picture', Id.securityKey]);
  * The map with every field value encoded: the same keys in the same order, the named plain keys and
  * the keys whose first element in the document has a non-empty `subtable` (loop fields) copied as they
  * are. Only texts are encoded. The map given is not changed.
+ *
+ * @param names the document's named elements, when the caller has them from the same moment
  */
-export function encrypt_record(form: FormDocument, map: RecordMap, key: string): RecordMap {
+export function encrypt_record(form: FormDocument, map: RecordMap, key: string, names: NameIndex = form.nameIndex()): RecordMap {
   const encoded: RecordMap = new Map();
   map.forEach((value, name) => {
-    const plain = typeof value !== 'string' || PLAIN_KEYS.has(name) || hasNonEmptyAttr(elementNamed(form, name), Attr.subtable);
+    const plain = typeof value !== 'string' || PLAIN_KEYS.has(name) || hasNonEmptyAttr(elementNamed(names, name), Attr.subtable);
     encoded.set(name, plain ? value : encodeValue(value, key));
   });
   return encoded;

@@ -69,6 +69,19 @@ describe('lookups', () => {
   it('lists the form controls in document order', () => {
     expect(form.formControls().map((e) => e.id)).toEqual(['field1', 'field2', 'field3', 'field4-1', 'field4-2', 'field5', 'takepic']);
   });
+
+  it('lists the form\'s own controls also when one of them is named "elements", and none from outside', () => {
+    const page = formOf(`${inForm('<fieldset><input id="a" name="elements"><textarea id="b"></textarea></fieldset><button id="c"></button>')}
+      <input id="tied" form="form-preview">`);
+    expect(page.form.formControls().map((e) => e.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('indexes the named elements of the document once, for many lookups by name', () => {
+    const names = form.nameIndex();
+    expect(names.byName('sex').map((e) => e.id)).toEqual(['field4-1', 'field4-2']);
+    expect(names.byName('sex', true).map((e) => e.id)).toEqual(['field4-1', 'field4-2', 'outside']);
+    expect(names.byName('missing', true)).toEqual([]);
+  });
 });
 
 describe('values by element kind', () => {
