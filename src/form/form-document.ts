@@ -45,6 +45,16 @@ export class FormDocument {
   }
 
   /**
+   * The controls of the form (inputs, drop-downs, buttons, text areas) whose `name` equals the text, in
+   * document order. The form keeps its own list of controls, so this needs no walk over the page's
+   * options; the loaders of stored records look up every key of a record this way.
+   */
+  controlsNamed(name: string): HTMLElement[] {
+    const form = this.form;
+    return form ? this.ownControls(form as HTMLFormElement).filter((el) => el.getAttribute('name') === name) : [];
+  }
+
+  /**
    * The named elements of the document from one walk, for an operation that looks up many names in a
    * document it does not change meanwhile (the building of a record). On a large page after any change
    * `getElementsByName` walks the whole document again for each name; this walks it once. It is built

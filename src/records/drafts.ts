@@ -116,7 +116,7 @@ function restoreKey(rt: Runtime, log: DiagnosticLog, key: string, value: unknown
     const boxes = checkboxGroup(rt, key);
     if (boxes.length) tickBoxes(rt, boxes, valuePieces(plusAsBlank(value), percentDecode), false);
   }
-  const named = form.byName(key);
+  const named = form.controlsNamed(key);
   const first = named[0];
   if (!first) return;
   if (isLoopField(first)) {
@@ -140,7 +140,7 @@ function parentCondition(rt: Runtime, field: Element): { items: string[]; parent
   const parent = rt.form.byId(parentKey);
   if (parent) return { items, parentValue: rt.form.text(parent) };
   // A radio group is named, not found by id: its checked item counts when its value is one of the items.
-  const checked = rt.form.byName(parentKey).find((el) => isRadio(el) && el.checked && items.includes(rt.form.text(el)));
+  const checked = rt.form.controlsNamed(parentKey).find((el) => isRadio(el) && el.checked && items.includes(rt.form.text(el)));
   return { items, parentValue: checked ? rt.form.text(checked) : '' };
 }
 

@@ -48,7 +48,7 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
     return;
   }
   if (Array.isArray(value)) {
-    const loopField = form.byName(name)[0];
+    const loopField = form.controlsNamed(name)[0];
     if (isLoopField(loopField)) restoreLoopRows(rt, loopField, value);
     return;
   }
@@ -65,7 +65,7 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
   const boxes = checkboxGroup(rt, name);
   if (boxes.length) tickBoxes(rt, boxes, valuePieces(stored, decode), true);
 
-  const named = form.byName(name);
+  const named = form.controlsNamed(name);
   const first = named[0];
   if (!first) return;
   const editable = hasNonEmptyAttr(first, Attr.editable);

@@ -44,7 +44,7 @@ function prefillKey(rt: Runtime, name: string, value: string, key: string): void
     tickBoxes(rt, boxes, valuePieces(stored, decode), true);
   }
 
-  const named = form.byName(name);
+  const named = form.controlsNamed(name);
   const first = named[0];
   if (!first) return;
   if (isDropDown(first) && hasAttr(first, Attr.saveLastActivity)) {

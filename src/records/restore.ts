@@ -27,7 +27,7 @@ export function insertDeviceTS(rt: Runtime, value: string): void {
 
 /** The check boxes of a group: the elements named k + "[]" inside the form that are check boxes. */
 export function checkboxGroup(rt: Runtime, key: string): HTMLInputElement[] {
-  return rt.form.byName(`${key}[]`).filter(isCheckbox);
+  return rt.form.controlsNamed(`${key}[]`).filter(isCheckbox);
 }
 
 /**
