@@ -18,7 +18,11 @@ const CSS = `
 .search-list>li.search-active{background:#e4efec}
 .search-list mark{background:none;color:inherit;font-weight:700;text-decoration:underline}
 .search-note{padding:8px 12px;font-size:13px;color:#5f7570;border-top:1px solid #eef2f1}
+.vardelle-sr-only{position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0}
 `;
+
+/** The class of text meant for assistive technology alone: kept out of sight, still read out. */
+export const SCREEN_READER_ONLY = 'vardelle-sr-only';
 
 /** Adds the widgets' style sheet to the document, once. */
 export function ensureWidgetStyles(doc: Document): void {
