@@ -1,10 +1,12 @@
 import { createHostCalls, type HostCalls } from '../bridge/host-calls';
 import type { HostBridge } from '../bridge/host-bridge';
 import { FormDocument } from '../form/form-document';
+import { restoreTimeStamp } from '../capture/time-stamps';
 import { loadLastActivity } from '../records/prefill';
 import { isrequiredednext } from '../validation/action-checks';
 import { restartActivityTimerFromField, restartActivityTimerFromZero } from './activity-timer';
 import { hideLoader, showLoader } from './busy-overlay';
+import { trackerCall } from './change-notice';
 import type { DiagnosticLog } from './log';
 import { showFirstPage, showFirstTab } from './navigation';
 
@@ -54,6 +56,16 @@ export interface Services {
   showFirstPage(): void;
   /** Activates the first tab anchor of the tab header, as a click on it does. */
   showFirstTab(): void;
+  /** The change notice for an element the host changed on the worker's behalf (a stamp, a photo). */
+  trackerCall(el: Element | null | undefined): void;
+}
+
+/** The device's clock and a uniform random source, injected so that tests can fix them. */
+export interface Device {
+  /** Milliseconds since 1 January 1970 UTC. */
+  now(): number;
+  /** A uniform number in [0, 1). */
+  random(): number;
 }
 
 /** The handful of global values of the runtime. */
@@ -79,6 +91,7 @@ export interface Runtime {
   widgets: Widgets;
   hooks: Hooks;
   services: Services;
+  device: Device;
   state: RuntimeState;
 }
 
@@ -92,6 +105,7 @@ export interface RuntimeOptions {
   pageAddress?: string;
   widgets?: Partial<Widgets>;
   hooks?: Partial<Hooks>;
+  device?: Partial<Device>;
 }
 
 const NO_WIDGETS: Widgets = {
@@ -100,10 +114,9 @@ const NO_WIDGETS: Widgets = {
   attachSearchableList() {},
 };
 
-/** Until the time stamps are built, that hook does nothing. */
 const DEFAULT_HOOKS: Hooks = {
   prefillFromLastActivity: loadLastActivity,
-  restoreTimeStamp() {},
+  restoreTimeStamp,
   checkPage: (rt, pageId) => isrequiredednext(rt, pageId),
 };
 
@@ -123,7 +136,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       hideLoader: () => hideLoader(rt),
       showFirstPage: () => showFirstPage(rt),
       showFirstTab: () => showFirstTab(rt),
+      trackerCall: (el) => trackerCall(rt, el),
     },
+    device: { now: () => Date.now(), random: () => Math.random(), ...options.device },
     state: {
       isEditMode: false,
       activityCount: 0,

@@ -2,6 +2,13 @@ import { GUARDED_CALLS } from '../bridge/host-calls';
 import type { GlobalTable } from '../bridge/entry-points';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
+import { afterScanCnic, scan_cnic } from '../capture/identity-card';
+import { generateUUID, generate_random_key } from '../capture/keys';
+import { take_latlong } from '../capture/location';
+import {
+  add_photo, countField, get_caption_value_selected_element, linkfield, pictureTaken, remove_photo, take_picture,
+} from '../capture/photos';
+import { take_time, timeTaken } from '../capture/time-stamps';
 import { count_loop_listing, populate_popup, reset_popup } from '../loops/loop-widget';
 import { load_draft, save_to_draft } from '../records/drafts';
 import { load_record } from '../records/edit-mode';
@@ -59,6 +66,21 @@ export function globalOperations(rt: Runtime): GlobalTable {
     loadLastActivity: () => rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => loadLastActivity(rt)),
     parse_query: (text: unknown, encode?: unknown) => plainObject(parse_query(rt, textOf(text) ?? '', encode === undefined || flagOn(encode))),
     encrypt_record: (map: unknown, key: unknown) => plainObject(encrypt_record(rt.form, recordMapOf(map), textOf(key) ?? '')),
+    take_time: (fieldId: unknown) => take_time(rt, textOf(fieldId) ?? ''),
+    timeTaken: (fieldId: unknown, dateTime: unknown, source?: unknown) =>
+      timeTaken(rt, textOf(fieldId) ?? '', textOf(dateTime) ?? '', textOf(source)),
+    take_picture: (imageId: unknown) => take_picture(rt, textOf(imageId) ?? ''),
+    pictureTaken: (imageId: unknown, path: unknown) => pictureTaken(rt, textOf(imageId) ?? '', textOf(path) ?? ''),
+    countField: () => countField(rt),
+    add_photo: (fieldId: unknown) => add_photo(rt, textOf(fieldId) ?? ''),
+    remove_photo: (number: unknown) => remove_photo(rt, textOf(number) ?? ''),
+    linkfield: (fieldId: unknown) => linkfield(rt, textOf(fieldId) ?? ''),
+    get_caption_value_selected_element: (fieldId: unknown) => get_caption_value_selected_element(rt, textOf(fieldId) ?? ''),
+    take_latlong: (fieldId: unknown) => take_latlong(rt, textOf(fieldId) ?? ''),
+    scan_cnic: () => scan_cnic(rt),
+    afterScanCnic: (cardText: unknown) => afterScanCnic(rt, cardText),
+    generateUUID: () => generateUUID(rt),
+    generate_random_key: (fieldId: unknown) => generate_random_key(rt, textOf(fieldId) ?? ''),
   };
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
-import { createRuntime, type Hooks, type Runtime, type Widgets } from '../../src/runtime/context';
+import { createRuntime, type Device, type Hooks, type Runtime, type Widgets } from '../../src/runtime/context';
 import type { HostBridge } from '../../src/bridge/host-bridge';
 import { fakeHost } from './fake-host';
 
@@ -32,6 +32,8 @@ export function makeRuntime(html: string, options: {
   bridge?: Partial<HostBridge> | null;
   widgets?: Partial<Widgets>;
   hooks?: Partial<Hooks>;
+  /** The device's clock and random source; the real ones when left out. */
+  device?: Partial<Device>;
   /** Receives every log line as it is written. */
   onLog?: (line: string) => void;
 } = {}): TestRuntime {
@@ -50,6 +52,7 @@ export function makeRuntime(html: string, options: {
     pageAddress: doc.location.pathname,
     widgets: options.widgets,
     hooks: options.hooks,
+    device: options.device,
   });
   return {
     rt, doc, host, logLines,
