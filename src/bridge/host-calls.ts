@@ -24,6 +24,8 @@ export const GUARDED_CALLS = {
   startupPrefill: 'logged',
   /** Start-up attaches the time and date pickers. */
   startupPickers: 'logged',
+  /** Start-up restores each time widget's stamp; one widget's failure leaves the others restored. */
+  startupTimeStamp: 'logged',
   /** The location check: a host that cannot answer counts as having no fix. */
   locationCheck: 'logged',
   /** A submission asks tracking to start or stop; the record matters more than the tracking. */

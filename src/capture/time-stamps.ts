@@ -1,22 +1,234 @@
+import { GUARDED_CALLS } from '../bridge/host-calls';
+import { Attr, Id, Mark, attrEquals, attrText, hasAttr, hasNonEmptyAttr } from '../form/attributes';
 import type { Runtime } from '../runtime/context';
 
 /*
  * Time stamps: a time widget (class `taketimeclass`) stamps the moment of an action with the host's
  * clock, the device's location and the source of the time, kept in the host's time-stamp store under
- * the time field's id.
+ * the time field's id. A widget in "once" mode keeps its stamp for the rest of the day; one in
+ * "multiple" mode (or without a mode) clears the store and starts fresh. The mode is never stored:
+ * it is read from the page each time.
+ *
+ * The store also keeps, per form, the submitted marker that a submission writes: the form id as key,
+ * "form_id" as value and the form id followed by "_submited" (one t, as the store spells it) as state.
  */
 
-/** Start-up: restores the stamp of one time widget from the host's store. */
-export function restoreTimeStamp(_rt: Runtime, _wrapper: HTMLElement): void {
-  // to be built
+const SUBMITTED_SUFFIX = '_submited';
+const LOCATION_SUFFIX = '_location';
+const SOURCE_SUFFIX = '_source';
+const PART_SEPARATOR = '#';
+
+const ALREADY_PERFORMED = 'You have already performed ';
+const PERFORM_FIRST = 'You should perform ';
+const BEFORE_THIS = ' before this';
+
+/** A time-status record: the text the store keeps for one time field, "location#date-time#source". */
+export interface TimeStatus {
+  /** What the host's `myCurrentLocation` answered when the stamp arrived. */
+  location: string;
+  /** The host's time text: "year:month:day hours:minutes:seconds". */
+  dateTime: string;
+  /** The source of the time as the host named it, or "". */
+  source: string;
 }
 
-/** Asks the host for a stamp for the time field, unless a current one is kept or a prerequisite is empty. */
-export function take_time(_rt: Runtime, _fieldId: string): false | undefined {
+// The small languages of time stamps
+
+/**
+ * A name as the messages show it: every run of characters other than ASCII letters, digits and the
+ * space becomes one space. Nothing is trimmed, so "visit--end!" reads "visit end " with its last space.
+ */
+export function cleanName(name: string): string {
+  return name.replace(/[^A-Za-z0-9 ]+/g, ' ');
+}
+
+/**
+ * Reads a time-status text. The first three "#"-separated parts are the record; the store may answer
+ * with more after it (the entry's state), which is ignored. A missing part reads as "".
+ */
+export function readTimeStatus(text: string): TimeStatus {
+  const [location = '', dateTime = '', source = ''] = text.split(PART_SEPARATOR, 3);
+  return { location, dateTime, source };
+}
+
+/**
+ * The text stored for a stamp. A "#" inside a part would shift every later part when the record is
+ * read back, so it is dropped from the part.
+ */
+export function timeStatusText(status: TimeStatus): string {
+  return [status.location, status.dateTime, status.source].map(withoutSeparator).join(PART_SEPARATOR);
+}
+
+function withoutSeparator(part: string): string {
+  return part.split(PART_SEPARATOR).join('');
+}
+
+/**
+ * The calendar date of a stamp's time text: the part before its first space, read as four-digit year,
+ * month and day separated by ":" (or "/"). Undefined when that is no real date of the calendar.
+ */
+export function readStampDate(dateTime: string): { year: number; month: number; day: number } | undefined {
+  const datePart = dateTime.split(' ', 1)[0].replace(/:/g, '/');
+  const match = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(datePart);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // The Date constructor rolls 30 February over into March: such a date is no date at all.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
+  return { year, month, day };
+}
+
+/**
+ * The day check: a stamp is current when its date is the device's current local date, the whole
+ * date: a stamp from the same day of last month is stale, or the once-a-day rule would let it stand a
+ * month on. A date that cannot be read is stale.
+ */
+export function isStampOfToday(dateTime: string, now: Date): boolean {
+  const date = readStampDate(dateTime);
+  return date !== undefined
+    && date.year === now.getFullYear() && date.month === now.getMonth() + 1 && date.day === now.getDate();
+}
+
+/**
+ * A host answer read as text. Texts stay as they are, numbers and flags become their text (the host's
+ * platform may hand either); anything else, null and objects included, is no text and reads as "".
+ * An object's own conversion to text is never called: it is outside input and may do anything.
+ */
+export function hostText(answer: unknown): string {
+  if (typeof answer === 'string') return answer;
+  if (typeof answer === 'number' || typeof answer === 'boolean') return String(answer);
+  return '';
+}
+
+// Operations
+
+/**
+ * Start-up: restores the stamp of one time widget from the host's store. Each widget runs under a
+ * guard of its own: a host that fails on one widget has that logged, and the widgets after it are
+ * still restored.
+ */
+export function restoreTimeStamp(rt: Runtime, wrapper: HTMLElement): void {
+  const field = wrapper.querySelector('input');
+  if (!field) return;
+  rt.host.guarded(GUARDED_CALLS.startupTimeStamp, `Time stamp restore of ${field.id}`, () => restoreField(rt, field));
+}
+
+function restoreField(rt: Runtime, field: HTMLInputElement): void {
+  const formId = readFormId(rt);
+  if (takesManyStamps(field)) {
+    // The store is cleared as a whole: every widget after this one finds nothing, and this one
+    // never restores anything.
+    rt.log.line('Remove old time string');
+    clearStamps(rt, formId);
+  }
+  if (!field.id) return;
+  let record = timeStatusOf(rt, field.id);
+  if (record === '') return;
+  rt.log.line('Time already exist');
+  if (!isStampOfToday(readTimeStatus(record).dateTime, today(rt))) {
+    rt.log.line('Time not equal today');
+    clearStamps(rt, formId);
+    record = timeStatusOf(rt, field.id);
+  }
+  showStamp(rt, field, readTimeStatus(record));
+  if (isSubmitted(rt, formId) && !keepsSubmitBlocks(field)) {
+    for (const block of rt.form.byClass(Mark.submitBlock)) rt.form.hide(block);
+  }
+}
+
+/**
+ * Asks the host for a stamp for the time field, unless a current one is kept (it is shown again) or
+ * a prerequisite time field is empty: then an alert says why and the answer is false. A field the page
+ * does not have asks for nothing and clears nothing.
+ */
+export function take_time(rt: Runtime, fieldId: string): false | undefined {
+  const field = rt.form.byId(fieldId);
+  if (!field) return false;
+  const formId = readFormId(rt);
+  if (takesManyStamps(field)) clearStamps(rt, formId);
+  let record = timeStatusOf(rt, fieldId);
+  if (record !== '' && !isStampOfToday(readTimeStatus(record).dateTime, today(rt))) {
+    // Unlike the start-up clear, this one keeps the submitted marker.
+    rt.host.call('removeTimeData', ['']);
+    record = timeStatusOf(rt, fieldId);
+  }
+  if (record !== '') {
+    showStamp(rt, field, readTimeStatus(record));
+    alert(rt, ALREADY_PERFORMED + cleanName(attrText(field, Attr.name) ?? ''));
+    return false;
+  }
+  const before = hasNonEmptyAttr(field, Attr.actionBefore) ? rt.form.byId(attrText(field, Attr.actionBefore)) : null;
+  if (before && rt.form.text(before) === '') {
+    alert(rt, PERFORM_FIRST + cleanName(attrText(before, Attr.name) ?? '') + BEFORE_THIS);
+    return false;
+  }
+  rt.host.call('takeTime', [fieldId]);
   return undefined;
 }
 
-/** The host delivers a stamp for a time field. */
-export function timeTaken(_rt: Runtime, _fieldId: string, _dateTime: string, _source?: string): void {
-  // to be built
+/**
+ * The host delivers a stamp for a time field: the host hears of the change, the stamp is stored with
+ * the current location, and the field and its companions show it. A stamp for a field the page does
+ * not have belongs to nothing: it changes nothing and is not stored. The store is written before the
+ * page, so a failing store leaves the page as it was.
+ */
+export function timeTaken(rt: Runtime, fieldId: string, dateTime: string, source?: string): void {
+  const field = rt.form.byId(fieldId);
+  if (!field) return;
+  rt.services.trackerCall(field);
+  const location = hostText(rt.host.call('myCurrentLocation', []));
+  const text = timeStatusText({ location, dateTime, source: source ?? '' });
+  rt.host.call('insertTimeIntoDB', [fieldId, text, '']);
+  showStamp(rt, field, readTimeStatus(text));
+}
+
+// Helpers
+
+/** "multiple", or no mode at all; any other mode keeps its stamp the way "once" does. */
+function takesManyStamps(field: Element): boolean {
+  return !hasAttr(field, Attr.timeTaken) || attrEquals(field, Attr.timeTaken, 'multiple');
+}
+
+/**
+ * Whether the submit blocks stay shown for a submitted form: for a widget whose `action_before` is
+ * present and empty, unless its mode is exactly "once".
+ */
+function keepsSubmitBlocks(field: Element): boolean {
+  return attrEquals(field, Attr.actionBefore, '') && !attrEquals(field, Attr.timeTaken, 'once');
+}
+
+function readFormId(rt: Runtime): string {
+  return rt.form.text(rt.form.byId(Id.formId));
+}
+
+function today(rt: Runtime): Date {
+  return new Date(rt.device.now());
+}
+
+function timeStatusOf(rt: Runtime, key: string): string {
+  return hostText(rt.host.call('checkTimeStatus', [key]));
+}
+
+/** Removes every stamp, then the form's submitted marker. */
+function clearStamps(rt: Runtime, formId: string): void {
+  rt.host.call('removeTimeData', ['']);
+  rt.host.call('removeTimeData', [formId + SUBMITTED_SUFFIX]);
+}
+
+/** The store's answer for the form id names the submitted marker as its second part. */
+function isSubmitted(rt: Runtime, formId: string): boolean {
+  const answer = timeStatusOf(rt, formId);
+  return answer !== '' && answer.split(PART_SEPARATOR, 2)[1] === formId + SUBMITTED_SUFFIX;
+}
+
+/** Puts a stamp into the time field and its companions, as values; a missing companion is skipped. */
+function showStamp(rt: Runtime, field: Element, status: TimeStatus): void {
+  const { form } = rt;
+  form.setValue(field, status.dateTime);
+  form.setValue(form.byId(field.id + LOCATION_SUFFIX), status.location);
+  form.setValue(form.byId(field.id + SOURCE_SUFFIX), status.source);
+}
+
+function alert(rt: Runtime, message: string): void {
+  rt.host.call('showAlertDialog', [message]);
 }

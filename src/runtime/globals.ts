@@ -70,7 +70,7 @@ export function globalOperations(rt: Runtime): GlobalTable {
     timeTaken: (fieldId: unknown, dateTime: unknown, source?: unknown) =>
       timeTaken(rt, textOf(fieldId) ?? '', textOf(dateTime) ?? '', textOf(source)),
     take_picture: (imageId: unknown) => take_picture(rt, textOf(imageId) ?? ''),
-    pictureTaken: (imageId: unknown, path: unknown) => pictureTaken(rt, textOf(imageId) ?? '', textOf(path) ?? ''),
+    pictureTaken: (imageId: unknown, path: unknown) => pictureTaken(rt, textOf(imageId) ?? '', path),
     countField: () => countField(rt),
     add_photo: (fieldId: unknown) => add_photo(rt, textOf(fieldId) ?? ''),
     remove_photo: (number: unknown) => remove_photo(rt, textOf(number) ?? ''),
@@ -118,7 +118,9 @@ function recordMapOf(value: unknown): RecordMap {
 
 /** A page may pass numbers or nothing where a text is meant; absent stays absent. */
 function textOf(value: unknown): string | undefined {
-  return value == null ? undefined : String(value);
+  if (typeof value === 'string') return value;
+  // Anything else than a plain value is no text: an object's own toString is never run.
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined;
 }
 
 /** A value to judge as the page passes it: a list stays a list, anything else is read as text. */
