@@ -6,6 +6,8 @@ import path from 'node:path';
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
+const weight = (bundle) => `${bundle.file}: ${bundle.bytes} bytes (${kib(bundle.bytes)}, ${kib(bundle.gzipBytes)} gzipped)`;
+
 function formatValue(value, unit) {
   return unit === 'ms' ? `${value.toFixed(1)} ms` : `${value.toFixed(3)}${unit ? ` ${unit}` : ''}`;
 }
@@ -17,7 +19,8 @@ export function formatReport(results) {
   const lines = [
     '',
     `Chromium ${setting.chromium}, Node ${setting.node}, ${setting.loads} loads of each kind (medians)`,
-    `bundle ${setting.bundle.file}: ${setting.bundle.bytes} bytes (${kib(setting.bundle.bytes)}, ${kib(setting.bundle.gzipBytes)} gzipped)`,
+    `bundle ${weight(setting.bundle)}, loaded by the pages measured`,
+    ...(setting.devBundle ? [`readable bundle ${weight(setting.devBundle)}`] : []),
     ...setting.pages.map((p) => `page ${p.name}: ${p.bytes} bytes (${mib(p.bytes)})`),
   ];
   for (const m of results.measurements) {

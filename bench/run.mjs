@@ -14,7 +14,9 @@ import { formatReport, writeResults } from './report.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HTML_DIR = path.join(ROOT, 'HTML');
 const DIST_DIR = path.join(ROOT, 'dist');
+// The pages load the minified bundle, the one the app ships; the readable one is only weighed.
 const BUNDLE = path.join(DIST_DIR, 'vardelle-runtime.js');
+const DEV_BUNDLE = path.join(DIST_DIR, 'vardelle-runtime.dev.js');
 const RESULTS = path.join(ROOT, 'bench', 'results', 'latest.json');
 const DEFAULT_LOADS = 7;
 // Fewer than five loads of each kind leave the median at the mercy of one slow load.
@@ -50,18 +52,26 @@ function checkSetting() {
   } catch {
     throw new BenchSetupError(`Cannot bench: Chromium ${executablePath} (CHROMIUM_PATH) is not an executable file.`);
   }
-  if (!existsSync(BUNDLE)) throw new BenchSetupError('Cannot bench: dist/vardelle-runtime.js is not built. Run npm run build.');
+  for (const file of [BUNDLE, DEV_BUNDLE]) {
+    if (!existsSync(file)) throw new BenchSetupError(`Cannot bench: ${path.relative(ROOT, file)} is not built. Run npm run build.`);
+  }
   const names = [...new Set(MEASUREMENTS.flatMap((m) => m.pages))];
   const missing = names.filter((name) => !existsSync(path.join(HTML_DIR, name)));
   if (missing.length > 0) {
     throw new BenchSetupError(`Cannot bench: ${missing.map((n) => `HTML/${n}`).join(', ')} not generated. Run npm run pages.`);
   }
-  const bundle = readFileSync(BUNDLE);
   return {
     executablePath,
-    bundle: { file: 'dist/vardelle-runtime.js', bytes: bundle.length, gzipBytes: gzipSync(bundle).length },
+    bundle: weigh(BUNDLE),
+    devBundle: weigh(DEV_BUNDLE),
     pages: names.map((name) => ({ name, bytes: statSync(path.join(HTML_DIR, name)).size })),
   };
+}
+
+/** A file's size as it is stored and as it is sent gzipped. */
+function weigh(file) {
+  const bytes = readFileSync(file);
+  return { file: path.relative(ROOT, file), bytes: bytes.length, gzipBytes: gzipSync(bytes).length };
 }
 
 async function main() {

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 const PREVIEW_DIR = path.dirname(fileURLToPath(import.meta.url));
 const BUNDLE_NAME = 'vardelle-runtime.js';
+// The bundle's source map, which its last line names: the browser's developer tools fetch it.
+const SOURCE_MAP_NAME = `${BUNDLE_NAME}.map`;
 const PREVIEW_PREFIX = '/__preview/';
 // Only these files of preview/ are web assets; the server's own modules are not served.
 const PREVIEW_ASSETS = new Set(['shell.html', 'shell.js', 'shell.css', 'stand-in-host.js']);
@@ -21,6 +23,7 @@ const CONTENT_TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -64,9 +67,10 @@ export function insertStandInHost(html) {
 }
 
 /**
- * Starts the server. `htmlDir` is served at "/", `distDir/vardelle-runtime.js` at "/vardelle-runtime.js",
- * the shell under "/__preview/". Port 0 picks a free port. Resolves to the origin `url` (no trailing
- * slash), the bound `port` and `close()`, which stops the server and ends open connections.
+ * Starts the server. `htmlDir` is served at "/", `distDir/vardelle-runtime.js` at "/vardelle-runtime.js"
+ * and its source map at "/vardelle-runtime.js.map", the shell under "/__preview/". Port 0 picks a free
+ * port. Resolves to the origin `url` (no trailing slash), the bound `port` and `close()`, which stops
+ * the server and ends open connections.
  */
 export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true }) {
   if (!htmlDir || !distDir) throw new TypeError('startServer needs htmlDir and distDir');
@@ -75,6 +79,7 @@ export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.
   const site = {
     htmlDir: path.resolve(htmlDir),
     bundleFile: path.resolve(distDir, BUNDLE_NAME),
+    sourceMapFile: path.resolve(distDir, SOURCE_MAP_NAME),
     injectHost,
   };
 
@@ -126,6 +131,11 @@ async function handleRequest(site, req, res) {
   if (rawPath === `/${BUNDLE_NAME}`) {
     const served = await sendFile(req, res, site.bundleFile);
     if (!served) sendText(req, res, 404, `${BUNDLE_NAME} is not built yet: run npm run build\n`);
+    return;
+  }
+  if (rawPath === `/${SOURCE_MAP_NAME}`) {
+    const served = await sendFile(req, res, site.sourceMapFile);
+    if (!served) sendText(req, res, 404, `${SOURCE_MAP_NAME} is not built yet: run npm run build\n`);
     return;
   }
   if (rawPath.startsWith(PREVIEW_PREFIX)) {

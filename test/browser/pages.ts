@@ -1,15 +1,17 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../../preview/static-server.mjs';
 import { chromiumOrSkip, launchChromium } from './chromium';
+import { checkOldWebView, prepareContext } from './old-web-view';
 import { recordingHostScript, type RecordedCall } from './recording-host';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
  * The browser test bench: the generated form pages and the built bundle served on loopback, and one
- * headless Chromium. `available` is false when Chromium is missing outside CI.
+ * headless Chromium. `available` is false when Chromium is missing outside CI. Open pages through
+ * `newContext()`, not `browser.newContext()`: in the old-web-view mode its pages are old web views.
  */
 export async function openBench() {
   const executablePath = chromiumOrSkip();
@@ -20,6 +22,12 @@ export async function openBench() {
     available: true as const,
     browser,
     url: (page: string) => `${server.url.replace(/\/$/, '')}/${page}`,
+    /** A fresh browser context; in the old-web-view mode, the newer web APIs are gone in its pages. */
+    async newContext(options?: BrowserContextOptions): Promise<BrowserContext> {
+      const context = await browser.newContext(options);
+      await prepareContext(context);
+      return context;
+    },
     async close() {
       await browser.close();
       await server.close();
@@ -45,7 +53,7 @@ export function useBench(): { readonly bench: Bench | undefined } {
 
 /** Opens a form page with a recording host, failing the test on any error the page raises. */
 export async function openForm(bench: Bench, page: string, host: Parameters<typeof recordingHostScript>[0] = {}) {
-  const context = await bench.browser.newContext();
+  const context = await bench.newContext();
   const tab: Page = await context.newPage();
   const errors: string[] = [];
   tab.on('pageerror', (error) => errors.push(error.message));
@@ -63,6 +71,7 @@ export async function openForm(bench: Bench, page: string, host: Parameters<type
         await tab.clock.pauseAt(new Date('2026-03-07T19:05:01'));
       }
       await tab.goto(bench.url(page), { waitUntil: 'domcontentloaded', timeout: 60_000 });
+      await checkOldWebView(tab);
     },
     /** Loads the page and waits until start-up has lifted the busy overlay. */
     async loadUntilReady() {

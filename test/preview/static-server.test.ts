@@ -21,6 +21,7 @@ const PAGE = `<!DOCTYPE html>
 </head><body><p>فارم — é</p></body></html>
 `;
 const BUNDLE = 'window.__runtimeLoaded = true;\n';
+const MAP = '{"version":3,"sources":[],"mappings":""}';
 
 interface Answer {
   status: number;
@@ -62,6 +63,7 @@ beforeAll(async () => {
   await writeFile(path.join(htmlDir, 'form_433.html'), PAGE);
   await writeFile(path.join(htmlDir, 'takepicture.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(path.join(distDir, 'vardelle-runtime.js'), BUNDLE);
+  await writeFile(path.join(distDir, 'vardelle-runtime.js.map'), MAP);
   await symlink(path.join(root, 'package.json'), path.join(htmlDir, 'linked.json'));
   server = await startServer({ htmlDir, distDir, port: 0 });
 });
@@ -75,6 +77,7 @@ describe('the preview server', () => {
   it.each([
     ['/form_101.html', 'text/html; charset=utf-8', PAGE],
     ['/vardelle-runtime.js', 'text/javascript; charset=utf-8', BUNDLE],
+    ['/vardelle-runtime.js.map', 'application/json; charset=utf-8', MAP],
     ['/takepicture.png', 'image/png', undefined],
   ])('serves %s as stored, with its content type and no caching', async (route, type, body) => {
     const answer = await get(server, route);
