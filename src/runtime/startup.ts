@@ -3,7 +3,7 @@ import {
   Attr, Id, Mark, attrText, fieldIdOf, isChildList, isDropDown, isDependent, isEditOnly, isTopLevelList,
 } from '../form/attributes';
 import { startActivityTimer } from './activity-timer';
-import { hideLoader } from './busy-overlay';
+import { coverPage, hideLoader } from './busy-overlay';
 import type { Runtime } from './context';
 import { addAboutEntry } from './menu';
 import { showByActiveMarker, showFirstPage, showFirstTab } from './navigation';
@@ -18,6 +18,7 @@ import { bindWiring } from './wiring';
  */
 const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   ['log the start', (rt) => rt.log.line('Loading the form')],
+  ['cover the page behind the busy overlay', coverPage],
   ['start the activity timer', startActivityTimer],
   ['leave the checks to the runtime', leaveChecksToRuntime],
   ['show the save block', showSaveBlock],

@@ -10,10 +10,16 @@
  */
 import { FormDocument } from '../form/form-document';
 import { hide } from '../form/visibility';
-import { ensureWidgetStyles } from './styles';
+import { SCREEN_READER_ONLY, ensureWidgetStyles } from './styles';
 
 /** How many matches are drawn; the rest are counted in a note that asks for more letters. */
 export const MAX_ROWS = 50;
+
+/**
+ * How long the typing must rest before the number of matches is read out: a screen reader that
+ * announced every key of a fast typist would read a string of stale counts.
+ */
+export const ANNOUNCE_DELAY_MS = 500;
 
 /** The option texts of a select as read at one moment, and what tells whether they still hold. */
 interface OptionIndex {
@@ -31,6 +37,10 @@ interface SearchControl {
   popup: HTMLElement;
   list: HTMLElement;
   note: HTMLElement;
+  /** The polite live region that reads out how many matches there are. */
+  status: HTMLElement;
+  /** The announcement waiting for the typing to rest. */
+  announcing?: ReturnType<typeof setTimeout>;
   index?: OptionIndex;
   /** The options of the rows drawn, in row order. */
   shown: HTMLOptionElement[];
@@ -51,8 +61,10 @@ export function attachSearchableList(select: HTMLSelectElement): void {
   const previous = controls.get(select);
   if (previous) {
     previous.index?.observer?.disconnect();
+    cancelAnnouncement(previous);
     previous.input.remove();
     previous.popup.remove();
+    previous.status.remove();
   }
 
   const listId = `vardelle-search-${++nextListId}`;
@@ -81,12 +93,19 @@ export function attachSearchableList(select: HTMLSelectElement): void {
   note.hidden = true;
   popup.appendChild(list);
   popup.appendChild(note);
+  // Outside the popup, so that it is in the page, empty, before its first announcement: a live region
+  // that appears together with its text is not read out by every screen reader.
+  const status = doc.createElement('div');
+  status.className = SCREEN_READER_ONLY;
+  status.setAttribute('role', 'status');
+  status.setAttribute('aria-live', 'polite');
 
   select.parentNode?.insertBefore(input, select.nextSibling);
   input.parentNode?.insertBefore(popup, input.nextSibling);
+  popup.parentNode?.insertBefore(status, popup.nextSibling);
   hide(select);
 
-  const control: SearchControl = { select, input, popup, list, note, shown: [], rows: [], active: -1 };
+  const control: SearchControl = { select, input, popup, list, note, status, shown: [], rows: [], active: -1 };
   controls.set(select, control);
   input.value = chosenText(select);
   bindControl(control);
@@ -184,6 +203,8 @@ function open(control: SearchControl, query: string): void {
 }
 
 function close(control: SearchControl): void {
+  cancelAnnouncement(control);
+  control.status.textContent = '';
   control.popup.hidden = true;
   control.input.setAttribute('aria-expanded', 'false');
   setActive(control, -1);
@@ -240,6 +261,28 @@ function render(control: SearchControl, index: OptionIndex, shown: number[], nee
   const more = total - shown.length;
   note.hidden = shown.length > 0 && more === 0;
   note.textContent = shown.length === 0 ? 'No match' : `${more} more \u2014 keep typing`;
+  announce(control, countText(shown.length, more));
+}
+
+/** What the live region reads out for a search: the rows shown, and the matches not drawn. */
+function countText(shown: number, more: number): string {
+  if (shown === 0) return 'No match';
+  const matches = `${shown} ${shown === 1 ? 'match' : 'matches'}`;
+  return more === 0 ? matches : `${matches} shown, ${more} more \u2014 keep typing`;
+}
+
+/** Reads the text out once the typing has rested; each key starts the wait again. */
+function announce(control: SearchControl, text: string): void {
+  cancelAnnouncement(control);
+  control.announcing = setTimeout(() => {
+    control.announcing = undefined;
+    control.status.textContent = text;
+  }, ANNOUNCE_DELAY_MS);
+}
+
+function cancelAnnouncement(control: SearchControl): void {
+  if (control.announcing !== undefined) clearTimeout(control.announcing);
+  control.announcing = undefined;
 }
 
 /** The option text with the matched part in a `<mark>`, all as text nodes: option texts are never markup. */

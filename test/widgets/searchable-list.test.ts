@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Widgets } from '../../src/runtime/context';
-import { MAX_ROWS, attachSearchableList } from '../../src/widgets/searchable-list';
+import { ANNOUNCE_DELAY_MS, MAX_ROWS, attachSearchableList } from '../../src/widgets/searchable-list';
+import { SCREEN_READER_ONLY } from '../../src/widgets/styles';
 import { createWidgets } from '../../src/widgets/widgets';
 import { makeDocument } from '../helpers/page';
 
@@ -41,8 +42,9 @@ function listPage(texts: readonly string[] = DISTRICTS) {
   const rows = () => Array.from(listbox().querySelectorAll<HTMLElement>('[role="option"]'));
   const rowTexts = () => rows().map((row) => row.textContent);
   const note = () => listbox().parentElement!.querySelector('.search-note') as HTMLElement;
+  const status = () => doc.querySelector('[role="status"]') as HTMLElement;
   return {
-    doc, select, changes, input, listbox, rows, rowTexts, note,
+    doc, select, changes, input, listbox, rows, rowTexts, note, status,
     type(text: string) {
       input().focus();
       input().value = text;
@@ -130,6 +132,63 @@ describe('typing into the search input', () => {
     attachSearchableList(page.select);
     page.input().focus();
     expect(page.rowTexts()).toEqual(DISTRICTS);
+  });
+});
+
+describe('reading out the matches', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const many = Array.from({ length: 120 }, (_, i) => `Village ${i + 1}`);
+
+  it('has a polite live region beside the popup, out of sight, one for each list', () => {
+    const page = listPage();
+    attachSearchableList(page.select);
+    const status = page.status();
+    expect([status.getAttribute('aria-live'), status.className, status.textContent]).toEqual(['polite', SCREEN_READER_ONLY, '']);
+    expect(status.previousElementSibling).toBe(page.listbox().parentElement);
+    expect(page.doc.querySelectorAll('[role="status"]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['kot', '3 matches', DISTRICTS],
+    ['garh', '1 match', DISTRICTS],
+    ['zz', 'No match', DISTRICTS],
+    ['village 1', '32 matches', many],
+    ['', `${MAX_ROWS} matches shown, ${120 - MAX_ROWS} more \u2014 keep typing`, many],
+  ])('%j reads out %j once the typing rests', (typed, heard, texts) => {
+    const page = listPage(texts);
+    page.type(typed);
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS - 1);
+    expect(page.status().textContent).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(page.status().textContent).toBe(heard);
+  });
+
+  it('reads out only the last count of a fast typist', () => {
+    const page = listPage();
+    const observer = new (page.doc.defaultView!.MutationObserver)(() => {});
+    observer.observe(page.status(), { childList: true, characterData: true, subtree: true });
+    for (const typed of ['k', 'ko', 'kot', 'kotl']) {
+      page.type(typed);
+      vi.advanceTimersByTime(ANNOUNCE_DELAY_MS - 1);
+    }
+    vi.advanceTimersByTime(1);
+    expect(observer.takeRecords()).toHaveLength(1);
+    expect(page.status().textContent).toBe('1 match');
+  });
+
+  it.each([
+    ['Escape', (page: ReturnType<typeof listPage>) => page.key('Escape')],
+    ['a choice', (page: ReturnType<typeof listPage>) => page.rows()[0].click()],
+    ['leaving the input', (page: ReturnType<typeof listPage>) => page.input().blur()],
+  ])('says nothing more after %s closes the list', (_what, closeIt) => {
+    const page = listPage();
+    page.type('kot');
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    page.type('kotl');
+    closeIt(page);
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    expect(page.status().textContent).toBe('');
   });
 });
 
