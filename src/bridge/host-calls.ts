@@ -26,6 +26,8 @@ export const GUARDED_CALLS = {
   startupPickers: 'logged',
   /** Start-up restores each time widget's stamp; one widget's failure leaves the others restored. */
   startupTimeStamp: 'logged',
+  /** Asking for the location: the flag is set all the same; the location check of submit and save catches a missing location. */
+  takeLocation: 'logged',
   /** The location check: a host that cannot answer counts as having no fix. */
   locationCheck: 'logged',
   /** A submission asks tracking to start or stop; the record matters more than the tracking. */

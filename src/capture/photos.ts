@@ -1,11 +1,196 @@
+import { Attr, Id, Mark, attrText, containerIdOf, isCheckbox, isOption, isRadio, setAttr } from '../form/attributes';
 import type { Runtime } from '../runtime/context';
 
-/* Photos and captions of camera fields (class `cameraclass`). */
+/*
+ * Photos and captions of camera fields (class `cameraclass`). With F the camera field's id, its
+ * container "F-container" holds the photo mark F (a hidden field, "yes" once a photo is taken), the
+ * image "picselect-F", the link drop-down "linked_field-F", the caption holder "div_caption-F" and the
+ * add control "add_photo_F"; copies made by `add_photo` also carry a remove control "remove_photo_F".
+ * The photo files stay with the host: the page only shows the path it is given.
+ */
 
-export function take_picture(_rt: Runtime, _imageId: string): void {}
-export function pictureTaken(_rt: Runtime, _imageId: string, _path: string): void {}
-export function countField(_rt: Runtime): number { return 0; }
-export function add_photo(_rt: Runtime, _fieldId: string): void {}
-export function remove_photo(_rt: Runtime, _number: string): void {}
-export function linkfield(_rt: Runtime, _fieldId: string): void {}
-export function get_caption_value_selected_element(_rt: Runtime, _fieldId: string): string { return ''; }
+/** The picture an image shows until a photo is taken. */
+export const PLACEHOLDER_PICTURE = 'takepicture.png';
+export const TAKEPIC_MARK = 'takepicture';
+export const REMOVE_PHOTO_TEXT = 'Remove Photo';
+export const CAPTION_PLACEHOLDER = 'Enter image title here';
+/** The option of the link drop-down that asks for a caption typed by the worker. */
+const CUSTOM_CAPTION = 'custom';
+/** The camera icon the page's photo controls show before their text. */
+const CAMERA_ICON = '\uD83D\uDCF7';
+
+const imageIdOf = (fieldId: string) => `picselect-${fieldId}`;
+const linkListIdOf = (fieldId: string) => `linked_field-${fieldId}`;
+const captionHolderIdOf = (fieldId: string) => `div_caption-${fieldId}`;
+const addControlIdOf = (fieldId: string) => `add_photo_${fieldId}`;
+const removeControlIdOf = (fieldId: string) => `remove_photo_${fieldId}`;
+/** The caption input's name, and the photo's entry in the caption sequence. */
+const captionNameOf = (fieldId: string) => `caption-${fieldId}`;
+
+/** Asks the host's camera for a photo for this image; the host answers through `pictureTaken`. */
+export function take_picture(rt: Runtime, imageId: string): void {
+  rt.host.call('takePicture', [imageId]);
+}
+
+/**
+ * The host's photo for an image: the image shows the path, the form is marked as changed, the field
+ * joins the caption sequence on its first photo, its photo mark becomes "yes" and `takepic` records
+ * that the form carries pictures. Only an image element of the page takes a photo, and only a path
+ * given as a non-empty text: anything else changes nothing, so no field is marked for a photo that
+ * is not there. The path goes in as the image's attribute value only.
+ */
+export function pictureTaken(rt: Runtime, imageId: string, path: unknown): void {
+  const { form } = rt;
+  const image = form.byId(imageId);
+  if (!image || image.localName !== 'img') {
+    rt.log.line(`A photo arrived for ${imageId === '' ? 'no image' : 'an image the page does not have'}`);
+    return;
+  }
+  if (typeof path !== 'string' || path === '') {
+    rt.log.line('A photo arrived without a path');
+    return;
+  }
+  setAttr(image, Attr.src, path);
+  const markId = attrText(image, Attr.name) ?? '';
+  const mark = form.byId(markId);
+  rt.services.trackerCall(mark);
+  if (markId !== '') {
+    const sequence = form.byId(Id.captionSequence);
+    if (sequence) form.setValue(sequence, withSequenceEntry(form.text(sequence), captionNameOf(markId)));
+    form.setValue(mark, 'yes');
+  }
+  form.setValue(form.byId(Id.takepic), TAKEPIC_MARK);
+}
+
+/**
+ * The caption sequence with an entry added at its end, unless it holds that entry already: the
+ * entries ("caption-" and a photo mark's id, joined by ",") stand in the order of the fields' first
+ * photos.
+ */
+export function withSequenceEntry(sequence: string, entry: string): string {
+  if (sequence === '') return entry;
+  const entries = sequence.split(',');
+  return entries.indexOf(entry) >= 0 ? sequence : `${sequence},${entry}`;
+}
+
+/**
+ * The number of consecutive field containers from "field1-container" upward: the largest N such that
+ * the containers of fields 1 to N all exist. It never counts past the number of elements with the
+ * class `field`.
+ */
+export function countField(rt: Runtime): number {
+  const { form } = rt;
+  const bound = form.byClass(Mark.field).length;
+  let count = 0;
+  while (count < bound && form.containerOf(`field${count + 1}`)) count++;
+  return count;
+}
+
+/**
+ * Adds a copy of a camera field right after it, under the first field number whose container is
+ * absent. The copy starts without a photo (placeholder picture, empty photo mark) and carries one
+ * remove control, for its own number. The copy keeps the source's markup with the source id renamed
+ * where it stands as a whole identifier, so the copy's controls pass the new id to `take_picture`,
+ * `add_photo` and `linkfield`, while an option naming field12 in a copy of field1 keeps naming field12.
+ */
+export function add_photo(rt: Runtime, fieldId: string): void {
+  const { form } = rt;
+  const source = fieldId === '' ? null : form.containerOf(fieldId);
+  if (!source) return;
+  const number = freeFieldNumber(rt);
+  const newId = `field${number}`;
+  const copy = form.copyRenaming(source, fieldId, newId);
+  if (!copy) return;
+  const inCopy = (id: string) => {
+    const el = form.byId(id);
+    return el && copy.contains(el) ? el : null;
+  };
+  setAttr(inCopy(imageIdOf(newId)), Attr.src, PLACEHOLDER_PICTURE);
+  form.setValue(inCopy(newId), '');
+  // A copy of a copy brings its source's remove control along; the copy gets its own instead.
+  form.remove(inCopy(removeControlIdOf(newId)));
+  for (const old of form.byClass(Mark.removePhoto, copy)) form.remove(old);
+  const remover = removeControl(rt, newId, String(number));
+  const addControl = inCopy(addControlIdOf(newId));
+  if (addControl) form.insertAfter(remover, addControl);
+  else form.append(remover, copy);
+}
+
+/**
+ * The number `countField` gives plus one. On a page whose containers lack the class `field` that
+ * number's container may exist all the same; the first absent one above it is taken then, so that a
+ * copy never repeats an id of the page.
+ */
+function freeFieldNumber(rt: Runtime): number {
+  let number = countField(rt) + 1;
+  while (rt.form.containerOf(`field${number}`)) number++;
+  return number;
+}
+
+/** A copy's remove control: a camera icon and "Remove Photo"; activating it removes that copy. */
+function removeControl(rt: Runtime, copyId: string, number: string): HTMLElement {
+  const button = rt.form.doc.createElement('button');
+  setAttr(button, Attr.type, 'button');
+  setAttr(button, Attr.id, removeControlIdOf(copyId));
+  setAttr(button, Attr.class, `btn ${Mark.removePhoto}`);
+  button.textContent = `${CAMERA_ICON} ${REMOVE_PHOTO_TEXT}`;
+  button.addEventListener('click', () => remove_photo(rt, number));
+  return button;
+}
+
+/**
+ * Removes the copy "field" n with its whole container and shows every add control again. The caption
+ * sequence keeps the copy's entry.
+ */
+export function remove_photo(rt: Runtime, number: string): void {
+  const { form } = rt;
+  for (const control of form.byClass(Mark.addPhoto)) form.show(control);
+  form.remove(form.byId(containerIdOf(`field${number}`)));
+}
+
+/**
+ * Rebuilds the caption input of a camera field after a choice in its link drop-down: "custom" gives
+ * an empty input for the worker's own caption; any other choice names a field whose current answer
+ * becomes a read-only caption, taken once, now. The caption is the input's value attribute, so it is
+ * what the input holds in its markup state too.
+ */
+export function linkfield(rt: Runtime, fieldId: string): void {
+  const { form } = rt;
+  const holder = form.byId(captionHolderIdOf(fieldId));
+  if (!holder) return;
+  const chosen = form.controlValue(form.byId(linkListIdOf(fieldId)));
+  const input = form.doc.createElement('input');
+  setAttr(input, Attr.type, 'text');
+  setAttr(input, Attr.class, 'form-control');
+  setAttr(input, Attr.name, captionNameOf(fieldId));
+  setAttr(input, Attr.rel, 'norepeat');
+  if (chosen === CUSTOM_CAPTION) {
+    setAttr(input, Attr.value, '');
+    setAttr(input, Attr.placeholder, CAPTION_PLACEHOLDER);
+  } else {
+    setAttr(input, Attr.value, get_caption_value_selected_element(rt, chosen));
+    setAttr(input, Attr.readonly, 'readonly');
+  }
+  form.replaceContent(holder, [input]);
+}
+
+/**
+ * The current answer of a field as caption text: the values of the fields inside its container, in
+ * document order, joined by ",". A checkbox or radio item counts only when ticked and an option only
+ * when chosen; any other field counts with its current value, even when that is empty.
+ */
+export function get_caption_value_selected_element(rt: Runtime, fieldId: string): string {
+  const { form } = rt;
+  const container = fieldId === '' ? null : form.containerOf(fieldId);
+  const parts: string[] = [];
+  for (const el of form.fields(container, true)) {
+    if (isRadio(el) || isCheckbox(el)) {
+      if (form.isChecked(el)) parts.push(form.text(el));
+    } else if (isOption(el)) {
+      if (form.isSelected(el)) parts.push(form.text(el));
+    } else {
+      parts.push(form.text(el));
+    }
+  }
+  return parts.join(',');
+}

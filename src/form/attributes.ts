@@ -6,6 +6,8 @@
  * change must count at the next reading.
  */
 
+import { pageTypeOf, typeAttribute } from './page-types';
+
 /** Attribute names as the form pages write them. */
 export const Attr = {
   fieldSetting: 'field_setting',
@@ -52,6 +54,7 @@ export const Attr = {
   type: 'type',
   class: 'class',
   src: 'src',
+  placeholder: 'placeholder',
 } as const;
 
 export type AttrName = (typeof Attr)[keyof typeof Attr];
@@ -117,9 +120,13 @@ function isInputOfType(el: MaybeElement, type: string): el is HTMLInputElement {
   return el != null && el.localName === 'input' && inputType(el) === type;
 }
 
-/** The input's type as the page names it, in lower case; "text" when it names none. */
+/**
+ * The input's type as the page names it, in lower case; "text" when it names none. An input the runtime
+ * shows as another type (a time field of type "time" made a text input by its picker) answers the
+ * page's type.
+ */
 export function inputType(el: Element): string {
-  return (el.getAttribute('type') ?? 'text').toLowerCase();
+  return pageTypeOf(el) ?? typeAttribute(el);
 }
 
 export function isTextInput(el: MaybeElement): el is HTMLInputElement {

@@ -1,4 +1,5 @@
 import { Id, containerIdOf, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio } from './attributes';
+import { replaceIdentifier } from './identifiers';
 import { attrEqualsSelector, classSelector } from './selectors';
 import { serialisedPairs, serialisedText } from './serialisation';
 import * as visibility from './visibility';
@@ -333,18 +334,45 @@ export class FormDocument {
   copyReplacing(el: MaybeElement, from: string, to: string): HTMLElement | null {
     if (!el || from === '') return null;
     const copy = el.cloneNode(true) as HTMLElement;
-    const walker = this.doc.createTreeWalker(copy, 0x1 | 0x4 /* elements and texts */);
-    for (let node: Node | null = copy; node; node = walker.nextNode()) {
+    this.rewriteTexts(copy, (text) => (text.includes(from) ? text.split(from).join(to) : text));
+    el.after(copy);
+    return copy;
+  }
+
+  /**
+   * Copies an element as its markup stands, renaming one id, and inserts the copy directly after the
+   * original. `fromId` is replaced by `toId` wherever it stands as a whole identifier (see
+   * `replaceIdentifier`) in ids, names, other attribute values and texts, so copying field1 leaves
+   * field12 alone. Attributes come along as they stand now (an image source, an inline display, a
+   * hidden input's value); other controls carry their markup state, as after a reset, not what was
+   * typed, chosen or ticked in the original. The copy is built from cloned nodes: the new text only
+   * ever lands in attribute values and text, never as markup.
+   */
+  copyRenaming(el: MaybeElement, fromId: string, toId: string): HTMLElement | null {
+    if (!el || fromId === '') return null;
+    const copy = el.cloneNode(true) as HTMLElement;
+    this.rewriteTexts(copy, (text) => replaceIdentifier(text, fromId, toId));
+    const controls = copy.querySelectorAll<HTMLElement>('input, select, textarea');
+    for (let i = 0; i < controls.length; i++) this.resetControl(controls[i]);
+    el.after(copy);
+    return copy;
+  }
+
+  /** Passes every attribute value and text inside `root` (itself included) through `rewrite`. */
+  private rewriteTexts(root: Element, rewrite: (text: string) => string): void {
+    const walker = this.doc.createTreeWalker(root, 0x1 | 0x4 /* elements and texts */);
+    for (let node: Node | null = root; node; node = walker.nextNode()) {
       if (node.nodeType === 3) {
-        node.nodeValue = node.nodeValue!.split(from).join(to);
+        const text = node.nodeValue!;
+        const changed = rewrite(text);
+        if (changed !== text) node.nodeValue = changed;
         continue;
       }
       for (const attr of Array.from((node as Element).attributes)) {
-        if (attr.value.includes(from)) attr.value = attr.value.split(from).join(to);
+        const changed = rewrite(attr.value);
+        if (changed !== attr.value) attr.value = changed;
       }
     }
-    el.after(copy);
-    return copy;
   }
 
   /**
@@ -354,22 +382,25 @@ export class FormDocument {
    * spans keep what they hold. The attributes are read as they stand now.
    */
   reset(): void {
-    for (const el of this.formControls()) {
-      if (isDropDown(el)) {
-        const options = Array.from(el.options);
-        if (isMultipleDropDown(el)) {
-          for (const option of options) option.selected = hasAttr(option, 'selected');
-        } else {
-          const marked = options.findIndex((option) => hasAttr(option, 'selected'));
-          el.selectedIndex = marked >= 0 ? marked : options.length ? 0 : -1;
-        }
-      } else if (isRadio(el) || isCheckbox(el)) {
-        el.checked = hasAttr(el, 'checked');
-      } else if (el.localName === 'textarea') {
-        (el as HTMLTextAreaElement).value = (el as HTMLTextAreaElement).defaultValue;
-      } else if (el.localName === 'input' && !isHiddenInput(el)) {
-        (el as HTMLInputElement).value = el.getAttribute('value') ?? '';
+    for (const el of this.formControls()) this.resetControl(el);
+  }
+
+  /** One control back to its markup state, as `reset` describes. */
+  private resetControl(el: HTMLElement): void {
+    if (isDropDown(el)) {
+      const options = Array.from(el.options);
+      if (isMultipleDropDown(el)) {
+        for (const option of options) option.selected = hasAttr(option, 'selected');
+      } else {
+        const marked = options.findIndex((option) => hasAttr(option, 'selected'));
+        el.selectedIndex = marked >= 0 ? marked : options.length ? 0 : -1;
       }
+    } else if (isRadio(el) || isCheckbox(el)) {
+      el.checked = hasAttr(el, 'checked');
+    } else if (el.localName === 'textarea') {
+      (el as HTMLTextAreaElement).value = (el as HTMLTextAreaElement).defaultValue;
+    } else if (el.localName === 'input' && !isHiddenInput(el)) {
+      (el as HTMLInputElement).value = el.getAttribute('value') ?? '';
     }
   }
 

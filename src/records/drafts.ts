@@ -1,6 +1,7 @@
 import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
 } from '../form/attributes';
+import { photoPathBelongsTo } from '../form/identifiers';
 import { childListsOf, create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
 import type { Runtime } from '../runtime/context';
@@ -79,8 +80,9 @@ export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, ph
 const QUIET_LOG: DiagnosticLog = { line() {} };
 
 /**
- * Each camera field F shows the last photo of the list whose path contains "_caption-" + F, and then
- * carries the photo mark "yes"; `takepic` records that a photo was taken.
+ * Each camera field F shows the last photo of the list whose path holds "_caption-" + F with no
+ * further digit after it (a photo of field70 is none of field7's), and then carries the photo mark
+ * "yes"; `takepic` records that a photo was taken.
  */
 function restorePhotos(rt: Runtime, photoList: unknown): void {
   if (typeof photoList !== 'string' || photoList === '') return;
@@ -97,7 +99,7 @@ function restorePhotos(rt: Runtime, photoList: unknown): void {
     const fieldId = camera.id.split('-')[0];
     if (fieldId === '') continue;
     for (const path of paths) {
-      if (typeof path !== 'string' || !path.includes(`_caption-${fieldId}`)) continue;
+      if (typeof path !== 'string' || !photoPathBelongsTo(path, fieldId)) continue;
       form.byId(`picselect-${fieldId}`)?.setAttribute(Attr.src, path);
       form.setValue(form.byId(fieldId), 'yes');
       form.setValue(form.byId(Id.takepic), 'takepicture');

@@ -1,4 +1,4 @@
-import { Attr, attrEquals, attrText, hasNonEmptyAttr } from '../form/attributes';
+import { Attr, attrEquals, attrText, hasNonEmptyAttr, inputType } from '../form/attributes';
 import { readWholeNumber } from '../form/whole-number';
 import type { CheckContext } from './context';
 import { isNumericText } from './numeric-text';
@@ -98,7 +98,7 @@ export function isNumericValue(cx: CheckContext, field: MaybeElement, value: Jud
  * of the page passes: there is no start to compare with, nor a name to show.
  */
 export function isValidTime(cx: CheckContext, field: MaybeElement, value: JudgedValue): boolean {
-  if (attrEquals(field, Attr.type, 'time') && !TIME_24_PATTERN.test(textOf(value))) return true;
+  if (field != null && inputType(field) === 'time' && !TIME_24_PATTERN.test(textOf(value))) return true;
   const startId = setRule(field, Attr.timeValidation);
   if (startId === undefined) return true;
   const start = cx.form.byId(startId);

@@ -215,6 +215,60 @@ describe('structure', () => {
     expect(copy.querySelector('img')).toBeNull();
     expect(copy.querySelector('span')!.textContent).toBe('<img src=a onerror=alert(1)>');
   });
+
+  describe('a copy renaming one id', () => {
+    const CAMERA = inForm(`<div id="field1-container" class="field cameraclass" style="display:none">
+      <label for="field1">field1 photo</label>
+      <img id="picselect-field1" name="field1" src="photo_caption-field1.png" onclick="take_picture(this.id)">
+      <input type="hidden" id="field1" value="yes">
+      <select id="linked_field-field1" onchange="linkfield('field1')">
+        <option value="">Caption from</option><option value="field12">Field 12</option><option value="custom">Own</option>
+      </select>
+      <input type="text" id="field1-note" name="note_field1" value="start">
+      <input type="checkbox" id="field1-box" value="a"><textarea id="field1-area">first</textarea></div>
+      <div id="field12-container"></div>`);
+
+    it('renames the id where it stands whole, keeps longer ids and the attributes as they stand now', () => {
+      const { form, el } = formOf(CAMERA);
+      const copy = form.copyRenaming(el('field1-container'), 'field1', 'field9')!;
+      expect(el('field1-container').nextElementSibling).toBe(copy);
+      expect(copy.id).toBe('field9-container');
+      expect(copy.getAttribute('style')).toBe('display:none');
+      expect(copy.querySelector('label')!.getAttribute('for')).toBe('field9');
+      expect(copy.querySelector('label')!.textContent).toBe('field9 photo');
+      const image = copy.querySelector('img')!;
+      expect([image.id, image.getAttribute('name'), image.getAttribute('src')]).toEqual(['picselect-field9', 'field9', 'photo_caption-field9.png']);
+      expect(copy.querySelector('input[type=hidden]')!.getAttribute('value')).toBe('yes');
+      const list = copy.querySelector('select')!;
+      expect([list.id, list.getAttribute('onchange')]).toEqual(['linked_field-field9', "linkfield('field9')"]);
+      expect(Array.from(list.options, (option) => option.value)).toEqual(['', 'field12', 'custom']);
+      expect(copy.querySelector('[name=note_field9]')).not.toBeNull();
+    });
+
+    it('gives text inputs, check marks, lists and text areas their markup state, not what was entered', () => {
+      const { form, el } = formOf(CAMERA);
+      (el('field1-note') as HTMLInputElement).value = 'typed';
+      (el('field1-box') as HTMLInputElement).checked = true;
+      (el('linked_field-field1') as HTMLSelectElement).value = 'custom';
+      (el('field1-area') as HTMLTextAreaElement).value = 'changed';
+      const copy = form.copyRenaming(el('field1-container'), 'field1', 'field9')!;
+      const inCopy = <T extends Element>(selector: string) => copy.querySelector(selector) as unknown as T;
+      expect(inCopy<HTMLInputElement>('#field9-note').value).toBe('start');
+      expect(inCopy<HTMLInputElement>('#field9-box').checked).toBe(false);
+      expect(inCopy<HTMLSelectElement>('select').value).toBe('');
+      expect(inCopy<HTMLTextAreaElement>('textarea').value).toBe('first');
+      expect((el('field1-note') as HTMLInputElement).value).toBe('typed');
+      expect((el('linked_field-field1') as HTMLSelectElement).value).toBe('custom');
+    });
+
+    it('puts a new id holding markup into the copy as text only', () => {
+      const { form, el } = formOf(`<div id="x"><span title="x">x</span></div>`);
+      const copy = form.copyRenaming(el('x'), 'x', '<img src=a onerror=alert(1)>')!;
+      expect(copy.querySelector('img')).toBeNull();
+      expect(copy.querySelector('span')!.textContent).toBe('<img src=a onerror=alert(1)>');
+      expect(copy.querySelector('span')!.getAttribute('title')).toBe('<img src=a onerror=alert(1)>');
+    });
+  });
 });
 
 describe('reset', () => {

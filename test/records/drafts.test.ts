@@ -128,6 +128,8 @@ describe('loading a draft: photos, id, icon and device time stamp', () => {
     ['one path of the field', JSON.stringify([photo('7_caption-field12')]), photo('7_caption-field12')],
     ['two paths of the field: the later stays', JSON.stringify([photo('a_caption-field12'), photo('b_caption-field12')]), photo('b_caption-field12')],
     ['items that are not texts among them', JSON.stringify([3, null, photo('c_caption-field12')]), photo('c_caption-field12')],
+    ['a path of the field with more after its id', JSON.stringify([photo('d_caption-field12_2')]), photo('d_caption-field12_2')],
+    ['paths of a longer id around it', JSON.stringify([photo('e_caption-field12'), photo('f_caption-field120')]), photo('e_caption-field12')],
   ])('shows the photo of a camera field for %s', (_, photos, src) => {
     const page = openPage();
     page.load([['Village_name', 'Ali']], photos);
@@ -139,6 +141,7 @@ describe('loading a draft: photos, id, icon and device time stamp', () => {
     ['an empty list text', ''],
     ['an empty list', '[]'],
     ['a path of another field', JSON.stringify([photo('7_caption-field1')])],
+    ['a path of a field whose id continues with a digit', JSON.stringify([photo('7_caption-field120')])],
     ['an unreadable list', '["/storage/photos/7_caption-field12.jpg"'],
     ['a list that is no list', '{"path":"_caption-field12"}'],
     ['no text at all', 12],

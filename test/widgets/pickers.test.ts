@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inputType, isTextInput } from '../../src/form/attributes';
 import { lockForEdit, unlockFields } from '../../src/form/locks';
 import { attachDatePicker, attachTimePicker, openPicker } from '../../src/widgets/pickers';
-import { makeDocument } from '../helpers/page';
+import { isValidTime } from '../../src/validation/validators';
+import { inForm, makeDocument, makeRuntime } from '../helpers/page';
 
 const PAGE = `
   <div id="field17-container" class="field">
@@ -14,8 +16,8 @@ const PAGE = `
   </div>`;
 
 const PICKER = {
-  time: { kind: 'time', id: 'field17', attach: attachTimePicker, opener: 'Pick a time', nativeType: 'time' },
-  date: { kind: 'date', id: 'field19', attach: attachDatePicker, opener: 'Pick a date', nativeType: 'date' },
+  time: { kind: 'time', id: 'field17', attach: attachTimePicker, opener: 'Pick a time: Interview started at', nativeType: 'time' },
+  date: { kind: 'date', id: 'field19', attach: attachDatePicker, opener: 'Pick a date: Date of visit', nativeType: 'date' },
 } as const;
 const PICKERS = [PICKER.time, PICKER.date];
 type Kind = keyof typeof PICKER;
@@ -173,8 +175,123 @@ describe('where the engine cannot show its picker from code', () => {
   });
 });
 
+describe('the names assistive technology reads', () => {
+  it.each([
+    ['a label for the field', '<label for="f">  Start\n time: </label><input id="f" name="Start_Time">', 'Start time'],
+    ['the element before it, without a label', '<span>Arrival at</span><input id="f" name="Arrival">', 'Arrival at'],
+    ['its name, without either', '<input id="f" name="Time+of+arrival">', 'Time of arrival'],
+  ])('come from %s', (_source, html, label) => {
+    const doc = makeDocument(`<div>${html}</div>`);
+    const input = doc.getElementById('f') as HTMLInputElement;
+    attachTimePicker(input);
+    const opener = input.parentElement!.querySelector('button')!;
+    expect(opener.getAttribute('aria-label')).toBe(`Pick a time: ${label}`);
+    expect(openPicker(input)!.getAttribute('aria-label')).toBe(label);
+  });
+});
+
+describe.each(PICKERS)('typing into the shown $kind input', (kind) => {
+  const VALUE = { time: ['08:30', '08:30 AM'], date: ['2018-03-07', '3/7/2018'] }[kind.kind];
+
+  /** The shown native input, with the page's focus under the test's control. */
+  function typingPage() {
+    const page = pageWith(kind.kind);
+    const focus = { page: true };
+    Object.defineProperty(page.doc, 'hasFocus', { value: () => focus.page });
+    page.opener().click();
+    const native = page.native()!;
+    const view = page.doc.defaultView!;
+    return {
+      ...page,
+      native,
+      focus,
+      press: (key: string) => native.dispatchEvent(new view.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })),
+      /** One key that edits the value: the engine reports it as an input and a change in the same task. */
+      type(value: string) {
+        this.press('0');
+        native.value = value;
+        native.dispatchEvent(new view.Event('input', { bubbles: true }));
+        native.dispatchEvent(new view.Event('change', { bubbles: true }));
+      },
+      blur: () => native.dispatchEvent(new view.FocusEvent('blur')),
+    };
+  }
+  type TypingPage = ReturnType<typeof typingPage>;
+  const halfTyped = (native: HTMLInputElement) => Object.defineProperty(native, 'validity', { value: { badInput: true } });
+
+  it.each([
+    ['Enter', (page: TypingPage) => page.press('Enter')],
+    ['leaving the input', (page: TypingPage) => page.blur()],
+  ])('writes a typed value on %s, not on the keys before', (_how, finish) => {
+    const page = typingPage();
+    page.type(VALUE[0]);
+    page.type(VALUE[0]);
+    expect(page.native.isConnected).toBe(true);
+    expect(page.events).toEqual([]);
+    finish(page);
+    expect(page.input.value).toBe(VALUE[1]);
+    expect(page.events).toEqual([`input ${kind.id}`, `change ${kind.id}`]);
+    expect(page.native.isConnected).toBe(false);
+  });
+
+  it.each(['Enter', 'Escape'])('gives the focus back to the opener after %s', (key) => {
+    const page = typingPage();
+    expect(page.doc.activeElement).toBe(page.native);
+    page.press(key);
+    expect(page.doc.activeElement).toBe(page.opener());
+  });
+
+  it('writes a half-typed value neither on Enter nor on leaving, and throws nothing', () => {
+    const page = typingPage();
+    page.type('');
+    halfTyped(page.native);
+    page.press('Enter');
+    expect(page.native.isConnected).toBe(true);
+    expect(() => page.blur()).not.toThrow();
+    expect(page.native.isConnected).toBe(false);
+    expect(page.input.value).toBe('');
+    expect(page.events).toEqual([]);
+  });
+
+  it.each([
+    ['Escape after typing', (page: TypingPage) => { page.type(VALUE[0]); page.press('Escape'); }],
+    ['leaving it untyped', (page: TypingPage) => page.blur()],
+  ])('ends without a write on %s', (_how, end) => {
+    const page = typingPage();
+    end(page);
+    expect(page.native.isConnected).toBe(false);
+    expect(page.events).toEqual([]);
+  });
+
+  it('stays while the device\'s dialog has the page\'s focus, and writes the dialog\'s choice at once', async () => {
+    const page = typingPage();
+    page.press(' ');
+    page.focus.page = false;
+    page.blur();
+    expect(page.native.isConnected).toBe(true);
+    // The choice comes in a task of its own, long after the key that opened the dialog.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    confirm(page.native, VALUE[0]);
+    expect(page.input.value).toBe(VALUE[1]);
+    expect(page.native.isConnected).toBe(false);
+  });
+
+  it('ends once, whatever comes after', () => {
+    const page = typingPage();
+    confirm(page.native, VALUE[0]);
+    expect(() => {
+      confirm(page.native, kind.kind === 'time' ? '09:45' : '2019-01-01');
+      page.press('Enter');
+      page.blur();
+      page.native.dispatchEvent(new page.doc.defaultView!.Event('cancel'));
+    }).not.toThrow();
+    expect(page.input.value).toBe(VALUE[1]);
+    expect(page.events).toEqual([`input ${kind.id}`, `change ${kind.id}`]);
+  });
+});
+
 describe('where the engine shows its picker', () => {
-  it('asks for it and keeps the native input out of sight', () => {
+  it('asks for it and keeps the native input out of sight, and out of the way of screen readers', () => {
     const page = pageWith('date');
     const shown: string[] = [];
     const proto = page.doc.defaultView!.HTMLInputElement.prototype as HTMLInputElement;
@@ -182,6 +299,19 @@ describe('where the engine shows its picker', () => {
     page.opener().click();
     expect(shown).toEqual(['2026-03-07']);
     expect(page.native()!.classList.contains('picker-native-shown')).toBe(false);
+    expect(page.native()!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each(['pointerdown', 'mousedown', 'keydown'])('takes its input away on a %s on the page, as a dismissed picker tells nothing', (type) => {
+    const page = pageWith('time', '07:05 PM');
+    const proto = page.doc.defaultView!.HTMLInputElement.prototype as HTMLInputElement;
+    Object.defineProperty(proto, 'showPicker', { configurable: true, value() {} });
+    page.opener().click();
+    const native = page.native()!;
+    page.doc.body.dispatchEvent(new page.doc.defaultView!.Event(type, { bubbles: true }));
+    expect(native.isConnected).toBe(false);
+    expect(page.input.value).toBe('07:05 PM');
+    expect(page.events).toEqual([]);
   });
 
   it('falls back to showing the native input when the picker is refused', () => {
@@ -190,6 +320,62 @@ describe('where the engine shows its picker', () => {
     Object.defineProperty(proto, 'showPicker', { configurable: true, value() { throw new Error('NotAllowedError'); } });
     page.opener().click();
     expect(page.native()!.classList.contains('picker-native-shown')).toBe(true);
+  });
+});
+
+describe('a field the page gave the type time or date', () => {
+  function typedField(type: string, value: string, attach = type === 'date' ? attachDatePicker : attachTimePicker) {
+    const doc = makeDocument(`<label for="f">Start</label><input type="${type}" id="f" class="time" name="Start" value="${value}">`);
+    const input = doc.getElementById('f') as HTMLInputElement;
+    attach(input);
+    return input;
+  }
+
+  it.each([
+    ['time', '07:05 PM', '07:05 PM'],
+    ['time', '19:05', '19:05'],
+    ['time', '', ''],
+    ['date', '3/7/2018', '3/7/2018'],
+    ['date', '2018-03-07', '2018-03-07'],
+  ])('of type %s with the value %j becomes a text input holding %j, still read as its page type', (type, value, held) => {
+    const input = typedField(type, value);
+    expect(input.type).toBe('text');
+    expect(input.value).toBe(held);
+    expect(inputType(input)).toBe(type);
+    expect(isTextInput(input)).toBe(false);
+  });
+
+  it.each([
+    ['time', '07:05 PM', '19:05', '07:05 PM'],
+    ['time', '', '08:30', '08:30 AM'],
+    ['date', '3/7/2018', '2018-03-08', '3/8/2018'],
+  ])('of type %s holding %j, picked as %j, holds %j', (type, value, picked, text) => {
+    const input = typedField(type, value);
+    confirm(openPicker(input)!, picked);
+    expect(input.value).toBe(text);
+  });
+
+  it('keeps a value its page script wrote before the picker came, and reads a type the script sets later as it stands', () => {
+    const doc = makeDocument('<input type="time" id="f" class="time" name="Start">');
+    const input = doc.getElementById('f') as HTMLInputElement;
+    input.value = '19:05';
+    attachTimePicker(input);
+    expect(input.value).toBe('19:05');
+    input.type = 'number';
+    expect(inputType(input)).toBe('number');
+  });
+
+  it('keeps the time rule that lets a picked time in a field of type time pass unordered', () => {
+    const page = makeRuntime(inForm(`
+      <input type="time" id="field1" class="time" name="arrival" value="07:05 PM">
+      <input type="time" id="field2" class="time" name="leaving" time_validation="field1" value="">`));
+    const [start, end] = [page.byId('field1') as HTMLInputElement, page.byId('field2') as HTMLInputElement];
+    attachTimePicker(start);
+    attachTimePicker(end);
+    confirm(openPicker(end)!, '18:05');
+    expect([start.value, end.value]).toEqual(['07:05 PM', '06:05 PM']);
+    expect(isValidTime(page.rt, end, end.value)).toBe(true);
+    expect(page.host.alerts()).toEqual([]);
   });
 });
 

@@ -1,0 +1,31 @@
+/**
+ * The input types the page gave the inputs that the runtime shows as another type. A time field of
+ * type "time" cannot hold the form's own text ("07:05 PM") in current engines, which sanitise such a
+ * value away, so its picker shows it as a text input; the rules go on reading the type the page wrote.
+ * A type changed again afterwards, by the page's own script, counts as it stands.
+ */
+
+interface Retyped {
+  pageType: string;
+  shownType: string;
+}
+
+const retyped = new WeakMap<Element, Retyped>();
+
+/** The `type` attribute as it stands, in lower case; "text" when there is none. */
+export function typeAttribute(el: Element): string {
+  return (el.getAttribute('type') ?? 'text').toLowerCase();
+}
+
+/** Shows an input as another type, while the rules keep reading the type the page gave it. */
+export function showAsType(input: HTMLInputElement, shownType: string): void {
+  const pageType = pageTypeOf(input) ?? typeAttribute(input);
+  input.type = shownType;
+  retyped.set(input, { pageType, shownType: typeAttribute(input) });
+}
+
+/** The type the page gave an input the runtime shows as another type; undefined for any other input. */
+export function pageTypeOf(el: Element): string | undefined {
+  const entry = retyped.get(el);
+  return entry && entry.shownType === typeAttribute(el) ? entry.pageType : undefined;
+}
