@@ -95,14 +95,20 @@ export function coverPage(rt: Runtime): void {
   };
   doc.addEventListener('keydown', onKey, true);
   doc.addEventListener('focusin', onFocusIn, true);
-  covers.set(doc, {
+  const cover: Cover = {
     overlays, saved, returnFocus,
     release() {
       doc.removeEventListener('keydown', onKey, true);
       doc.removeEventListener('focusin', onFocusIn, true);
     },
-  });
-  holdFocus();
+  };
+  covers.set(doc, cover);
+  // Moving the focus makes the engine bring the whole page's style up to date at once, which on a
+  // large page costs more than all of start-up; right after, the page is styled for its first frame
+  // anyway, so the focus moves then.
+  rt.timers.setTimeout(() => {
+    if (covers.get(doc) === cover) holdFocus();
+  }, 0);
 }
 
 /** Lifts the cover: every attribute as the page had it, and the focus back where it was. */

@@ -47,6 +47,9 @@ describe('the busy overlay while shown', () => {
     const overlay = page.byId('loader_div');
     expect([overlay.getAttribute('role'), overlay.getAttribute('aria-modal'), overlay.getAttribute('aria-labelledby')])
       .toEqual(['alertdialog', 'true', 'waitText']);
+    // The focus moves right after, once the page is styled for its next frame.
+    expect(page.doc.activeElement).toBe(page.byId('field1'));
+    vi.advanceTimersByTime(0);
     expect(page.doc.activeElement).toBe(overlay);
     expect(tab(page).defaultPrevented).toBe(true);
     page.byId('menu').focus();
@@ -107,6 +110,7 @@ describe('the busy overlay when hidden', () => {
     const page = makeRuntime(PAGE.replace(' style="display:none"', ''));
     const before = attributes(page);
     coverPage(page.rt);
+    vi.advanceTimersByTime(0);
     expect(page.doc.activeElement).toBe(page.byId('loader_div'));
     hideLoader(page.rt);
     vi.advanceTimersByTime(LOADER_HIDE_DELAY_MS);
