@@ -29,3 +29,20 @@ export function pageTypeOf(el: Element): string | undefined {
   const entry = retyped.get(el);
   return entry && entry.shownType === typeAttribute(el) ? entry.pageType : undefined;
 }
+
+/** The page types whose inputs current engines keep only in their own value format. */
+const ENGINE_FORMATTED = new Set(['time', 'date']);
+
+/**
+ * Lets an input of the page type `time` or `date` hold the form's own text ("07:05 PM", "3/7/2018"):
+ * it is shown as a text input, keeping what it holds, or else the text the page wrote in its `value`,
+ * which the engine had thrown away as no value of the type. Other inputs are left as they are.
+ */
+export function holdFormText(input: HTMLInputElement): void {
+  if (pageTypeOf(input) !== undefined || !ENGINE_FORMATTED.has(typeAttribute(input))) return;
+  const held = input.value;
+  const written = input.getAttribute('value') ?? '';
+  showAsType(input, 'text');
+  const keep = held === '' ? written : held;
+  if (input.value !== keep) input.value = keep;
+}

@@ -1,4 +1,5 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
+import { holdFormText } from '../form/page-types';
 import {
   Attr, Id, Mark, attrText, fieldIdOf, isChildList, isDropDown, isDependent, isEditOnly, isTopLevelList,
 } from '../form/attributes';
@@ -23,6 +24,7 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   ['leave the checks to the runtime', leaveChecksToRuntime],
   ['show the save block', showSaveBlock],
   ['add the About entry', addAboutEntry],
+  ['let time and date fields hold the form\'s text', holdTimeTexts],
   ['prefill from the last activity', prefill],
   ['attach the pickers', attachPickers],
   ['tell the host the form is unchanged', noticeUnchanged],
@@ -88,6 +90,17 @@ function showSaveBlock(rt: Runtime): void {
   if (!save) return;
   rt.form.hide(rt.form.byId(Id.editSubmitBlock));
   rt.form.show(save);
+}
+
+/**
+ * Time and date fields the page typed `time` or `date` become text inputs before anything is written
+ * into them: current engines throw away the form's own text ("07:05 PM") in such inputs, and the
+ * prefill comes before the pickers, which would do the same.
+ */
+function holdTimeTexts(rt: Runtime): void {
+  for (const marker of [Mark.time, Mark.calendar]) {
+    for (const el of rt.form.byClass(marker)) if (el.localName === 'input') holdFormText(el as HTMLInputElement);
+  }
 }
 
 function prefill(rt: Runtime): void {

@@ -3,6 +3,7 @@ import type { HostOperation } from '../../src/bridge/host-bridge';
 import { loadLastActivity } from '../../src/records/prefill';
 import { encodeValue } from '../../src/records/value-encoding';
 import { runStartup } from '../../src/runtime/startup';
+import { inputType } from '../../src/form/attributes';
 import { fakeHost } from '../helpers/fake-host';
 import { inForm, makeRuntime } from '../helpers/page';
 
@@ -191,6 +192,16 @@ describe('the prefill during start-up', () => {
     expect(page.doc.querySelector('.page-next')!.getAttribute('page_id')).toBe('page3');
     expect([page.value('field1'), page.value('field3'), page.checked('field7-1')[0]]).toEqual(['d1', 'W1', true]);
     expect(page.logLines.filter((line) => line.includes('failed'))).toEqual([]);
+  });
+
+  it('keeps the form\'s own text in a time field the page typed "time", which the engine would throw away', () => {
+    const page = makeRuntime(`${PAGE.replace('</form>', '')}
+      <div id="field15-container" class="field"><label for="field15">start</label>
+      <input type="time" class="time" id="field15" name="start" ${mark} save_last_activity="yes"></div></form>`,
+    { host: fakeHost({ answers: { GetLastActivity: JSON.stringify({ start: stored('07%3A05+PM') }) } }) });
+    runStartup(page.rt);
+    expect(page.rt.form.text(page.byId('field15'))).toBe('07:05 PM');
+    expect(inputType(page.byId('field15'))).toBe('time');
   });
 
   it('ends with a prefilled child drop-down empty and a prefilled dependent hidden, keeping its value', () => {
