@@ -175,6 +175,51 @@
     reopenWith('the last record for editing', 'load_record', [state.lastRecord]);
   });
 
+  // With a store on the server (the preview's data folder), the device's settings live there: the
+  // controls show them and every change is written back, so the page's host answers with it.
+  var STORE_SETTINGS = {
+    'unsent-count': {
+      key: 'unsentCountOverride',
+      show: function (el, value) { el.value = value === null ? '' : String(value); },
+      read: function (el) { return el.value.trim() === '' ? null : Math.max(0, Math.trunc(Number(el.value)) || 0); },
+    },
+    'about-data': { key: 'aboutData', show: showText, read: function (el) { return el.value; } },
+    'location-text': { key: 'location', show: showText, read: function (el) { return el.value; } },
+    'location-available': {
+      key: 'locationAvailable',
+      show: function (el, value) { el.checked = value !== false; },
+      read: function (el) { return el.checked; },
+    },
+  };
+
+  function showText(el, value) {
+    el.value = value == null ? '' : String(value);
+  }
+
+  function useStoreSettings(stored) {
+    var unsent = byId('unsent-count');
+    unsent.placeholder = 'from the records';
+    Object.keys(STORE_SETTINGS).forEach(function (id) {
+      var setting = STORE_SETTINGS[id];
+      setting.show(byId(id), stored[setting.key]);
+      byId(id).addEventListener('change', function () {
+        var patch = {};
+        patch[setting.key] = setting.read(byId(id));
+        fetch('/__host/settings', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(patch) })
+          .then(function (answer) { if (!answer.ok) note('The device setting was not stored (' + answer.status + ').', true); })
+          .catch(function () { note('The device setting was not stored: the preview server did not answer.', true); });
+      });
+    });
+  }
+
+  fetch('/__host/state').then(function (answer) {
+    return answer.ok ? answer.json() : null;
+  }).then(function (state) {
+    if (state && state.settings) useStoreSettings(state.settings);
+  }).catch(function () {
+    // No store: the controls are read by the stand-in host in the page at each call.
+  });
+
   // The stand-in host in the frame finds the shell through this object.
   window.vardellePreview = {
     settings: settings,

@@ -2,8 +2,51 @@
 // at the top of the page's head). It defines the bridge object `AndroidFunction`, answers each host
 // operation at once as a plausible host would, and reports every call to the preview shell in the
 // parent window, or to the console when the page is opened alone.
+//
+// Served by a preview server with a data folder, the script tag says so (`data-host-store`): the
+// operations it lists (`data-store-operations`) are then answered by the server from the device's
+// store, through a synchronous request, since the page's bridge answers at once as the native one
+// does; and the page's clock is the device's, moved by `data-clock-offset` milliseconds. Without it
+// (a server without a data folder) the state lives in this window, or in the shell's when there is one.
+// Either way, what the log shows of a record has the security key masked, and of a draft only its keys.
 (function () {
   'use strict';
+
+  var RealDate = Date;
+  var storeLink = readStoreLink();
+  if (storeLink && storeLink.clockOffsetMs !== 0) moveClock(storeLink.clockOffsetMs);
+
+  function readStoreLink() {
+    var script = typeof document !== 'undefined' ? document.currentScript : null;
+    var endpoint = script ? script.getAttribute('data-host-store') : null;
+    if (!endpoint) return null;
+    var offset = Number(script.getAttribute('data-clock-offset'));
+    return {
+      endpoint: endpoint,
+      operations: (script.getAttribute('data-store-operations') || '').split(' ').filter(Boolean),
+      clockOffsetMs: isFinite(offset) ? offset : 0,
+    };
+  }
+
+  /**
+   * Moves the page's clock to the device's before any script of the page runs: `Date.now()` and
+   * `new Date()` without arguments give the device time, so the runtime's day rules see the device
+   * date. Dates built from given parts or times are unchanged, and stay instances of `Date`.
+   */
+  function moveClock(offset) {
+    function DeviceDate() {
+      if (!(this instanceof DeviceDate)) return new RealDate(RealDate.now() + offset).toString();
+      if (arguments.length === 0) return new RealDate(RealDate.now() + offset);
+      var parts = [null].concat(Array.prototype.slice.call(arguments));
+      return new (Function.prototype.bind.apply(RealDate, parts))();
+    }
+    // One prototype: `instanceof Date` holds for every date, made before or after the move.
+    DeviceDate.prototype = RealDate.prototype;
+    DeviceDate.now = function () { return RealDate.now() + offset; };
+    DeviceDate.parse = RealDate.parse;
+    DeviceDate.UTC = RealDate.UTC;
+    window.Date = DeviceDate;
+  }
 
   // What the host answers when no shell gives other settings.
   var DEFAULT_SETTINGS = {
@@ -66,7 +109,8 @@
   }
 
   function report(entry) {
-    entry.time = Date.now();
+    // The log keeps the real time of each call, whatever the device clock says.
+    entry.time = RealDate.now();
     var shell = findShell();
     if (shell) shell.record(entry);
     else console.info('[stand-in host]', describe(entry));
@@ -111,20 +155,154 @@
     args = args || [];
     var entryPoint = window[name];
     if (typeof entryPoint !== 'function') {
-      report({ kind: 'entry', name: name, args: args, error: 'the page has no entry point ' + name });
+      report({ kind: 'entry', name: name, args: maskedArguments(name, args), error: 'the page has no entry point ' + name });
       return;
     }
+    notePhotos(name, args);
     // Reported before the call, so that the bridge calls it makes follow it in the log.
-    report({ kind: 'entry', name: name, args: args });
+    report({ kind: 'entry', name: name, args: maskedArguments(name, args) });
     try {
       entryPoint.apply(window, args);
     } catch (error) {
-      report({ kind: 'entry', name: name, args: args, error: String(error) });
+      report({ kind: 'entry', name: name, args: maskedArguments(name, args), error: String(error) });
     }
   }
 
   function answerLater(name, args) {
     setTimeout(function () { callEntryPoint(name, args); }, ANSWER_DELAY_MS);
+  }
+
+  // ---- what the log shows ----
+
+  // What stands in the log for the security key and for every value of a draft.
+  var MASK = '\u2026';
+
+  /**
+   * A record's text for the log: the security key replaced by "…" wherever it stands, in its own key
+   * and at the head of every encoded value. A text that is not JSON loses the key the same way when
+   * it can be found in it.
+   */
+  function maskRecordText(value) {
+    if (typeof value !== 'string') return value;
+    var record;
+    try {
+      record = JSON.parse(value);
+    } catch (e) {
+      var found = /"security_key"\s*:\s*"((?:[^"\\]|\\.)*)"/.exec(value);
+      return found && found[1] !== '' ? value.split(found[1]).join(MASK) : value;
+    }
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return value;
+    var key = typeof record.security_key === 'string' ? record.security_key : '';
+    var masked = mapTexts(record, function (text) { return key !== '' ? text.split(key).join(MASK) : text; });
+    if (Object.prototype.hasOwnProperty.call(record, 'security_key')) masked.security_key = MASK;
+    return JSON.stringify(masked);
+  }
+
+  function mapTexts(value, change) {
+    if (typeof value === 'string') return change(value);
+    if (Array.isArray(value)) return value.map(function (item) { return mapTexts(item, change); });
+    if (value !== null && typeof value === 'object') {
+      var copy = {};
+      Object.keys(value).forEach(function (key) { copy[key] = mapTexts(value[key], change); });
+      return copy;
+    }
+    return value;
+  }
+
+  /** A draft's text for the log: its keys, each value "…"; a text that is not JSON only its length. */
+  function maskDraftText(value) {
+    if (typeof value !== 'string') return value;
+    var draft;
+    try {
+      draft = JSON.parse(value);
+    } catch (e) {
+      draft = undefined;
+    }
+    if (draft === null || typeof draft !== 'object' || Array.isArray(draft)) return MASK + ' (' + value.length + ' characters)';
+    var masked = {};
+    Object.keys(draft).forEach(function (key) { masked[key] = MASK; });
+    return JSON.stringify(masked);
+  }
+
+  // Which argument of which call carries a record or a draft.
+  var MASKED_ARGUMENTS = {
+    onSubmitClick: [maskRecordText],
+    onSaveClick: [maskRecordText],
+    onSubmitClickAfterEdit: [maskRecordText],
+    onSaveDraft: [null, maskDraftText],
+    load_record: [maskRecordText],
+    load_draft: [null, maskDraftText],
+  };
+
+  function maskedArguments(name, args) {
+    var masks = MASKED_ARGUMENTS[name];
+    if (!masks) return args;
+    return args.map(function (value, i) { return masks[i] ? masks[i](value) : value; });
+  }
+
+  function maskedAnswer(name, answer) {
+    return name === 'GetLastActivity' ? maskRecordText(answer) : answer;
+  }
+
+  // ---- the store on the server ----
+
+  // The photo paths this page holds (answered by the camera or restored with a draft): a draft
+  // saved from the page keeps them.
+  var photoPaths = [];
+
+  function notePhotos(name, args) {
+    if (name === 'pictureTaken' && typeof args[1] === 'string' && args[1].indexOf('_caption-') >= 0) addPhotoPath(args[1]);
+    if (name === 'load_draft' && typeof args[2] === 'string' && args[2] !== '') {
+      try {
+        var list = JSON.parse(args[2]);
+        if (Array.isArray(list)) list.forEach(function (p) { if (typeof p === 'string') addPhotoPath(p); });
+      } catch (e) {
+        // The runtime reports a photo list it cannot read; the draft keeps what the page has.
+      }
+    }
+  }
+
+  function addPhotoPath(photoPath) {
+    if (photoPaths.indexOf(photoPath) < 0) photoPaths.push(photoPath);
+  }
+
+  // Texts, numbers, flags and null go to the server as they are; nothing is null; anything else its text.
+  function wireValue(value) {
+    if (value === undefined || value === null) return null;
+    return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : String(value);
+  }
+
+  /** Runs an operation on the server's store and answers what it answered; throws when it failed. */
+  function callStore(name, args) {
+    var body = { op: name, args: args.map(wireValue) };
+    if (name === 'onSubmitClickAfterEdit' && hostApi.editingRecordId != null) body.editOf = hostApi.editingRecordId;
+    if (name === 'onSaveDraft') body.photos = photoPaths.slice();
+    var request = new XMLHttpRequest();
+    // Synchronous: the bridge answers before the call returns, as the native bridge does.
+    request.open('POST', storeLink.endpoint, false);
+    request.setRequestHeader('Content-Type', 'application/json');
+    request.send(JSON.stringify(body));
+    var reply = null;
+    try {
+      reply = JSON.parse(request.responseText);
+    } catch (e) {
+      reply = null;
+    }
+    if (request.status !== 200 || reply === null || typeof reply !== 'object') {
+      var why = reply && typeof reply.error === 'string' ? reply.error : 'answer ' + request.status;
+      throw new Error('the host store could not run ' + name + ': ' + why);
+    }
+    return reply.answer;
+  }
+
+  // What the shell's buttons offer again (the last draft, the last record) follows the store's writes.
+  function keepForShell(name, args, answer) {
+    if (name === 'onSubmitClick') keepRecord(args[0], true);
+    else if (name === 'onSaveClick' || name === 'onSubmitClickAfterEdit') keepRecord(args[0], false);
+    else if (name === 'onSaveDraft' && typeof answer === 'string') {
+      store.drafts.set(answer, text(args[1]));
+      store.lastDraftId = answer;
+    }
   }
 
   // Every host operation and what the stand-in does: the one place to grow the preview host.
@@ -179,15 +357,37 @@
 
   var bridge = {};
   Object.keys(operations).forEach(function (name) {
+    var onStore = storeLink !== null && storeLink.operations.indexOf(name) >= 0;
     bridge[name] = function () {
       var args = Array.prototype.slice.call(arguments);
-      var answer = operations[name].apply(null, args);
-      report({ kind: 'call', name: name, args: args, answer: answer });
+      var answer;
+      try {
+        answer = onStore ? callStore(name, args) : operations[name].apply(null, args);
+      } catch (error) {
+        report({ kind: 'call', name: name, args: maskedArguments(name, args), error: String((error && error.message) || error) });
+        throw error;
+      }
+      if (onStore) keepForShell(name, args, answer);
+      report({ kind: 'call', name: name, args: maskedArguments(name, args), answer: maskedAnswer(name, answer) });
       return answer;
     };
   });
 
+  // For the shell's controls, which call entry points the way the host does. `editingRecordId`: the
+  // id of the stored record the host opened for editing, which an edit-submit replaces.
+  var hostApi = {
+    operations: operations,
+    callEntryPoint: callEntryPoint,
+    store: store,
+    storeBacked: storeLink !== null,
+    editingRecordId: null,
+    /** Opens a stored record for editing, as the host does from its list of records. */
+    editRecord: function (recordId, recordJson) {
+      hostApi.editingRecordId = recordId;
+      callEntryPoint('load_record', [recordJson]);
+    },
+  };
+
   window.AndroidFunction = bridge;
-  // For the shell's controls, which call entry points the way the host does.
-  window.vardelleStandInHost = { operations: operations, callEntryPoint: callEntryPoint, store: store };
+  window.vardelleStandInHost = hostApi;
 })();

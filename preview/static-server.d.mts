@@ -11,6 +11,19 @@ export interface ServerOptions {
   host?: string;
   /** Whether `?host=preview` puts the stand-in host's script into a form page (default true). */
   injectHost?: boolean;
+  /**
+   * The simulated device's data folder: the store is opened there (the folder is made when missing)
+   * and the host's requests under "/__host/" answer from it. Without it the stand-in host keeps its
+   * state in the page's window.
+   */
+  dataDir?: string;
+}
+
+export interface StandInHostOptions {
+  /** The host answers from the server's store: the operations it answers and the device clock's offset. */
+  store?: { operations: readonly string[]; clockOffsetMs?: number } | null;
+  /** A page that does not load the runtime gets its script tag after the host's. */
+  addRuntime?: boolean;
 }
 
 export interface RunningServer {
@@ -23,4 +36,4 @@ export interface RunningServer {
 
 export function startServer(options: ServerOptions): Promise<RunningServer>;
 export function stripRuntimeScript(html: string): string;
-export function insertStandInHost(html: string): string;
+export function insertStandInHost(html: string, options?: StandInHostOptions): string;

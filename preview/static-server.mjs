@@ -6,6 +6,8 @@ import { createReadStream } from 'node:fs';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { callHostOperation, STORE_OPERATIONS } from './host-operations.mjs';
+import { openStore } from './store.mjs';
 
 const PREVIEW_DIR = path.dirname(fileURLToPath(import.meta.url));
 const BUNDLE_NAME = 'vardelle-runtime.js';
@@ -15,6 +17,14 @@ const PREVIEW_PREFIX = '/__preview/';
 // Only these files of preview/ are web assets; the server's own modules are not served.
 const PREVIEW_ASSETS = new Set(['shell.html', 'shell.js', 'shell.css', 'stand-in-host.js']);
 const STAND_IN_HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
+// Put after the stand-in host into a page that does not load the runtime itself.
+const RUNTIME_TAG = `<script src="/${BUNDLE_NAME}"></script>`;
+// The simulated host's interface to its store: the page's bridge calls, the panel's view and settings.
+const HOST_PREFIX = '/__host/';
+// A record or draft of a large form is some hundred kilobytes; this leaves room for far larger ones.
+const HOST_BODY_LIMIT = 16 * 1024 * 1024;
+// The photo paths the store hands out; anything else names no photo.
+const PHOTO_PATH = /^photos\/[A-Za-z0-9_-]+\.(?:jpg|png|webp|gif)$/;
 const FORM_PAGE_NAME = /^form_[A-Za-z0-9_-]+\.html$/;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -54,33 +64,57 @@ export function stripRuntimeScript(html) {
  * The page with the stand-in host's script as the first element of its head, so that the bridge
  * exists before any other script of the page runs. A page that omits the head tag gets the script
  * where the parser opens the head by itself (after `<html>`, or after the doctype).
+ *
+ * `store`: the host answers from the server's store: `{ operations, clockOffsetMs }`, the operations
+ * the store answers and the device clock's offset, which the script tag carries to the page.
+ * `addRuntime`: a page that does not load the runtime gets its script tag right after the host's.
  */
-export function insertStandInHost(html) {
+export function insertStandInHost(html, { store = null, addRuntime = false } = {}) {
+  let tags = store ? storeBackedHostTag(store) : STAND_IN_HOST_TAG;
+  if (addRuntime && !hasRuntimeScript(html)) tags += RUNTIME_TAG;
   for (const tag of [HEAD_OPEN_TAG, HTML_OPEN_TAG, DOCTYPE]) {
     const found = tag.exec(html);
     if (found) {
       const end = found.index + found[0].length;
-      return html.slice(0, end) + STAND_IN_HOST_TAG + html.slice(end);
+      return html.slice(0, end) + tags + html.slice(end);
     }
   }
-  return STAND_IN_HOST_TAG + html;
+  return tags + html;
+}
+
+function hasRuntimeScript(html) {
+  // search() starts at the beginning whatever the global expression's lastIndex.
+  return html.search(RUNTIME_SCRIPT_TAG) >= 0;
+}
+
+function storeBackedHostTag({ operations, clockOffsetMs = 0 }) {
+  const offset = Number.isSafeInteger(clockOffsetMs) ? clockOffsetMs : 0;
+  return (
+    `<script src="/__preview/stand-in-host.js" data-host-store="${HOST_PREFIX}call"` +
+    ` data-store-operations="${escapeHtml(operations.join(' '))}" data-clock-offset="${offset}"></script>`
+  );
 }
 
 /**
  * Starts the server. `htmlDir` is served at "/", `distDir/vardelle-runtime.js` at "/vardelle-runtime.js"
  * and its source map at "/vardelle-runtime.js.map", the shell under "/__preview/". Port 0 picks a free
- * port. Resolves to the origin `url` (no trailing slash), the bound `port` and `close()`, which stops
- * the server and ends open connections.
+ * port. With `dataDir`, the simulated host keeps its state in the store there and answers the page's
+ * bridge calls from it under "/__host/"; without it, the stand-in host keeps its state in the page's
+ * window. Resolves to the origin `url` (no trailing slash), the bound `port` and `close()`, which
+ * stops the server, ends open connections and closes the store.
  */
-export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true }) {
+export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true, dataDir }) {
   if (!htmlDir || !distDir) throw new TypeError('startServer needs htmlDir and distDir');
   // The preview host runs form pages on this machine only.
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`the preview server binds a loopback address only, not ${host}`);
+  // Opened before listening: a data folder that cannot be written stops the start with its message.
+  const store = dataDir === undefined || dataDir === null ? null : openStore(dataDir);
   const site = {
     htmlDir: path.resolve(htmlDir),
     bundleFile: path.resolve(distDir, BUNDLE_NAME),
     sourceMapFile: path.resolve(distDir, SOURCE_MAP_NAME),
     injectHost,
+    store,
   };
 
   const server = http.createServer((req, res) => {
@@ -89,13 +123,18 @@ export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.
       else res.destroy(error);
     });
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ port, host }, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ port, host }, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    store?.close();
+    throw error;
+  }
 
   const address = server.address();
   const hostInUrl = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -105,7 +144,10 @@ export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.
     port: address.port,
     close() {
       closing ??= new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => {
+          store?.close();
+          resolve();
+        });
         // Keep-alive connections of browsers and fetch would hold close() open otherwise.
         server.closeAllConnections();
       });
@@ -115,16 +157,17 @@ export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.
 }
 
 async function handleRequest(site, req, res) {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.setHeader('Allow', 'GET, HEAD');
-    return sendText(req, res, 405, 'Method not allowed\n');
-  }
   // The raw target is read here, not through URL, so that "..", "%2e%2e" and "%2f" reach the path
   // check as the client sent them instead of being folded away first.
   const target = req.url ?? '';
   const queryAt = target.indexOf('?');
   const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
   const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+  if (rawPath.startsWith(HOST_PREFIX)) return handleHostRequest(site, req, res, rawPath.slice(HOST_PREFIX.length), query);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    return sendText(req, res, 405, 'Method not allowed\n');
+  }
   if (!rawPath.startsWith('/')) return sendText(req, res, 400, 'Bad request\n');
 
   if (rawPath === '/') return sendIndex(site, req, res);
@@ -144,6 +187,11 @@ async function handleRequest(site, req, res) {
     return sendText(req, res, 404, 'Not found\n');
   }
 
+  // A photo the simulated camera stored, at the path the page was given: relative to a form page
+  // at the top of the folder, it is asked for here.
+  const storedPhoto = site.store && PHOTO_PATH.test(rawPath.slice(1)) ? site.store.getPhoto(rawPath.slice(1)) : null;
+  if (storedPhoto) return sendBody(req, res, 200, storedPhoto.mime, storedPhoto.bytes);
+
   const file = await resolveInside(site.htmlDir, rawPath);
   if (file && path.extname(file).toLowerCase() === '.html') {
     const bare = query.get('bare') === '1';
@@ -153,7 +201,7 @@ async function handleRequest(site, req, res) {
       // whatever its encoding; the tags being edited are ASCII.
       let page = (await readFile(file)).toString('latin1');
       if (bare) page = stripRuntimeScript(page);
-      if (withHost) page = insertStandInHost(page);
+      if (withHost) page = insertStandInHost(page, { store: storeTagOptions(site.store), addRuntime: !bare });
       return sendBody(req, res, 200, contentTypeOf(file), Buffer.from(page, 'latin1'));
     }
   }
@@ -162,6 +210,125 @@ async function handleRequest(site, req, res) {
   if (rawPath === '/favicon.ico') return sendBody(req, res, 204, CONTENT_TYPES['.txt'], Buffer.alloc(0));
   sendText(req, res, 404, 'Not found\n');
 }
+
+function storeTagOptions(store) {
+  return store ? { operations: STORE_OPERATIONS, clockOffsetMs: store.getSettings().clockOffsetMs } : null;
+}
+
+// ---- the simulated host's store ----
+
+/**
+ * The simulated host's requests: `POST call` runs one bridge operation, `GET state` gives everything
+ * the store keeps, `POST settings` changes the device's settings, `GET photo?path=` gives a stored
+ * photo. Answers are JSON (`{ answer }`, `{ error }` with a one-line message), except the photo. A
+ * write has committed before its answer goes out.
+ */
+async function handleHostRequest(site, req, res, route, query) {
+  // Only pages of this server may use the store: a page of another site could otherwise write
+  // records through a form post, or read them through a name that resolves to this machine.
+  const refused = refusalOfOrigin(req);
+  if (refused) return sendJson(req, res, 403, { error: refused });
+  if (!site.store) return sendJson(req, res, 404, { error: 'this preview server keeps no host store (start it with a data folder)' });
+  const methods = { call: 'POST', settings: 'POST', state: 'GET', photo: 'GET' };
+  if (!Object.hasOwn(methods, route)) return sendJson(req, res, 404, { error: `no host request is called ${route}` });
+  const method = methods[route];
+  if (req.method !== method && !(method === 'GET' && req.method === 'HEAD')) {
+    res.setHeader('Allow', method === 'GET' ? 'GET, HEAD' : method);
+    return sendJson(req, res, 405, { error: `${route} takes ${method} requests` });
+  }
+
+  if (route === 'state') return sendJson(req, res, 200, stateOf(site.store));
+  if (route === 'photo') return sendPhoto(req, res, site.store, query.get('path') ?? '');
+
+  const body = await readJsonBody(req);
+  if (body.error) return sendJson(req, res, body.status, { error: body.error });
+  try {
+    if (route === 'settings') return sendJson(req, res, 200, { settings: site.store.setSettings(body.value) });
+    const { op, args, context } = readCall(body.value);
+    return sendJson(req, res, 200, { answer: callHostOperation(site.store, op, args, context) });
+  } catch (error) {
+    // A TypeError is a request the store refuses; anything else is the store failing.
+    return sendJson(req, res, error instanceof TypeError ? 400 : 500, { error: oneLine(error) });
+  }
+}
+
+/** Why the request is refused: a Host header that is not this machine, or an Origin of another site. */
+function refusalOfOrigin(req) {
+  const hostHeader = String(req.headers.host ?? '');
+  const hostname = hostHeader.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+  if (!LOOPBACK_HOSTS.has(hostname)) return `requests to the host store name this machine, not ${hostHeader || 'no host'}`;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${hostHeader}`) return `the host store answers the pages of ${`http://${hostHeader}`} only, not ${origin}`;
+  return null;
+}
+
+/** The body of a POST as JSON: `{ value }`, or `{ status, error }` for a body the server refuses. */
+async function readJsonBody(req) {
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    req.resume();
+    return { status: 415, error: 'the body must be JSON (Content-Type: application/json)' };
+  }
+  const declared = Number(req.headers['content-length']);
+  if (declared > HOST_BODY_LIMIT) {
+    req.resume();
+    return { status: 413, error: `the body is larger than ${HOST_BODY_LIMIT} bytes` };
+  }
+  const chunks = [];
+  let size = 0;
+  let tooLarge = false;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > HOST_BODY_LIMIT) tooLarge = true;
+    // The rest of a body past the limit is read and dropped, so the client is still answered.
+    if (!tooLarge) chunks.push(chunk);
+  }
+  if (tooLarge) return { status: 413, error: `the body is larger than ${HOST_BODY_LIMIT} bytes` };
+  try {
+    return { value: JSON.parse(Buffer.concat(chunks).toString('utf8')) };
+  } catch (error) {
+    return { status: 400, error: `the body is not JSON: ${oneLine(error)}` };
+  }
+}
+
+/** A call request `{ op, args, editOf, photos }` checked: texts, numbers, flags and null pass as arguments. */
+function readCall(body) {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new TypeError('a call is an object { op, args }');
+  const { op, args = [], editOf, photos } = body;
+  if (typeof op !== 'string') throw new TypeError('a call names its operation in op');
+  const argument = (a) => a === null || ['string', 'number', 'boolean'].includes(typeof a);
+  if (!Array.isArray(args) || args.length > 8 || !args.every(argument)) throw new TypeError('args is a list of up to 8 texts, numbers, flags or null');
+  if (editOf !== undefined && editOf !== null && !Number.isSafeInteger(editOf)) throw new TypeError('editOf is the id of a stored record');
+  if (photos !== undefined && !(Array.isArray(photos) && photos.every((p) => typeof p === 'string'))) throw new TypeError('photos is a list of photo paths');
+  return { op, args, context: { editOf: editOf ?? undefined, photos } };
+}
+
+function stateOf(store) {
+  return {
+    records: store.listRecords(),
+    unsentCount: store.unsentCount(),
+    drafts: store.listDrafts(),
+    timeStamps: store.listTimeStamps(),
+    lastActivities: store.listLastActivities(),
+    settings: store.getSettings(),
+  };
+}
+
+function sendPhoto(req, res, store, photoPath) {
+  const photo = PHOTO_PATH.test(photoPath) ? store.getPhoto(photoPath) : null;
+  if (!photo) return sendJson(req, res, 404, { error: 'no photo is stored under that path' });
+  sendBody(req, res, 200, photo.mime, photo.bytes);
+}
+
+function sendJson(req, res, status, value) {
+  sendBody(req, res, status, CONTENT_TYPES['.json'], Buffer.from(JSON.stringify(value), 'utf8'));
+}
+
+function oneLine(error) {
+  return String(error?.message ?? error).split('\n')[0];
+}
+
+// ---- files ----
 
 /**
  * The file that a request path names inside `root`, or null when the path is malformed, leaves the

@@ -231,3 +231,163 @@ describe('the stand-in host', () => {
     expect(stamp).toMatch(/^\d{4}:\d{2}:\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 });
+
+describe('the stand-in host with the server store', () => {
+  type Bridge = Record<string, (...args: unknown[]) => unknown>;
+  interface SentRequest {
+    method: string;
+    url: string;
+    sync: boolean;
+    type: string;
+    body: { op: string; args: unknown[]; editOf?: number; photos?: string[] };
+  }
+
+  const DAY = 86_400_000;
+
+  /**
+   * Runs the served stand-in host in a context that is its own window, as a page's scripts see it,
+   * with a script tag that names the store and a request object that answers from `answers`.
+   */
+  async function loadStoreBacked(options: { offset?: number; status?: number; answers?: Record<string, unknown> } = {}) {
+    const code = (await get(server, '/__preview/stand-in-host.js')).body;
+    const sent: SentRequest[] = [];
+    const attributes: Record<string, string> = {
+      'data-host-store': '/__host/call',
+      'data-store-operations': 'onSubmitClick onSaveDraft GetCountOfUnSentActivities GetLastActivity',
+      'data-clock-offset': String(options.offset ?? 0),
+    };
+    class FakeRequest {
+      status = 0;
+      responseText = '';
+      private opened = { method: '', url: '', sync: false, type: '' };
+      open(method: string, url: string, async: boolean) { this.opened = { method, url, sync: async === false, type: '' }; }
+      setRequestHeader(name: string, value: string) { if (name === 'Content-Type') this.opened.type = value; }
+      send(body: string) {
+        const parsed = JSON.parse(body) as SentRequest['body'];
+        sent.push({ ...this.opened, body: parsed });
+        this.status = options.status ?? 200;
+        this.responseText = this.status === 200 ? JSON.stringify({ answer: options.answers?.[parsed.op] }) : '{"error":"the disk is full"}';
+      }
+    }
+    const lines: string[] = [];
+    const context = vm.createContext({
+      console: { info: (...parts: unknown[]) => lines.push(parts.join(' ')), log() {} },
+      setTimeout,
+      XMLHttpRequest: FakeRequest,
+      document: { currentScript: { getAttribute: (name: string) => attributes[name] ?? null } },
+    }) as Record<string, unknown>;
+    context.window = context;
+    context.parent = context;
+    vm.runInContext(code, context);
+    return { bridge: context.AndroidFunction as Bridge, context, sent, lines };
+  }
+
+  it('answers the operations the tag names through a synchronous request, and plays the others in the page', async () => {
+    const { bridge, sent } = await loadStoreBacked({ answers: { GetCountOfUnSentActivities: 2, onSaveDraft: '5' } });
+    expect(bridge.GetCountOfUnSentActivities()).toBe(2);
+    expect(bridge.onSaveDraft(undefined, '{"a":"1"}')).toBe('5');
+    expect(bridge.getAboutData()).toBe('org.vardelle.collect_1.2_12');
+    expect(sent).toEqual([
+      { method: 'POST', url: '/__host/call', sync: true, type: 'application/json', body: { op: 'GetCountOfUnSentActivities', args: [] } },
+      { method: 'POST', url: '/__host/call', sync: true, type: 'application/json', body: { op: 'onSaveDraft', args: [null, '{"a":"1"}'], photos: [] } },
+    ]);
+  });
+
+  it('passes on the record opened for editing and the photos the page holds', async () => {
+    const { bridge, context, sent } = await loadStoreBacked();
+    context.load_record = () => {};
+    context.load_draft = () => {};
+    context.pictureTaken = () => {};
+    const host = context.vardelleStandInHost as { editRecord(id: number, json: string): void; callEntryPoint(name: string, args: unknown[]): void };
+    host.editRecord(4, '{"form_id":"101"}');
+    host.callEntryPoint('load_draft', ['3', '{}', '["photos/101_caption-field3_1.jpg"]']);
+    host.callEntryPoint('pictureTaken', ['picselect-field5', 'photos/101_caption-field5_2.jpg']);
+    host.callEntryPoint('pictureTaken', ['picselect-field6', 'takepicture.png']);
+    // onSubmitClickAfterEdit is not among the tag's operations here, so only the draft goes out.
+    bridge.onSaveDraft('3', '{}');
+    expect(sent.map((request) => request.body.photos)).toEqual([['photos/101_caption-field3_1.jpg', 'photos/101_caption-field5_2.jpg']]);
+    expect((context.vardelleStandInHost as { editingRecordId: unknown }).editingRecordId).toBe(4);
+  });
+
+  it('fails the call, and says so in the log, when the store cannot answer', async () => {
+    const { bridge, lines } = await loadStoreBacked({ status: 500 });
+    expect(() => bridge.onSubmitClick('{"form_id":"101"}')).toThrow(/the disk is full/);
+    expect(lines.at(-1)).toMatch(/onSubmitClick\(.*\) failed: .*the disk is full/);
+  });
+
+  it("moves the page's clock by the offset and leaves dates of given times alone", async () => {
+    const { context } = await loadStoreBacked({ offset: DAY });
+    const before = Date.now();
+    const PageDate = context.Date as DateConstructor;
+    expect(PageDate.now() - before).toBeGreaterThanOrEqual(DAY);
+    expect(PageDate.now() - before).toBeLessThan(DAY + 5_000);
+    expect(new PageDate().getTime() - before).toBeGreaterThanOrEqual(DAY);
+    expect(new PageDate(2024, 2, 11, 9, 30).getDate()).toBe(11);
+    expect(new PageDate(0).getTime()).toBe(0);
+    expect(new PageDate() instanceof PageDate).toBe(true);
+    expect(typeof (PageDate as unknown as () => string)()).toBe('string');
+  });
+
+  it('keeps the clock as it is without an offset', async () => {
+    const { context } = await loadStoreBacked();
+    expect(vm.runInContext('[Date.name, Math.abs(Date.now() - new Date().getTime()) < 5000]', context)).toEqual(['Date', true]);
+    expect(Math.abs((vm.runInContext('Date.now()', context) as number) - Date.now())).toBeLessThan(5_000);
+  });
+});
+
+describe('what the stand-in host reports', () => {
+  const KEY = 'fake-security-key-101';
+  const RECORD = JSON.stringify({ form_id: '101', Head_Name: `${KEY}QW1pbmE=`, Members: [`${KEY}TWVt`], security_key: KEY });
+
+  async function loadLogging() {
+    const code = (await get(server, '/__preview/stand-in-host.js')).body;
+    const lines: string[] = [];
+    const window: Record<string, unknown> = {};
+    window.parent = window;
+    vm.runInNewContext(code, { window, console: { info: (...parts: unknown[]) => lines.push(parts.join(' ')), log() {} }, setTimeout });
+    return { bridge: window.AndroidFunction as Record<string, (...args: unknown[]) => unknown>, window, lines };
+  }
+
+  it('never shows the security key: not as the key, nor at the head of encoded values', async () => {
+    const { bridge, window, lines } = await loadLogging();
+    bridge.onSubmitClick(RECORD);
+    bridge.onSaveClick(RECORD.replace('{', '{broken'));
+    bridge.GetLastActivity('101');
+    window.load_record = () => {};
+    (window.vardelleStandInHost as { callEntryPoint(name: string, args: unknown[]): void }).callEntryPoint('load_record', [RECORD]);
+    expect(lines).toHaveLength(4);
+    expect(lines.filter((line) => line.includes(KEY))).toEqual([]);
+    expect(lines[0]).toContain('\\"Head_Name\\":\\"…QW1pbmE=\\"');
+    expect(lines[0]).toContain('\\"security_key\\":\\"…\\"');
+    // The host still keeps the record as it came.
+    expect(bridge.GetLastActivity('101')).toBe(RECORD);
+  });
+
+  it("shows a draft's keys and none of its values", async () => {
+    const { bridge, lines } = await loadLogging();
+    const id = bridge.onSaveDraft('', JSON.stringify({ form_id: '101', Head_Name: 'Amina Khan', security_key: KEY }));
+    bridge.onSaveDraft(id, 'Amina Khan, not JSON');
+    expect(lines.filter((line) => line.includes('Amina') || line.includes(KEY))).toEqual([]);
+    expect(lines[0]).toContain('{\\"form_id\\":\\"…\\",\\"Head_Name\\":\\"…\\",\\"security_key\\":\\"…\\"}');
+    expect(lines[1]).toContain('… (20 characters)');
+  });
+});
+
+describe('the page edits for the simulated host with a store', () => {
+  const RUNTIME = '<script src="/vardelle-runtime.js"></script>';
+  const STORE_TAG = '<script src="/__preview/stand-in-host.js" data-host-store="/__host/call" data-store-operations="onSubmitClick GetLastActivity" data-clock-offset="-3600000"></script>';
+
+  it.each([
+    ['<head><title>t</title>', `<head>${HOST_TAG}${RUNTIME}<title>t</title>`],
+    ["<head><script src='./vardelle-runtime.js?v=3' defer></script>", `<head>${HOST_TAG}<script src='./vardelle-runtime.js?v=3' defer></script>`],
+    ['<head><script src="vardelle-runtime.jsx"></script>', `<head>${HOST_TAG}${RUNTIME}<script src="vardelle-runtime.jsx"></script>`],
+    ['<title>t</title>', `${HOST_TAG}${RUNTIME}<title>t</title>`],
+  ])('adds the runtime after the host to %s only when the page lacks it', (page, hosted) => {
+    expect(insertStandInHost(page, { addRuntime: true })).toBe(hosted);
+  });
+
+  it('names the store, its operations and the clock offset on the host tag', () => {
+    const page = insertStandInHost('<head>', { store: { operations: ['onSubmitClick', 'GetLastActivity'], clockOffsetMs: -3_600_000 } });
+    expect(page).toBe(`<head>${STORE_TAG}`);
+  });
+});

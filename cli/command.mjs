@@ -1,0 +1,321 @@
+// The `vardelle` command's vocabulary in one place: each sub-command's options and help text, the
+// reading of a command line against them, the exit statuses, and how failures and progress reach the
+// person at the terminal.
+import { parseArgs } from 'node:util';
+import { readFileSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** 0: done; 1: done, with findings or failures the output lists; 2: could not run. */
+export const EXIT = Object.freeze({ ok: 0, failed: 1, cannotRun: 2 });
+
+/** A failure the person can act on: its message is printed as one line, without a stack. */
+export class CommandError extends Error {
+  constructor(message, exitCode = EXIT.cannotRun) {
+    super(message);
+    this.exitCode = exitCode;
+  }
+}
+
+/** A command line that does not fit the sub-command: the message and the usage line, exit status 2. */
+export class UsageError extends CommandError {}
+
+const COMMON_OPTIONS = {
+  help: { type: 'boolean', short: 'h', text: 'show this help' },
+  verbose: { type: 'boolean', text: 'print the stack of an unexpected error (as VARDELLE_DEBUG=1 does)' },
+};
+
+/**
+ * The sub-commands. `options` are long options (`--name VALUE`, `--name=VALUE`); `value` names an
+ * option's value in the help and makes it take one; `choices` lists the values it accepts.
+ */
+export const COMMANDS = {
+  preview: {
+    summary: 'serve the form pages on this machine with a simulated device as their host',
+    usage: 'vardelle preview [FORMS_DIR] [--port N] [--host H] [--data DIR] [--dist DIR]',
+    positionals: { max: 1 },
+    description: [
+      'Serves the form pages (form_*.html) of FORMS_DIR (default: HTML/ in the working folder) and prints',
+      "the address of each page's preview shell. Ctrl-C stops it. A port you choose must be free.",
+    ],
+    options: {
+      port: {
+        value: 'N',
+        text: 'port (default: PORT, else 8433, or a free port when 8433 is taken; 0: any free port)',
+      },
+      host: { value: 'H', text: 'address to listen on (default 127.0.0.1: this machine only)' },
+      data: { value: 'DIR', text: "the simulated device's data folder (default: .vardelle/ in the working folder)" },
+      dist: { value: 'DIR', text: "folder of the runtime bundle vardelle-runtime.js (default: this repository's dist/)" },
+    },
+    exitStatus: '0 stopped with Ctrl-C, 2 could not start (command line, no form pages, no bundle, data folder, port)',
+  },
+  export: {
+    summary: "write a form's records from the preview's store as CSV or JSON, values decoded",
+    usage: 'vardelle export --form N [--data DIR] [--format csv|json] [--out FILE] [--operation OP] [--key KEY]',
+    positionals: { max: 0 },
+    description: [
+      'Writes the records that the preview host keeps for form N, each value as the worker entered it.',
+      'CSV: one row a record, columns id, operation, time, then every field in the order first met;',
+      'quoted as RFC 4180 has it; a loop field holds the JSON list of its entries. A cell that starts',
+      "with = + - @, a tab or a carriage return gets a leading ' so that a spreadsheet does not run it",
+      'as a formula (so "-5" reads "\'-5"); --format json gives every value exactly.',
+      'JSON: an array of {id, formId, operation, time, values}, the values in the order of the record.',
+      'A form without records gives an empty table and a note; that is not a failure.',
+    ],
+    options: {
+      form: { value: 'N', text: 'the form id (form_id) whose records to write (needed)' },
+      data: { value: 'DIR', text: "the preview host's data folder (default: .vardelle/ in the working folder)" },
+      format: { value: 'csv|json', choices: ['csv', 'json'], text: 'output format (default csv)' },
+      out: { value: 'FILE', text: 'write to FILE, replacing it only once complete (default, or -: standard output)' },
+      operation: {
+        value: 'OP',
+        choices: ['submit', 'save', 'edit-submit'],
+        text: 'only the records handed over by this operation: submit, save or edit-submit',
+      },
+      key: { value: 'KEY', text: "decode with KEY instead of each record's own security_key" },
+    },
+    exitStatus: '0 done (also with no records), 1 a stored record could not be read (the others are written), 2 could not run',
+  },
+  decode: {
+    summary: 'print a stored record with its values decoded',
+    usage: 'vardelle decode FILE [--key KEY] [--json]',
+    positionals: { min: 1, max: 1, missing: 'name the record file to decode (or - for standard input)' },
+    description: [
+      'Reads one record (the JSON text the form handed to the host) from FILE, or from standard input',
+      'when FILE is -, and prints one "key: value" line a key, in the order of the record. Values',
+      "holding the key are decoded (key, Base64, percent sequences); a loop field's entries and the keys",
+      'the form adds after encoding are shown as stored. Control characters are shown escaped.',
+    ],
+    options: {
+      key: { value: 'KEY', text: "decode with KEY instead of the record's own security_key" },
+      json: { type: 'boolean', text: 'print the decoded record as JSON instead' },
+    },
+    exitStatus: '0 done, 2 could not read the record (or the command line)',
+  },
+};
+
+const PROGRAM = 'vardelle';
+
+export function usageLine(name) {
+  return name ? `Usage: ${COMMANDS[name].usage}` : `Usage: ${PROGRAM} <${Object.keys(COMMANDS).join('|')}> [options]   (${PROGRAM} --help)`;
+}
+
+export function helpText(name) {
+  if (!name) {
+    const width = Math.max(...Object.keys(COMMANDS).map((n) => n.length)) + 2;
+    return [
+      `Usage: ${PROGRAM} <command> [options]`,
+      '',
+      'Commands:',
+      ...Object.entries(COMMANDS).map(([n, spec]) => `  ${n.padEnd(width)}${spec.summary}`),
+      '',
+      'Options:',
+      '  -h, --help     show this help; vardelle <command> --help shows the options of a command',
+      '      --version  print the version',
+      '      --verbose  print the stack of an unexpected error (as VARDELLE_DEBUG=1 does)',
+      '',
+      exitStatusText(),
+      '',
+    ].join('\n');
+  }
+  const spec = COMMANDS[name];
+  const rows = [
+    ...Object.entries(spec.options).map(([option, o]) => [`      --${option}${o.value ? ` ${o.value}` : ''}`, o.text]),
+    ...Object.entries(COMMON_OPTIONS).map(([option, o]) => [`${o.short ? `  -${o.short}, ` : '      '}--${option}`, o.text]),
+  ];
+  const width = Math.max(...rows.map(([left]) => left.length)) + 2;
+  return [
+    usageLine(name),
+    '',
+    ...spec.description,
+    '',
+    'Options:',
+    ...rows.map(([left, text]) => left.padEnd(width) + text),
+    '',
+    exitStatusText(spec.exitStatus),
+    '',
+  ].join('\n');
+}
+
+function exitStatusText(statuses = '0 done, 1 done with failures it lists, 2 could not run (bad command line or input)') {
+  return `Exit status: ${statuses}.`;
+}
+
+/**
+ * Reads a sub-command's arguments. Answers `{ help: true }` when help is asked for, else
+ * `{ values, positionals }`, or throws a UsageError naming what does not fit.
+ */
+export function parseCommandLine(name, args) {
+  const spec = COMMANDS[name];
+  const known = { ...spec.options, ...COMMON_OPTIONS };
+  const options = Object.fromEntries(
+    Object.entries(known).map(([option, o]) => [option, { type: o.value ? 'string' : 'boolean', ...(o.short ? { short: o.short } : {}) }]),
+  );
+  // parseArgs' own strict errors are long and name its API; these checks say the same in one line.
+  const { values, positionals, tokens } = parseArgs({ args, options, strict: false, allowPositionals: true, tokens: true });
+  // Help wins over whatever else the line holds.
+  if (tokens.some((token) => token.kind === 'option' && token.name === 'help')) return { help: true, values };
+  for (const token of tokens) {
+    if (token.kind !== 'option') continue;
+    if (!Object.hasOwn(known, token.name)) throw new UsageError(`unknown option ${token.rawName}`);
+    const option = known[token.name];
+    if (option.value && token.value === undefined) throw new UsageError(`option ${token.rawName} needs a value (${option.value})`);
+    if (option.value && !token.inlineValue && /^-[^\d]/.test(token.value)) {
+      throw new UsageError(`option ${token.rawName} needs a value (${option.value}), not the option ${token.value}; write ${token.rawName}=${token.value} for a value that starts with -`);
+    }
+    if (!option.value && token.value !== undefined) throw new UsageError(`option ${token.rawName} takes no value`);
+  }
+  for (const [option, o] of Object.entries(known)) {
+    if (o.choices && values[option] !== undefined && !o.choices.includes(values[option])) {
+      throw new UsageError(`--${option} must be ${o.choices.join(', ')}, not "${values[option]}"`);
+    }
+  }
+  const { min = 0, max = 0, missing } = spec.positionals;
+  if (positionals.length < min) throw new UsageError(missing ?? 'an argument is missing');
+  if (positionals.length > max) {
+    throw new UsageError(`unexpected argument "${positionals[max]}"${max === 0 ? ' (this command takes options only)' : ''}`);
+  }
+  return { values, positionals };
+}
+
+/**
+ * Runs the command line. `modules` loads each sub-command's module, whose `run({ values, positionals },
+ * io)` resolves to an exit status. `io` holds stdout, stderr, stdin, env and cwd. Resolves to the exit
+ * status; nothing here ends the process.
+ */
+export async function runCli(argv, modules, io) {
+  let args = [...argv];
+  // --verbose may also stand before the sub-command.
+  let verbose = false;
+  while (args[0] === '--verbose') {
+    verbose = true;
+    args = args.slice(1);
+  }
+  const [first, ...rest] = args;
+  if (first === undefined) {
+    io.stderr.write(helpText());
+    return EXIT.cannotRun;
+  }
+  if (first === '--help' || first === '-h' || first === 'help') {
+    const about = first === 'help' ? rest[0] : undefined;
+    if (about !== undefined && !Object.hasOwn(COMMANDS, about)) return usageFailure(io, null, `unknown command "${about}"`);
+    io.stdout.write(helpText(about));
+    return EXIT.ok;
+  }
+  if (first === '--version') {
+    io.stdout.write(`${PROGRAM} ${packageVersion()}\n`);
+    return EXIT.ok;
+  }
+  if (first.startsWith('-')) return usageFailure(io, null, `unknown option ${first}`);
+  if (!Object.hasOwn(COMMANDS, first) || !Object.hasOwn(modules, first)) return usageFailure(io, null, `unknown command "${first}"`);
+
+  const name = first;
+  let parsed;
+  try {
+    parsed = parseCommandLine(name, rest);
+  } catch (error) {
+    if (error instanceof UsageError) return usageFailure(io, name, error.message);
+    throw error;
+  }
+  if (parsed.help) {
+    io.stdout.write(helpText(name));
+    return EXIT.ok;
+  }
+  verbose ||= Boolean(parsed.values.verbose) || io.env.VARDELLE_DEBUG === '1';
+  try {
+    const module = await modules[name]();
+    return await module.run(parsed, io);
+  } catch (error) {
+    if (error instanceof UsageError) return usageFailure(io, name, error.message);
+    if (error instanceof CommandError) {
+      io.stderr.write(`${PROGRAM} ${name}: ${error.message}\n`);
+      return error.exitCode;
+    }
+    if (verbose) io.stderr.write(`${PROGRAM} ${name}: unexpected error: ${error?.stack ?? error}\n`);
+    else io.stderr.write(`${PROGRAM} ${name}: unexpected error: ${firstLine(error)} (--verbose shows where)\n`);
+    return EXIT.cannotRun;
+  }
+}
+
+function usageFailure(io, name, message) {
+  io.stderr.write(`${name ? `${PROGRAM} ${name}` : PROGRAM}: ${message}\n${usageLine(name)}\n`);
+  return EXIT.cannotRun;
+}
+
+function firstLine(error) {
+  const text = String(error?.message ?? error);
+  return text.split('\n', 1)[0];
+}
+
+function packageVersion() {
+  try {
+    return JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/**
+ * Progress of long work on a terminal: one line on stderr, rewritten at most ten times a second, and
+ * nothing at all when stderr is not a terminal (a pipe or a file gets only the results) or when there
+ * are fewer than `from` steps.
+ */
+export function startProgress(io, label, total, { from = 0 } = {}) {
+  const shown = Boolean(io.stderr.isTTY) && total >= from;
+  let last = 0;
+  const show = (done) => io.stderr.write(`\r${PROGRAM} ${label} ${done} of ${total}`);
+  if (shown) show(0);
+  return {
+    update(done) {
+      if (!shown) return;
+      const now = Date.now();
+      if (now - last < 100) return;
+      last = now;
+      show(done);
+    },
+    end() {
+      if (!shown) return;
+      show(total);
+      io.stderr.write('\n');
+    },
+  };
+}
+
+/** What went wrong with a file or a socket, in words. */
+export function reason(error) {
+  switch (error?.code) {
+    case 'ENOENT': return 'it does not exist';
+    case 'ENOTDIR': return 'a part of the path is a file, not a folder';
+    case 'EEXIST': return 'a file of that name is in the way';
+    case 'EISDIR': return 'it is a folder';
+    case 'EACCES':
+    case 'EPERM': return 'permission denied';
+    case 'EROFS': return 'the disk is read-only';
+    case 'ENOSPC': return 'the disk is full';
+    case 'EADDRNOTAVAIL': return 'this machine has no such address';
+    default: return String(error?.message ?? error).split('\n', 1)[0];
+  }
+}
+
+/**
+ * Writes a command's result: to `file`, through a file beside it that replaces it only once complete
+ * (an interrupted export never leaves half a table in place of the last one), or to standard output.
+ */
+export async function writeOutput(io, text, file) {
+  if (file === undefined) {
+    for (let at = 0; at < text.length; at += OUTPUT_CHUNK) {
+      if (!io.stdout.write(text.slice(at, at + OUTPUT_CHUNK))) await new Promise((resolve) => io.stdout.once('drain', resolve));
+    }
+    return;
+  }
+  const partial = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.partial`);
+  try {
+    await writeFile(partial, text, { encoding: 'utf8', flag: 'wx' });
+    await rename(partial, file);
+  } catch (error) {
+    await rm(partial, { force: true }).catch(() => {});
+    throw new CommandError(`cannot write ${file}: ${reason(error)}`);
+  }
+}
+
+const OUTPUT_CHUNK = 1 << 20;

@@ -1,0 +1,39 @@
+#!/usr/bin/env node
+// The `vardelle` command: the preview host, and the tools that read the records it keeps.
+//   vardelle --help, vardelle <command> --help
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { runCli } from './command.mjs';
+
+/** One module a sub-command, loaded only when it runs: help answers without loading any of them. */
+const SUBCOMMANDS = {
+  preview: () => import('./preview.mjs'),
+  export: () => import('./export.mjs'),
+  decode: () => import('./decode.mjs'),
+};
+
+/** Runs a `vardelle` command line in this process; resolves to its exit status. */
+export function runVardelle(argv, io = processIo()) {
+  return runCli(argv, SUBCOMMANDS, io);
+}
+
+function processIo() {
+  return { stdout: process.stdout, stderr: process.stderr, stdin: process.stdin, env: process.env, cwd: process.cwd() };
+}
+
+function isMainModule() {
+  try {
+    return realpathSync(process.argv[1]) === fileURLToPath(import.meta.url);
+  } catch {
+    return false;
+  }
+}
+
+if (isMainModule()) {
+  // A reader that stops early (`vardelle export ... | head`) closes the pipe: that ends the output, it is no failure.
+  process.stdout.on('error', (error) => {
+    if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+    throw error;
+  });
+  process.exitCode = await runVardelle(process.argv.slice(2));
+}

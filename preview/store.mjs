@@ -1,0 +1,445 @@
+// The simulated device's storage: one SQLite file in the preview's data folder. It keeps what a host
+// keeps for its form pages: the records handed over, the drafts, the time-stamp store, the last
+// activity of each form, the photos taken and the device's settings. Every method is synchronous and
+// has committed its write when it returns, so the bridge can answer the page only once nothing can be
+// lost: a reload, a restart or a killed server finds everything written before the answer.
+import Database from 'better-sqlite3';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export const STORE_FILE_NAME = 'preview.sqlite';
+
+/** The operations by which a record reaches the host. */
+export const RECORD_OPERATIONS = Object.freeze(['submit', 'save', 'edit-submit']);
+
+/**
+ * Where a record stands: "unsent" waits to be sent (submitted, or submitted again after an edit);
+ * "saved" is kept on the device and not sent; "edited" was replaced by a later edit-submit of it;
+ * "sent" has left the device.
+ */
+export const RECORD_STATUSES = Object.freeze(['unsent', 'saved', 'edited', 'sent']);
+
+/** The device's settings and what a new device starts with. */
+export const DEFAULT_SETTINGS = Object.freeze({
+  /** Added to the real clock: the device's date and time can be moved to try the once-a-day rules. */
+  clockOffsetMs: 0,
+  location: '51.50070,-0.12460',
+  locationAvailable: true,
+  /** null: the unsent count is the number of unsent records; a number: the count the host answers. */
+  unsentCountOverride: null,
+  /** Application id, version name and version code joined by "_". */
+  aboutData: 'org.vardelle.collect_1.2_12',
+  /** The JSON text the identity-card scanner answers. */
+  sampleCard: JSON.stringify({
+    IDno: '12345-6789012-3',
+    Name: 'Sample Holder',
+    Father_Name: 'Sample Father',
+    Family_No: 'F-0042',
+    Date_Of_Birth: '01.01.1990',
+    Address: '1 Sample Street',
+    District: 'Sample District',
+    City: 'Sample City',
+  }),
+});
+
+// A hundred years either way: far enough for any date a form may be tried on, and inside what Date holds.
+const MAX_CLOCK_OFFSET_MS = 100 * 366 * 24 * 3600 * 1000;
+const MAX_SETTING_TEXT = 100_000;
+
+/** Each setting's check; a message names what the value must be. */
+const SETTING_CHECKS = {
+  clockOffsetMs: (v) => (Number.isSafeInteger(v) && Math.abs(v) <= MAX_CLOCK_OFFSET_MS ? null : 'a whole number of milliseconds within a hundred years'),
+  location: (v) => (typeof v === 'string' && v.length <= MAX_SETTING_TEXT ? null : 'a text'),
+  locationAvailable: (v) => (typeof v === 'boolean' ? null : 'true or false'),
+  unsentCountOverride: (v) => (v === null || (Number.isSafeInteger(v) && v >= 0) ? null : 'null or a whole number from 0'),
+  aboutData: (v) => (typeof v === 'string' && v.length <= MAX_SETTING_TEXT ? null : 'a text'),
+  sampleCard: (v) => (typeof v === 'string' && v.length <= MAX_SETTING_TEXT ? null : 'a text'),
+};
+
+const PHOTO_EXTENSIONS = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
+// Form and field ids go into photo paths, so they are held to the characters ids are made of.
+const PATH_PART = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * The schema, one step a version. A step runs once, in the transaction that raises the stored version
+ * to its number; later changes are new steps, never edits of old ones.
+ */
+const MIGRATIONS = [
+  // 1: the first schema.
+  `CREATE TABLE records (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     form_id TEXT NOT NULL,
+     operation TEXT NOT NULL CHECK (operation IN ('submit', 'save', 'edit-submit')),
+     time TEXT NOT NULL,
+     json TEXT NOT NULL,
+     status TEXT NOT NULL CHECK (status IN ('unsent', 'saved', 'edited', 'sent')),
+     edit_of INTEGER REFERENCES records (id)
+   );
+   CREATE INDEX records_by_form ON records (form_id, id);
+   CREATE TABLE drafts (
+     id TEXT PRIMARY KEY,
+     form_id TEXT NOT NULL,
+     json TEXT NOT NULL,
+     photos TEXT NOT NULL,
+     time TEXT NOT NULL
+   );
+   CREATE TABLE time_stamps (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL,
+     state TEXT NOT NULL
+   );
+   CREATE TABLE last_activity (
+     form_id TEXT PRIMARY KEY,
+     json TEXT NOT NULL
+   );
+   CREATE TABLE photos (
+     path TEXT PRIMARY KEY,
+     form_id TEXT NOT NULL,
+     field_id TEXT NOT NULL,
+     mime TEXT NOT NULL,
+     bytes BLOB NOT NULL,
+     time TEXT NOT NULL
+   );
+   CREATE TABLE settings (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   );
+   -- The last number handed out of each numbering: draft ids and photo numbers never come back,
+   -- even after what carried them is gone.
+   CREATE TABLE sequences (
+     name TEXT PRIMARY KEY,
+     last INTEGER NOT NULL
+   );`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Opens the store in `dataDir`, making the folder when it is missing. Throws an Error with a one-line
+ * message when the folder cannot be made or written, or the file is not a store this version reads.
+ * `now` (milliseconds of the real clock) is for tests; the device clock adds its offset to it.
+ */
+export function openStore(dataDir, { now = Date.now } = {}) {
+  if (typeof dataDir !== 'string' || dataDir === '') throw new TypeError('openStore needs the data folder');
+  const folder = path.resolve(dataDir);
+  const file = path.join(folder, STORE_FILE_NAME);
+  try {
+    mkdirSync(folder, { recursive: true });
+    accessSync(folder, constants.W_OK);
+  } catch (error) {
+    throw new Error(`cannot write the data folder ${folder}: ${reason(error)}`);
+  }
+  let db;
+  try {
+    db = new Database(file);
+    // WAL keeps readers (an export while the preview runs) from blocking the host's writes, and FULL
+    // syncs every commit to the disk before it returns.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db?.close();
+    if (error instanceof StoreVersionError) throw new Error(`${file}: ${error.message}`);
+    throw new Error(`cannot open the data folder ${folder} (${STORE_FILE_NAME}): ${reason(error)}`);
+  }
+  return createStore(db, file, now);
+}
+
+class StoreVersionError extends Error {}
+
+function migrate(db) {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  // Read and raised in one write transaction, so two servers opening a new folder at once do not
+  // both run the same step.
+  db.transaction(() => {
+    const row = db.prepare('SELECT version FROM schema_version').get();
+    const version = row ? row.version : 0;
+    if (version > SCHEMA_VERSION) {
+      throw new StoreVersionError(`written by a newer preview (store version ${version}; this one reads up to ${SCHEMA_VERSION})`);
+    }
+    if (version === SCHEMA_VERSION) return;
+    for (let next = version + 1; next <= SCHEMA_VERSION; next += 1) db.exec(MIGRATIONS[next - 1]);
+    db.prepare('DELETE FROM schema_version').run();
+    db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION);
+  }).immediate();
+}
+
+function createStore(db, file, now) {
+  const sql = {
+    insertRecord: db.prepare(
+      'INSERT INTO records (form_id, operation, time, json, status, edit_of) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    record: db.prepare('SELECT * FROM records WHERE id = ?'),
+    markEdited: db.prepare("UPDATE records SET status = 'edited' WHERE id = ?"),
+    unsentCount: db.prepare("SELECT count(*) AS n FROM records WHERE status = 'unsent'"),
+    setLastActivity: db.prepare(
+      'INSERT INTO last_activity (form_id, json) VALUES (?, ?) ON CONFLICT (form_id) DO UPDATE SET json = excluded.json',
+    ),
+    lastActivity: db.prepare('SELECT json FROM last_activity WHERE form_id = ?'),
+    lastActivities: db.prepare('SELECT form_id, json FROM last_activity ORDER BY form_id'),
+    saveDraft: db.prepare(
+      `INSERT INTO drafts (id, form_id, json, photos, time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET form_id = excluded.form_id, json = excluded.json, photos = excluded.photos, time = excluded.time`,
+    ),
+    draft: db.prepare('SELECT * FROM drafts WHERE id = ?'),
+    drafts: db.prepare('SELECT * FROM drafts ORDER BY rowid'),
+    nextNumber: db.prepare(
+      'INSERT INTO sequences (name, last) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET last = last + 1 RETURNING last',
+    ),
+    timeStatus: db.prepare('SELECT value, state FROM time_stamps WHERE key = ?'),
+    removeTimeData: db.prepare('DELETE FROM time_stamps WHERE state = ?'),
+    insertTime: db.prepare(
+      // Written again, an entry moves to the end of the listing, as a fresh one would.
+      'INSERT OR REPLACE INTO time_stamps (key, value, state) VALUES (?, ?, ?)',
+    ),
+    timeStamps: db.prepare('SELECT key, value, state FROM time_stamps ORDER BY rowid'),
+    insertPhoto: db.prepare('INSERT INTO photos (path, form_id, field_id, mime, bytes, time) VALUES (?, ?, ?, ?, ?, ?)'),
+    photo: db.prepare('SELECT * FROM photos WHERE path = ?'),
+    settings: db.prepare('SELECT key, value FROM settings'),
+    setSetting: db.prepare(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
+  };
+
+  function getSettings() {
+    const settings = { ...DEFAULT_SETTINGS };
+    for (const { key, value } of sql.settings.all()) {
+      if (!Object.hasOwn(SETTING_CHECKS, key)) continue;
+      try {
+        const parsed = JSON.parse(value);
+        // A value that no longer passes its check (written by hand, or by an older version) is ignored.
+        if (SETTING_CHECKS[key](parsed) === null) settings[key] = parsed;
+      } catch {
+        // Unreadable: the default stands.
+      }
+    }
+    return settings;
+  }
+
+  /** The device clock: the real clock moved by the settings' offset, in milliseconds. */
+  function deviceNow() {
+    return now() + getSettings().clockOffsetMs;
+  }
+
+  function deviceTime() {
+    return new Date(deviceNow()).toISOString();
+  }
+
+  function nextNumber(name) {
+    return sql.nextNumber.get(name).last;
+  }
+
+  const addRecordTransaction = db.transaction((formId, operation, json, editOf) => {
+    const status = operation === 'save' ? 'saved' : 'unsent';
+    const edited = editOf == null ? undefined : sql.record.get(editOf);
+    const { lastInsertRowid } = sql.insertRecord.run(formId, operation, deviceTime(), json, status, edited ? edited.id : null);
+    if (edited && edited.status !== 'sent') sql.markEdited.run(edited.id);
+    // A submitted record is its form's last activity, which the next opening of the form prefills from.
+    if (operation === 'submit' && formId !== '') sql.setLastActivity.run(formId, json);
+    return Number(lastInsertRowid);
+  });
+
+  const saveDraftTransaction = db.transaction((id, json, photos) => {
+    let draftId = id;
+    if (draftId === '') {
+      // A draft id the page brought along (kept from an earlier save) may already hold a number.
+      do draftId = String(nextNumber('draft')); while (sql.draft.get(draftId));
+    }
+    const kept = sql.draft.get(draftId);
+    const photoList = photos === undefined ? (kept ? kept.photos : '[]') : JSON.stringify(photos);
+    sql.saveDraft.run(draftId, formIdOf(json), json, photoList, deviceTime());
+    return draftId;
+  });
+
+  const addPhotoTransaction = db.transaction((formId, fieldId, mime, bytes) => {
+    // No digit follows the field id: a path of field7 is never taken for one of field70.
+    const photoPath = `photos/${formId}_caption-${fieldId}_${nextNumber('photo')}.${PHOTO_EXTENSIONS[mime]}`;
+    sql.insertPhoto.run(photoPath, formId, fieldId, mime, bytes, deviceTime());
+    return photoPath;
+  });
+
+  const setSettingsTransaction = db.transaction((entries) => {
+    for (const [key, value] of entries) sql.setSetting.run(key, JSON.stringify(value));
+  });
+
+  let closed = false;
+
+  return {
+    file,
+
+    /**
+     * Keeps a record handed over by the form and answers it as listed. The form id is `formId` when
+     * given, else the record's own `form_id`. `editOf`: the id of the stored record this one is an
+     * edit of; that record is then marked "edited" (unless it has been sent).
+     */
+    addRecord({ formId, operation, json, editOf } = {}) {
+      if (!RECORD_OPERATIONS.includes(operation)) throw new TypeError(`a record's operation is one of ${RECORD_OPERATIONS.join(', ')}, not ${operation}`);
+      if (typeof json !== 'string') throw new TypeError("a record's JSON is a text");
+      if (editOf != null && !Number.isSafeInteger(editOf)) throw new TypeError('editOf is the id of a stored record');
+      const id = addRecordTransaction(typeof formId === 'string' && formId !== '' ? formId : formIdOf(json), operation, json, editOf ?? null);
+      return recordOf(sql.record.get(id));
+    },
+
+    /**
+     * The records in the order they were handed over. `unsent`: true keeps the unsent ones only,
+     * false the others.
+     */
+    listRecords({ formId, operation, unsent } = {}) {
+      const where = [];
+      const params = [];
+      if (formId !== undefined) {
+        where.push('form_id = ?');
+        params.push(String(formId));
+      }
+      if (operation !== undefined) {
+        where.push('operation = ?');
+        params.push(String(operation));
+      }
+      if (unsent !== undefined) where.push(unsent ? "status = 'unsent'" : "status <> 'unsent'");
+      const query = `SELECT * FROM records${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY id`;
+      return db.prepare(query).all(...params).map(recordOf);
+    },
+
+    getRecord(id) {
+      const row = Number.isSafeInteger(id) ? sql.record.get(id) : undefined;
+      return row ? recordOf(row) : null;
+    },
+
+    unsentCount() {
+      return sql.unsentCount.get().n;
+    },
+
+    /**
+     * Stores a draft and answers its id: an empty id gets a new one, higher than any handed out
+     * before; a draft saved again under its id replaces the earlier one. `photos`, the list of photo
+     * paths, stays as it was when left out.
+     */
+    saveDraft(id, json, photos) {
+      if (typeof json !== 'string') throw new TypeError("a draft's JSON is a text");
+      if (photos !== undefined && !(Array.isArray(photos) && photos.every((p) => typeof p === 'string'))) {
+        throw new TypeError("a draft's photos are a list of paths");
+      }
+      return saveDraftTransaction(id == null ? '' : String(id), json, photos);
+    },
+
+    getDraft(id) {
+      const row = sql.draft.get(String(id));
+      return row ? draftOf(row) : null;
+    },
+
+    listDrafts() {
+      return sql.drafts.all().map(draftOf);
+    },
+
+    /** The stored entry as "value#state", or "" when the key has none. */
+    checkTimeStatus(key) {
+      const row = sql.timeStatus.get(String(key));
+      return row ? `${row.value}#${row.state}` : '';
+    },
+
+    /** Removes every entry whose state is `state`. */
+    removeTimeData(state) {
+      sql.removeTimeData.run(String(state));
+    },
+
+    /** Stores the entry, replacing any entry of the same key. */
+    insertTimeIntoDB(key, value, state) {
+      sql.insertTime.run(String(key), String(value), String(state));
+    },
+
+    listTimeStamps() {
+      return sql.timeStamps.all();
+    },
+
+    /** The last record submitted with the form, or "". */
+    lastActivity(formId) {
+      return sql.lastActivity.get(String(formId))?.json ?? '';
+    },
+
+    listLastActivities() {
+      return sql.lastActivities.all().map((row) => ({ formId: row.form_id, json: row.json }));
+    },
+
+    /**
+     * Keeps a photo taken for a camera field and answers its path: it holds "_caption-" and the
+     * field id, followed by "_" and the photo's number, for example photos/433_caption-field22_4.jpg.
+     */
+    addPhoto({ formId, fieldId, mime, bytes } = {}) {
+      if (!PATH_PART.test(String(formId))) throw new TypeError(`a photo's form id is made of letters, digits, "_" and "-", not "${formId}"`);
+      if (!PATH_PART.test(String(fieldId))) throw new TypeError(`a photo's field id is made of letters, digits, "_" and "-", not "${fieldId}"`);
+      if (!Object.hasOwn(PHOTO_EXTENSIONS, mime)) throw new TypeError(`a photo is one of ${Object.keys(PHOTO_EXTENSIONS).join(', ')}, not ${mime}`);
+      if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw new TypeError("a photo's bytes are a non-empty buffer");
+      return addPhotoTransaction(formId, fieldId, mime, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
+    },
+
+    /** The photo stored under `path` ({ path, formId, fieldId, mime, bytes }), or null. */
+    getPhoto(photoPath) {
+      const row = typeof photoPath === 'string' ? sql.photo.get(photoPath) : undefined;
+      return row ? { path: row.path, formId: row.form_id, fieldId: row.field_id, mime: row.mime, bytes: row.bytes, time: row.time } : null;
+    },
+
+    getSettings,
+
+    /** Changes the settings named in `patch` and answers them all; a bad value changes nothing. */
+    setSettings(patch) {
+      if (patch === null || typeof patch !== 'object' || Array.isArray(patch)) throw new TypeError('the settings are an object');
+      const entries = Object.entries(patch);
+      for (const [key, value] of entries) {
+        if (!Object.hasOwn(SETTING_CHECKS, key)) throw new TypeError(`no setting is called ${key}`);
+        const wanted = SETTING_CHECKS[key](value);
+        if (wanted !== null) throw new TypeError(`the setting ${key} is ${wanted}`);
+      }
+      setSettingsTransaction(entries);
+      return getSettings();
+    },
+
+    /** The device clock, in milliseconds: the real clock moved by the clock offset. */
+    deviceNow,
+
+    close() {
+      if (closed) return;
+      closed = true;
+      db.close();
+    },
+  };
+}
+
+function recordOf(row) {
+  return {
+    id: row.id,
+    formId: row.form_id,
+    operation: row.operation,
+    time: row.time,
+    json: row.json,
+    status: row.status,
+    editOf: row.edit_of,
+  };
+}
+
+function draftOf(row) {
+  let photos = [];
+  try {
+    photos = JSON.parse(row.photos);
+  } catch {
+    // Stored by this module as JSON; an unreadable list counts as none.
+  }
+  return { id: row.id, formId: row.form_id, json: row.json, photos, time: row.time };
+}
+
+/** The form id a record or draft names, read without trusting it to be JSON: "" when it names none. */
+export function formIdOf(json) {
+  try {
+    const value = JSON.parse(json);
+    const id = value !== null && typeof value === 'object' ? value.form_id : undefined;
+    if (typeof id === 'string') return id;
+    if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  } catch {
+    // Stored as it came; it names no form.
+  }
+  return '';
+}
+
+function reason(error) {
+  return String(error?.message ?? error).split('\n')[0];
+}

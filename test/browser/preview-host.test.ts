@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../preview/static-server.mjs';
+import { chromiumOrSkip, launchChromium } from './chromium';
+import { checkOldWebView, prepareContext } from './old-web-view';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const KEY = 'fake-security-key-101';
+const DAY = 86_400_000;
+
+interface HostState {
+  records: Array<{ id: number; formId: string; operation: string; status: string; json: string }>;
+  unsentCount: number;
+  drafts: Array<{ id: string; formId: string; json: string; photos: string[] }>;
+}
+
+let server: RunningServer | undefined;
+let browser: Browser | undefined;
+let dataDir = '';
+
+beforeAll(async () => {
+  const executablePath = chromiumOrSkip();
+  if (!executablePath) return;
+  dataDir = await mkdtemp(path.join(tmpdir(), 'vardelle-preview-host-'));
+  server = await startServer({ htmlDir: `${root}HTML`, distDir: `${root}dist`, port: 0, injectHost: true, dataDir });
+  browser = await launchChromium(executablePath);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+async function hostState(): Promise<HostState> {
+  return (await fetch(`${server!.url}/__host/state`)).json() as Promise<HostState>;
+}
+
+async function setSettings(patch: Record<string, unknown>) {
+  const answer = await fetch(`${server!.url}/__host/settings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/**
+ * The demo form opened alone with the simulated host, as `?host=preview` serves it: no shell, the
+ * host's log in the console. `lines` keeps the console, `errors` what the page raised.
+ */
+async function openAlone() {
+  const context = await browser!.newContext();
+  await prepareContext(context);
+  const tab = await context.newPage();
+  const errors: string[] = [];
+  const lines: string[] = [];
+  tab.on('pageerror', (error) => errors.push(error.message));
+  tab.on('console', (message) => lines.push(message.text()));
+  const load = async () => {
+    await tab.goto(`${server!.url}/form_101.html?host=preview`, { waitUntil: 'domcontentloaded', timeout: 60_000 });
+    await checkOldWebView(tab);
+    await tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+  };
+  await load();
+  return {
+    tab,
+    errors,
+    lines,
+    reload: load,
+    alerts: () => lines.filter((line) => line.startsWith('[stand-in host] alert: ')).map((line) => line.slice('[stand-in host] alert: '.length)),
+    host: <T>(op: string, ...args: unknown[]) =>
+      tab.evaluate(([op, args]) => (window as unknown as { AndroidFunction: Record<string, (...a: unknown[]) => unknown> }).AndroidFunction[op as string](...(args as unknown[])), [op, args] as const) as Promise<T>,
+    close: () => context.close(),
+  };
+}
+
+/** Confirms a value in a picker's own input, as the device's dialog does. */
+async function pick(tab: Page, opener: string, field: string, value: string) {
+  await tab.click(opener);
+  await tab.evaluate(([field, value]) => {
+    const native = document.querySelector(field)!.parentElement!.querySelector('input.picker-native') as HTMLInputElement;
+    native.value = value;
+    native.dispatchEvent(new Event('change', { bubbles: true }));
+  }, [field, value] as const);
+}
+
+/** The demo form's required answers: size, head's name, district and tehsil, start time, one member. */
+async function fillRequired(tab: Page) {
+  await tab.locator('#field1').pressSequentially('4');
+  await tab.locator('#field1').press('Tab');
+  await tab.locator('#field5').pressSequentially('Amina Khan');
+  const search = tab.locator('#field8 + input.ui-autocomplete-input');
+  await search.click();
+  await search.pressSequentially('noor');
+  await tab.locator('#field8 ~ .search-popup [role="option"]', { hasText: 'Noorabad' }).first().click();
+  await tab.locator('#field9').selectOption('Kot Sultan');
+  await tab.locator('#page1 .page-next').click();
+  await pick(tab, '#field17', '#field17', '09:05');
+  await tab.locator('#title-field3-page').click();
+  await tab.locator('#loop-1 .edit-field-loop').click();
+  await tab.locator('#field24').pressSequentially('Amina Bibi');
+  await tab.locator('#save-1').click();
+}
+
+describe('the demo form with the simulated host and its store', () => {
+  it('keeps a submitted record in the store, counted unsent after a reload, with the key kept out of the log', async (ctx) => {
+    if (!browser) return ctx.skip();
+    const form = await openAlone();
+    expect(await form.tab.locator('#icon_notify').isVisible()).toBe(false);
+    await fillRequired(form.tab);
+    await form.tab.locator('#form-submit button').click();
+    expect(form.alerts()).toEqual([]);
+
+    const state = await hostState();
+    expect(state.records.map((r) => [r.formId, r.operation, r.status])).toEqual([['101', 'submit', 'unsent']]);
+    const record = JSON.parse(state.records[0].json) as Record<string, unknown>;
+    expect([record.security_key, (record.Members as string[]).length]).toEqual([KEY, 1]);
+    expect(state.unsentCount).toBe(1);
+
+    await form.reload();
+    expect(await form.host('GetCountOfUnSentActivities')).toBe(1);
+    // The unsent bubble shows the store's count from start-up on.
+    expect(await form.tab.locator('#icon_notify_counter').textContent()).toBe('1');
+    // The district was marked for prefill: the reopened form takes it from the last activity.
+    expect(await form.tab.locator('#field8').inputValue()).toBe('Noorabad');
+
+    expect(form.lines.some((line) => line.includes('onSubmitClick('))).toBe(true);
+    expect(form.lines.filter((line) => line.includes(KEY))).toEqual([]);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
+  it('keeps a saved draft across a reload of the page, and loads it back', async (ctx) => {
+    if (!browser) return ctx.skip();
+    const form = await openAlone();
+    await form.tab.locator('#field5').pressSequentially('Sara Draft');
+    await form.tab.evaluate(() => (window as unknown as { save_to_draft(): void }).save_to_draft());
+    expect(form.alerts()).toEqual(['Draft saved']);
+
+    await form.reload();
+    const { drafts } = await hostState();
+    expect(drafts).toHaveLength(1);
+    expect(drafts[0].formId).toBe('101');
+    expect(JSON.parse(drafts[0].json).Head_Name).toBe('Sara+Draft');
+    await form.tab.evaluate(([id, json]) => (window as unknown as { load_draft(id: string, text: string, photos: string): void })
+      .load_draft(id, json, '[]'), [drafts[0].id, drafts[0].json] as const);
+    await form.tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+    expect(await form.tab.locator('#field5').inputValue()).toBe('Sara Draft');
+
+    // Saved again from the reloaded page, the draft keeps its id.
+    await form.tab.evaluate(() => (window as unknown as { save_to_draft(): void }).save_to_draft());
+    expect((await hostState()).drafts.map((d) => d.id)).toEqual([drafts[0].id]);
+    expect(form.lines.filter((line) => line.includes('Sara'))).toEqual([]);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
+  it("gives the page the device clock: the store's offset moves its date and the host's time stamp", async (ctx) => {
+    if (!browser) return ctx.skip();
+    await setSettings({ clockOffsetMs: 3 * DAY });
+    try {
+      const form = await openAlone();
+      const expected = new Date(Date.now() + 3 * DAY);
+      const pageDate = await form.tab.evaluate(() => { const d = new Date(); return [d.getFullYear(), d.getMonth() + 1, d.getDate()]; });
+      expect(pageDate).toEqual([expected.getFullYear(), expected.getMonth() + 1, expected.getDate()]);
+      const stamp = await form.host<string>('getDeviceTS');
+      expect(stamp.slice(0, 10).split('-').map(Number)).toEqual(pageDate);
+      expect(form.errors).toEqual([]);
+      await form.close();
+    } finally {
+      await setSettings({ clockOffsetMs: 0 });
+    }
+  });
+
+  it("writes the shell's device controls to the store, so the page's host answers with them", async (ctx) => {
+    if (!browser) return ctx.skip();
+    const context = await browser.newContext();
+    await prepareContext(context);
+    const shell = await context.newPage();
+    try {
+      await shell.goto(`${server!.url}/__preview/shell.html?page=form_101.html`);
+      // The unsent count follows the records until a count is set.
+      await shell.waitForFunction(() => (document.getElementById('unsent-count') as HTMLInputElement).placeholder !== '');
+      for (const [id, value] of [['#about-data', 'org.example.test_9_9'], ['#unsent-count', '5']]) {
+        await shell.fill(id, value);
+        await shell.dispatchEvent(id, 'change');
+      }
+      await expect.poll(async () => (await hostState() as unknown as { settings: Record<string, unknown> }).settings)
+        .toMatchObject({ aboutData: 'org.example.test_9_9', unsentCountOverride: 5 });
+      const frame = shell.frames().find((f) => f !== shell.mainFrame())!;
+      const answers = await frame.evaluate(() => {
+        const host = (window as unknown as { AndroidFunction: Record<string, () => unknown> }).AndroidFunction;
+        return [host.getAboutData(), host.GetCountOfUnSentActivities()];
+      });
+      expect(answers).toEqual(['org.example.test_9_9', 5]);
+    } finally {
+      await setSettings({ aboutData: 'org.vardelle.collect_1.2_12', unsentCountOverride: null });
+      await context.close();
+    }
+  });
+});

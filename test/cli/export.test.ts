@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { encodeValue } from '../../src/records/value-encoding';
+import { REPOSITORY, vardelle, type RunOptions } from './run-command';
+
+const KEY = 'Vk433-x';
+const enc = (text: string) => encodeValue(text, KEY);
+const TIME = '2024-05-01T10:15:00.000Z';
+
+interface StoredRow {
+  id: number;
+  formId: string;
+  operation: string;
+  time: string;
+  json: string;
+}
+
+// Values as the form serialises them (percent sequences, "+" for a blank), then encoded with the key.
+const SUBMITTED = {
+  form_id: '433',
+  Village_name: enc('North+12'),
+  Remarks: enc('Roof%2C+%22old%22%0D%0Aline+2'),
+  Formula: enc('%3DSUM(A1)'),
+  Count: enc('-5'),
+  Mention: enc('%40team'),
+  Plus: enc('%2B92+300'),
+  Visits: ['Visit_day:Monday&Visitors:4'],
+  security_key: KEY,
+  is_take_picture: true,
+  landing_page: 'form_433.html',
+};
+const SAVED = {
+  form_id: '433',
+  Village_name: enc('South'),
+  Phone: enc('03001234567'),
+  security_key: KEY,
+  deviceTS: '2024:05:02 09:00:00',
+};
+
+const ROWS: StoredRow[] = [
+  { id: 1, formId: '433', operation: 'submit', time: TIME, json: JSON.stringify(SUBMITTED) },
+  { id: 2, formId: '101', operation: 'submit', time: TIME, json: '{"form_id":"101"}' },
+  { id: 3, formId: '433', operation: 'save', time: TIME, json: JSON.stringify(SAVED) },
+];
+
+const EXPECTED_CSV = [
+  'id,operation,time,form_id,Village_name,Remarks,Formula,Count,Mention,Plus,Visits,security_key,is_take_picture,landing_page,Phone,deviceTS',
+  `1,submit,${TIME},433,North 12,"Roof, ""old""\r\nline 2",'=SUM(A1),'-5,'@team,'+92 300,"[""Visit_day:Monday&Visitors:4""]",${KEY},true,form_433.html,,`,
+  `3,save,${TIME},433,South,,,,,,,${KEY},,,03001234567,2024:05:02 09:00:00`,
+].map((line) => `${line}\r\n`).join('');
+
+let root: string;
+
+async function dataFolder(name: string, rows: StoredRow[]): Promise<string> {
+  const dir = path.join(root, name);
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, 'records.json'), JSON.stringify(rows));
+  return dir;
+}
+
+function exportRecords(args: string[], options: RunOptions = {}) {
+  return vardelle(['export', ...args], { fakeStore: true, cwd: root, ...options });
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'vardelle-cli-export-'));
+  await dataFolder('.vardelle', ROWS);
+});
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('vardelle export', () => {
+  it('writes one CSV row a record with decoded values, RFC 4180 quoting and the formula guard', async () => {
+    const ran = await exportRecords(['--form', '433']);
+    expect(ran.stderr).toBe('');
+    expect(ran.status).toBe(0);
+    expect(ran.stdout).toBe(EXPECTED_CSV);
+  });
+
+  it('writes JSON with the store columns and the decoded values in record order', async () => {
+    const data = await dataFolder('numbers', [
+      { id: 7, formId: '5', operation: 'edit-submit', time: TIME, json: `{"form_id":"5","10":"${enc('ten')}","__proto__":"${enc('p')}","security_key":"${KEY}"}` },
+    ]);
+    const ran = await exportRecords(['--form', '5', '--data', data, '--format', 'json']);
+    expect(ran.status).toBe(0);
+    expect(ran.stdout.indexOf('"form_id"')).toBeLessThan(ran.stdout.indexOf('"10"'));
+    const [record] = JSON.parse(ran.stdout);
+    expect(record).toMatchObject({ id: 7, formId: '5', operation: 'edit-submit', time: TIME });
+    expect(Object.entries(record.values)).toEqual(expect.arrayContaining([['10', 'ten'], ['__proto__', 'p'], ['security_key', KEY]]));
+  });
+
+  it('keeps to one operation when asked, and gives every value exactly in JSON', async () => {
+    const ran = await exportRecords(['--form', '433', '--operation', 'submit', '--format', 'json']);
+    const records = JSON.parse(ran.stdout);
+    expect(records.map((r: { id: number }) => r.id)).toEqual([1]);
+    expect(records[0].values).toMatchObject({ Remarks: 'Roof, "old"\r\nline 2', Formula: '=SUM(A1)', Count: '-5', Visits: SUBMITTED.Visits });
+  });
+
+  it('writes --out whole, with a line on what it wrote, and nothing on standard output', async () => {
+    const ran = await exportRecords(['--form', '433', '--out', 'out/records.csv'], { cwd: root });
+    expect(ran.status).toBe(2);
+    expect(ran.stderr).toMatch(/^vardelle export: cannot write .*records\.csv: it does not exist\n$/);
+    await mkdir(path.join(root, 'out'));
+    const written = await exportRecords(['--form', '433', '--out', 'out/records.csv']);
+    expect(written.status).toBe(0);
+    expect(written.stdout).toBe('');
+    expect(written.stderr).toContain('2 records of form 433 written to');
+    expect(await readFile(path.join(root, 'out', 'records.csv'), 'utf8')).toBe(EXPECTED_CSV);
+    expect(await readdir(path.join(root, 'out'))).toEqual(['records.csv']);
+  });
+
+  it('writes an empty table and a note when the form has no records, exit status 0', async () => {
+    const csv = await exportRecords(['--form', '999']);
+    expect(csv).toEqual({ status: 0, stdout: 'id,operation,time\r\n', stderr: expect.stringContaining('no records of form 999 in') });
+    const json = await exportRecords(['--form', '433', '--operation', 'edit-submit', '--format', 'json']);
+    expect(json).toMatchObject({ status: 0, stdout: '[]\n', stderr: expect.stringContaining('no records of form 433 handed over by edit-submit') });
+  });
+
+  it('writes the readable records and names the others, exit status 1', async () => {
+    const data = await dataFolder('broken', [
+      { id: 1, formId: '8', operation: 'submit', time: TIME, json: `{"form_id":"8","a":"${enc('x')}","security_key":"${KEY}"}` },
+      { id: 2, formId: '8', operation: 'submit', time: TIME, json: '{"form_id":' },
+      { id: 3, formId: '8', operation: 'save', time: TIME, json: '["8"]' },
+    ]);
+    const ran = await exportRecords(['--form', '8', '--data', data]);
+    expect(ran.status).toBe(1);
+    expect(ran.stdout).toBe(`id,operation,time,form_id,a,security_key\r\n1,submit,${TIME},8,x,${KEY}\r\n`);
+    expect(ran.stderr).toBe('vardelle export: left out 2 stored records that are not one JSON object: id 2, 3\n');
+  });
+
+  it('shows its progress on a terminal only', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => ({ id: i + 1, formId: '9', operation: 'submit', time: TIME, json: JSON.stringify(SAVED) }));
+    const data = await dataFolder('many', many);
+    const onTerminal = await exportRecords(['--form', '9', '--data', data], { env: { VARDELLE_TEST_TTY: '1' } });
+    expect(onTerminal.status).toBe(0);
+    expect(onTerminal.stderr).toMatch(/^\rvardelle export: decoding record 0 of 1200[^\n]*\rvardelle export: decoding record 1200 of 1200\n$/);
+    expect(onTerminal.stdout.split('\r\n')).toHaveLength(1202);
+    const piped = await exportRecords(['--form', '9', '--data', data]);
+    expect(piped.stderr).toBe('');
+    expect(piped.stdout).toBe(onTerminal.stdout);
+  });
+
+  it.each([
+    ['a data folder that does not exist', ['--form', '433', '--data', 'nowhere'], /cannot read the data folder .*nowhere: it does not exist/],
+    ['a data folder that is a file', ['--form', '433', '--data', '.vardelle/records.json'], /records\.json is not a folder/],
+    ['a store that cannot be read', ['--form', 'unreadable-store'], /cannot read the records of form unreadable-store from .*: database disk image is malformed/],
+  ])('refuses %s with one line, exit status 2', async (_case, args, message) => {
+    const ran = await exportRecords(args);
+    expect(ran.status).toBe(2);
+    expect(ran.stdout).toBe('');
+    // One line: the message, and nothing after it.
+    expect(ran.stderr).toMatch(new RegExp(`^vardelle export: [^\\n]*${message.source}[^\\n]*\\n$`));
+  });
+
+  it('prints an unexpected error as one line, and its stack only when asked', async () => {
+    const env = { VARDELLE_TEST_STDOUT_FAILS: '1' };
+    const plain = await exportRecords(['--form', '433'], { env });
+    expect(plain.status).toBe(2);
+    expect(plain.stderr).toBe('vardelle export: unexpected error: the output went away (--verbose shows where)\n');
+    for (const asked of [{ args: ['--verbose'], env }, { args: [], env: { ...env, VARDELLE_DEBUG: '1' } }]) {
+      const verbose = await exportRecords(['--form', '433', ...asked.args], { env: asked.env });
+      expect(verbose.status).toBe(2);
+      expect(verbose.stderr).toMatch(/^vardelle export: unexpected error: Error: the output went away\n\s+at /);
+    }
+  });
+});
+
+describe('vardelle export over the preview host\'s store', () => {
+  it('writes the records that the host stored, decoded', async () => {
+    const data = path.join(root, 'real-store');
+    // The host's own store module writes the records, as the preview does when a form hands one over.
+    const seed = `
+      import { openStore } from ${JSON.stringify(pathToFileURL(path.join(REPOSITORY, 'preview', 'store.mjs')).href)};
+      const store = openStore(process.env.DATA);
+      for (const [operation, json] of JSON.parse(process.env.RECORDS)) store.addRecord({ operation, json });
+      store.close();`;
+    execFileSync(process.execPath, ['--input-type=module', '-e', seed], {
+      env: { ...process.env, DATA: data, RECORDS: JSON.stringify([['submit', JSON.stringify(SUBMITTED)], ['save', JSON.stringify(SAVED)]]) },
+    });
+    const ran = await vardelle(['export', '--form', '433', '--data', data, '--format', 'json'], { cwd: root });
+    expect(ran.stderr).toBe('');
+    const records = JSON.parse(ran.stdout);
+    expect(records.map((r: { operation: string }) => r.operation)).toEqual(['submit', 'save']);
+    expect(records[0].values).toMatchObject({ Village_name: 'North 12', Remarks: 'Roof, "old"\r\nline 2', Plus: '+92 300' });
+    expect(records[1].values).toMatchObject({ Phone: '03001234567', deviceTS: SAVED.deviceTS });
+  });
+});

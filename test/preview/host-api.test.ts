@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../../preview/static-server.mjs';
+import { HOST_OPERATION_NAMES, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
+import { openStore } from '../../preview/store.mjs';
+import { HOST_OPERATIONS as BRIDGE_OPERATIONS } from '../../src/bridge/host-bridge';
+
+const RECORD = '{"form_id":"101","Head_Name":"KEYQW1pbmE=","security_key":"KEY"}';
+const SECRET = 'outside-the-data-folder';
+
+interface Answer {
+  status: number;
+  type: string;
+  body: string;
+  json: () => Record<string, unknown>;
+}
+
+/** A request with the path sent exactly as written and JSON bodies marked as such unless told otherwise. */
+function send(
+  server: RunningServer,
+  method: string,
+  rawPath: string,
+  options: { body?: string | Buffer; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | number> = { ...options.headers };
+    if (options.body !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+      headers['Content-Length'] = Buffer.byteLength(options.body);
+    }
+    const req = http.request({ host: '127.0.0.1', port: server.port, method, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, json: () => JSON.parse(body) });
+      });
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+let root: string;
+let dataDir: string;
+let server: RunningServer;
+
+/** Runs one bridge operation on the server and gives its answer; fails the test on an error answer. */
+async function call(op: string, args: unknown[] = [], extra: Record<string, unknown> = {}): Promise<unknown> {
+  const answer = await send(server, 'POST', '/__host/call', { body: JSON.stringify({ op, args, ...extra }) });
+  expect(answer.status, answer.body).toBe(200);
+  return answer.json().answer;
+}
+
+const state = async () => (await send(server, 'GET', '/__host/state')).json();
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'vardelle-host-'));
+  dataDir = path.join(root, 'data');
+  await mkdir(path.join(root, 'HTML'));
+  await mkdir(path.join(root, 'dist'));
+  await writeFile(path.join(root, 'secret.txt'), SECRET);
+  await writeFile(path.join(root, 'HTML', 'form_101.html'), '<!DOCTYPE html><html><head><script src="vardelle-runtime.js"></script></head><body></body></html>');
+  await writeFile(path.join(root, 'HTML', 'form_7.html'), '<!DOCTYPE html><html><head><title>no runtime</title></head><body></body></html>');
+  await writeFile(path.join(root, 'dist', 'vardelle-runtime.js'), '');
+  server = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), port: 0, dataDir });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('the table of host operations', () => {
+  it('has every operation of the bridge, in its order, each answered by the store or played by the page', () => {
+    expect(HOST_OPERATION_NAMES).toEqual(BRIDGE_OPERATIONS);
+    expect(Object.keys(HOST_OPERATIONS).sort()).toEqual([...BRIDGE_OPERATIONS].sort());
+    expect(STORE_OPERATIONS).toEqual([
+      'GetCountOfUnSentActivities', 'getAboutData', 'GetLastActivity', 'onSubmitClick', 'onSaveClick',
+      'onSubmitClickAfterEdit', 'getDeviceTS', 'onSaveDraft', 'isLocationAvailable', 'checkTimeStatus',
+      'removeTimeData', 'insertTimeIntoDB', 'myCurrentLocation',
+    ]);
+  });
+});
+
+describe('the host store over HTTP', () => {
+  it('keeps a submitted record, counts it unsent, offers it as the last activity, and has it committed when it answers', async () => {
+    expect(await call('GetCountOfUnSentActivities')).toBe(0);
+    expect(await call('onSubmitClick', [RECORD])).toBeUndefined();
+    // A second connection to the file sees the write as soon as the answer is in.
+    const reader = openStore(dataDir);
+    try {
+      expect(reader.listRecords().map((r) => [r.formId, r.operation, r.json])).toEqual([['101', 'submit', RECORD]]);
+    } finally {
+      reader.close();
+    }
+    expect(await call('onSaveClick', ['{"form_id":"101","saved":"yes"}'])).toBeUndefined();
+    expect([await call('GetCountOfUnSentActivities'), await call('GetLastActivity', ['101']), await call('GetLastActivity', ['433'])])
+      .toEqual([1, RECORD, '']);
+  });
+
+  it('marks the record opened for editing as edited when its edit-submit arrives', async () => {
+    const before = (await state()).records as Array<{ id: number; operation: string }>;
+    const original = before.find((r) => r.operation === 'submit')!;
+    await call('onSubmitClickAfterEdit', [RECORD.replace('QW1pbmE=', 'U2FtYQ==')], { editOf: original.id });
+    const records = (await state()).records as Array<{ id: number; operation: string; status: string; editOf: number | null }>;
+    expect(records.map((r) => [r.operation, r.status, r.editOf])).toEqual([
+      ['submit', 'edited', null],
+      ['save', 'saved', null],
+      ['edit-submit', 'unsent', original.id],
+    ]);
+    expect(await call('GetCountOfUnSentActivities')).toBe(1);
+  });
+
+  it('saves drafts under new and kept ids, with the photo list the page holds', async () => {
+    const id = await call('onSaveDraft', ['', '{"form_id":"101","a":"1"}']);
+    expect(typeof id).toBe('string');
+    expect(await call('onSaveDraft', [id, '{"form_id":"101","a":"2"}'], { photos: ['photos/101_caption-field3_1.jpg'] })).toBe(id);
+    expect((await state()).drafts).toEqual([
+      expect.objectContaining({ id, formId: '101', json: '{"form_id":"101","a":"2"}', photos: ['photos/101_caption-field3_1.jpg'] }),
+    ]);
+  });
+
+  it('keeps the time-stamp store as the runtime uses it', async () => {
+    await call('insertTimeIntoDB', ['field20', '51.5,-0.12#2026:03:07 09:30:00#preview', '']);
+    await call('insertTimeIntoDB', ['101', 'form_id', '101_submited']);
+    expect(await call('checkTimeStatus', ['field20'])).toBe('51.5,-0.12#2026:03:07 09:30:00#preview#');
+    await call('removeTimeData', ['']);
+    expect([await call('checkTimeStatus', ['field20']), await call('checkTimeStatus', ['101'])]).toEqual(['', 'form_id#101_submited']);
+    await call('removeTimeData', ['101_submited']);
+    expect((await state()).timeStamps).toEqual([]);
+  });
+
+  it('answers from the settings, and follows a change of them at the next call', async () => {
+    expect([await call('getAboutData'), await call('isLocationAvailable'), await call('myCurrentLocation')])
+      .toEqual(['org.vardelle.collect_1.2_12', true, '51.50070,-0.12460']);
+    const before = Date.now();
+    const stamp = String(await call('getDeviceTS'));
+    expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    const changed = await send(server, 'POST', '/__host/settings', {
+      body: JSON.stringify({ locationAvailable: false, location: '', clockOffsetMs: 2 * 86_400_000, unsentCountOverride: 7 }),
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.json().settings).toMatchObject({ locationAvailable: false, clockOffsetMs: 2 * 86_400_000 });
+    expect([await call('isLocationAvailable'), await call('myCurrentLocation'), await call('GetCountOfUnSentActivities')]).toEqual([false, '', 7]);
+    // The device clock is two days on: its date is that of two days from now.
+    const moved = new Date(before + 2 * 86_400_000);
+    const day = `${moved.getFullYear()}-${String(moved.getMonth() + 1).padStart(2, '0')}-${String(moved.getDate()).padStart(2, '0')}`;
+    expect(String(await call('getDeviceTS')).slice(0, 10)).toBe(day);
+
+    const page = await send(server, 'GET', '/form_101.html?host=preview');
+    expect(page.body).toContain(`data-clock-offset="${2 * 86_400_000}"`);
+    await send(server, 'POST', '/__host/settings', { body: JSON.stringify({ locationAvailable: true, clockOffsetMs: 0, unsentCountOverride: null }) });
+  });
+
+  it.each(['showAlertDialog', 'onGoBackClick', 'takeTime', 'takePicture', 'OnScanIDCard', 'startTracking'])(
+    'answers nothing for %s, which the page plays, and stores nothing',
+    async (op) => {
+      const before = await state();
+      expect(await call(op, ['x'])).toBeUndefined();
+      expect(await state()).toEqual(before);
+    },
+  );
+
+  it('refuses settings it cannot keep with 400 and keeps the ones it had', async () => {
+    const before = (await state()).settings;
+    for (const body of ['{"clockOffsetMs":"tomorrow"}', '{"nosuch":1}', '[]', 'null']) {
+      const answer = await send(server, 'POST', '/__host/settings', { body });
+      expect([answer.status, typeof answer.json().error]).toEqual([400, 'string']);
+    }
+    expect((await state()).settings).toEqual(before);
+  });
+});
+
+describe('requests the host store refuses', () => {
+  it.each([
+    ['an operation that does not exist', '{"op":"formatDisk","args":[]}', 400],
+    ['a body that is not JSON', '{"op":', 400],
+    ['a call that is no object', '["onSubmitClick"]', 400],
+    ['arguments that are no list', '{"op":"onSubmitClick","args":"{}"}', 400],
+    ['an argument that is an object', '{"op":"onSubmitClick","args":[{"form_id":"101"}]}', 400],
+    ['an edit of an id that is no number', '{"op":"onSubmitClickAfterEdit","args":["{}"],"editOf":"1"}', 400],
+    ['an operation inherited from Object', '{"op":"toString","args":[]}', 400],
+  ])('answers %s with %i and a one-line error, and stores nothing', async (_, body, status) => {
+    const before = await state();
+    const answer = await send(server, 'POST', '/__host/call', { body });
+    expect(answer.status).toBe(status);
+    expect(answer.json().error).toMatch(/^[^\n]+$/);
+    expect(await state()).toEqual(before);
+  });
+
+  it.each([
+    ['a body that is not marked as JSON', 'POST', '/__host/call', { 'Content-Type': 'text/plain' }, 415],
+    ['a page of another site', 'POST', '/__host/call', { Origin: 'http://evil.example' }, 403],
+    ['a name that only resolves to this machine', 'POST', '/__host/call', { Host: 'evil.example:8433' }, 403],
+    ['a read of the state for another site', 'GET', '/__host/state', { Host: 'rebound.example' }, 403],
+    ['a call made with GET', 'GET', '/__host/call', {}, 405],
+    ['a request it does not know', 'GET', '/__host/records', {}, 404],
+  ])('refuses %s', async (_, method, route, headers, status) => {
+    const body = method === 'POST' ? '{"op":"onSubmitClick","args":["{\\"form_id\\":\\"666\\"}"]}' : undefined;
+    const answer = await send(server, method, route, { body, headers });
+    expect(answer.status).toBe(status);
+    expect(((await state()).records as Array<{ formId: string }>).some((r) => r.formId === '666')).toBe(false);
+  });
+
+  it('accepts a call from its own pages', async () => {
+    const answer = await send(server, 'POST', '/__host/call', {
+      body: '{"op":"getAboutData","args":[]}',
+      headers: { Origin: server.url, 'Content-Type': 'application/json;charset=UTF-8' },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('refuses a body past its limit with 413 and still answers', async () => {
+    const huge = JSON.stringify({ op: 'onSubmitClick', args: ['x'.repeat(17 * 1024 * 1024)] });
+    const answer = await send(server, 'POST', '/__host/call', { body: huge });
+    expect(answer.status).toBe(413);
+    expect(((await state()).records as unknown[]).length).toBe(3);
+  });
+});
+
+describe('photos from the store', () => {
+  it('serves a stored photo with its type, and nothing for any other path', async () => {
+    const writer = openStore(dataDir);
+    const stored = writer.addPhoto({ formId: '101', fieldId: 'field3', mime: 'image/png', bytes: Buffer.from('PNGDATA') });
+    writer.close();
+    const photo = await send(server, 'GET', `/__host/photo?path=${encodeURIComponent(stored)}`);
+    expect([photo.status, photo.type, photo.body]).toEqual([200, 'image/png', 'PNGDATA']);
+    // The path itself, as a form page at the top of the folder asks for it when it shows the photo.
+    const shown = await send(server, 'GET', `/${stored}`);
+    expect([shown.status, shown.type, shown.body]).toEqual([200, 'image/png', 'PNGDATA']);
+    expect((await send(server, 'GET', '/photos/101_caption-field3_999.png')).status).toBe(404);
+
+    for (const bad of [
+      '../secret.txt', 'photos/../../secret.txt', '%2e%2e%2fsecret.txt', path.join(root, 'secret.txt'),
+      'photos/101_caption-field3_999.png', 'photos/x.html', `${stored}%00`, '',
+    ]) {
+      const answer = await send(server, 'GET', `/__host/photo?path=${bad}`);
+      expect([bad, answer.status]).toEqual([bad, 404]);
+      expect(answer.body).not.toContain(SECRET);
+    }
+  });
+});
+
+describe('pages served with the simulated host', () => {
+  it('tells the page that the store answers, and which operations', async () => {
+    const page = (await send(server, 'GET', '/form_101.html?host=preview')).body;
+    const tag = /<script src="\/__preview\/stand-in-host\.js" data-host-store="\/__host\/call" data-store-operations="([^"]*)" data-clock-offset="0"><\/script>/.exec(page);
+    expect(tag?.[1].split(' ')).toEqual(STORE_OPERATIONS);
+    // The page loads the runtime itself: no second copy.
+    expect(page.match(/vardelle-runtime\.js/g)).toHaveLength(1);
+  });
+
+  it('puts the runtime after the host into a page that lacks it, and not into a bare page', async () => {
+    const page = (await send(server, 'GET', '/form_7.html?host=preview')).body;
+    expect(page).toMatch(/<head><script src="\/__preview\/stand-in-host\.js"[^>]*><\/script><script src="\/vardelle-runtime\.js"><\/script><title>/);
+    const bare = (await send(server, 'GET', '/form_7.html?host=preview&bare=1')).body;
+    expect(bare).not.toContain('vardelle-runtime.js');
+  });
+});
+
+describe('starting with a data folder', () => {
+  it('stops with the one-line message when the folder cannot be written', async () => {
+    const blocker = path.join(root, 'secret.txt');
+    await expect(startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), dataDir: path.join(blocker, 'data') }))
+      .rejects.toThrow(/^cannot write the data folder .*secret\.txt\/data: /);
+  });
+
+  it('answers no host request without a data folder, and serves the plain stand-in host', async () => {
+    const plain = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist') });
+    try {
+      const answer = await send(plain, 'POST', '/__host/call', { body: '{"op":"getAboutData"}' });
+      expect(answer.status).toBe(404);
+      expect((await send(plain, 'GET', '/form_101.html?host=preview')).body).toContain('<script src="/__preview/stand-in-host.js"></script>');
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('keeps what was written across a restart of the server', async () => {
+    const again = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), dataDir: path.join(root, 'restart') });
+    await send(again, 'POST', '/__host/call', { body: JSON.stringify({ op: 'onSubmitClick', args: [RECORD] }) });
+    await again.close();
+    const restarted = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), dataDir: path.join(root, 'restart') });
+    try {
+      const answer = await send(restarted, 'POST', '/__host/call', { body: '{"op":"GetLastActivity","args":["101"]}' });
+      expect(answer.json()).toEqual({ answer: RECORD });
+    } finally {
+      await restarted.close();
+    }
+  });
+});
