@@ -212,10 +212,167 @@
     });
   }
 
+  // ---- identity-card scanner ----
+
+  // The card the scanner answers: null until the store's is shown, and without a store, so that the
+  // stand-in host answers its own sample card.
+  var cardText = null;
+  var cardField = byId('sample-card');
+  var cardStatus = byId('sample-card-status');
+
+  function showCardStatus(message, isError) {
+    cardStatus.textContent = message;
+    cardStatus.classList.toggle('is-error', Boolean(isError));
+  }
+
+  function useStoreCard(text) {
+    cardField.value = typeof text === 'string' ? text : '';
+    cardText = cardField.value;
+    byId('card-controls').hidden = false;
+    // Read at every scan: an edit counts as soon as it is typed, and is stored when the field is left.
+    cardField.addEventListener('input', function () {
+      cardText = cardField.value;
+      try {
+        JSON.parse(cardField.value);
+        showCardStatus('');
+      } catch (e) {
+        // Kept as typed: a card the runtime cannot read is a case worth trying as well.
+        showCardStatus('Not JSON: the form will find no card in it.');
+      }
+    });
+    cardField.addEventListener('change', function () {
+      postJson('/__host/settings', { sampleCard: cardField.value })
+        .then(function () { showCardStatus('Stored.'); })
+        .catch(function (error) { showCardStatus('Not stored: ' + error.message, true); });
+    });
+  }
+
+  /** Posts JSON to the preview server; resolves to the answer's JSON, rejects with a one-line reason. */
+  function postJson(url, value) {
+    return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) })
+      .catch(function () { throw new Error('the preview server did not answer'); })
+      .then(function (answer) {
+        return answer.json().catch(function () { return {}; }).then(function (reply) {
+          if (!answer.ok) throw new Error(typeof reply.error === 'string' ? reply.error : 'answer ' + answer.status);
+          return reply;
+        });
+      });
+  }
+
+  // ---- camera ----
+
+  var cameraDialog = byId('camera-dialog');
+  var cameraFile = byId('camera-file');
+  var cameraStatus = byId('camera-status');
+  // The picture the form waits for: { imageId, formId, answer }, or null.
+  var pendingPicture = null;
+  var storeBacked = false;
+
+  function showCameraStatus(message, isError) {
+    cameraStatus.textContent = message;
+    cameraStatus.classList.toggle('is-error', Boolean(isError));
+  }
+
+  /** Asks the person for the photo of a camera image; `answer(path)` follows once the store keeps it. */
+  function takePicture(request, answer) {
+    if (pendingPicture) note('The form asked for another photo; the earlier request gets none.');
+    pendingPicture = { imageId: request.imageId, formId: request.formId, answer: answer };
+    byId('camera-image-id').textContent = request.imageId;
+    cameraFile.value = '';
+    showCameraStatus('');
+    setCameraBusy(false);
+    if (!cameraDialog.open) cameraDialog.showModal();
+    cameraFile.focus();
+  }
+
+  function setCameraBusy(busy) {
+    cameraFile.disabled = busy;
+    byId('camera-sample').disabled = busy;
+  }
+
+  // Closed by Cancel or Escape: the form gets no photo, as when the device's camera is left.
+  cameraDialog.addEventListener('close', function () {
+    if (pendingPicture) note('No photo taken for ' + pendingPicture.imageId + '.');
+    pendingPicture = null;
+  });
+
+  function readAsBase64(blob) {
+    return new Promise(function (resolve, reject) {
+      var reader = new FileReader();
+      reader.onload = function () {
+        var url = String(reader.result);
+        resolve(url.slice(url.indexOf(',') + 1));
+      };
+      reader.onerror = function () { reject(new Error('the file could not be read')); };
+      reader.readAsDataURL(blob);
+    });
+  }
+
+  function storePicture(blob) {
+    var request = pendingPicture;
+    if (!request) return;
+    setCameraBusy(true);
+    showCameraStatus('Storing the photo…');
+    readAsBase64(blob)
+      .then(function (data) {
+        return postJson('/__host/photo', { imageId: request.imageId, formId: request.formId, data: data, mime: blob.type });
+      })
+      .then(function (reply) {
+        // A newer request, or Cancel, while the photo was on its way: this one is not answered.
+        if (pendingPicture !== request) return;
+        pendingPicture = null;
+        cameraDialog.close();
+        try {
+          request.answer(reply.path);
+        } catch (e) {
+          // The page that asked was left or reloaded meanwhile; the photo stays in the store.
+          note('The photo was stored as ' + reply.path + ', but the page that asked for it is gone.', true);
+        }
+      })
+      .catch(function (error) {
+        if (pendingPicture !== request) return;
+        setCameraBusy(false);
+        showCameraStatus('The photo was not stored: ' + error.message, true);
+      });
+  }
+
+  cameraFile.addEventListener('change', function () {
+    if (cameraFile.files && cameraFile.files[0]) storePicture(cameraFile.files[0]);
+  });
+
+  byId('camera-sample').addEventListener('click', function () {
+    samplePicture().then(storePicture, function (error) { showCameraStatus(error.message, true); });
+  });
+
+  // The page folder's camera placeholder, or a drawn one when the folder has none.
+  function samplePicture() {
+    return fetch('/takepicture.png')
+      .then(function (answer) { return answer.ok ? answer.blob() : null; })
+      .catch(function () { return null; })
+      .then(function (blob) {
+        if (blob && blob.type === 'image/png') return blob;
+        return new Promise(function (resolve, reject) {
+          var canvas = document.createElement('canvas');
+          canvas.width = 160;
+          canvas.height = 120;
+          var g = canvas.getContext('2d');
+          g.fillStyle = '#d9e4f2';
+          g.fillRect(0, 0, 160, 120);
+          g.fillStyle = '#1b4fa8';
+          g.fillRect(50, 40, 60, 40);
+          canvas.toBlob(function (drawn) { if (drawn) resolve(drawn); else reject(new Error('no sample picture could be made')); }, 'image/png');
+        });
+      });
+  }
+
   fetch('/__host/state').then(function (answer) {
     return answer.ok ? answer.json() : null;
   }).then(function (state) {
-    if (state && state.settings) useStoreSettings(state.settings);
+    if (state && state.settings) {
+      storeBacked = true;
+      useStoreSettings(state.settings);
+      useStoreCard(state.settings.sampleCard);
+    }
   }).catch(function () {
     // No store: the controls are read by the stand-in host in the page at each call.
   });
@@ -225,6 +382,14 @@
     settings: settings,
     record: record,
     showAlert: showAlert,
+    // The camera and the scanner, which answer from the store; without one the stand-in host answers.
+    takePicture: function (request, answer) {
+      // Answers whether the shell takes the photo: not before the store has answered.
+      if (!storeBacked) return false;
+      takePicture(request, answer);
+      return true;
+    },
+    sampleCard: function () { return cardText; },
     // Storage of the stand-in host that outlives a reload of the frame: drafts, records, time stamps.
     hostState: { nextDraftId: 1, timeStamps: new Map(), drafts: new Map(), lastDraftId: '', lastRecord: '', lastActivity: new Map() },
   };

@@ -266,6 +266,12 @@
     if (photoPaths.indexOf(photoPath) < 0) photoPaths.push(photoPath);
   }
 
+  // The form id the page carries in its hidden form_id field, or "" when it has none.
+  function pageFormId() {
+    var field = document.getElementById('form_id');
+    return field && typeof field.value === 'string' ? field.value : '';
+  }
+
   // Texts, numbers, flags and null go to the server as they are; nothing is null; anything else its text.
   function wireValue(value) {
     if (value === undefined || value === null) return null;
@@ -350,8 +356,25 @@
       store.timeStamps.set(text(key), { value: text(value), state: text(state) });
     },
     myCurrentLocation: function () { return text(settings().location); },
-    takePicture: function (imageId) { answerLater('pictureTaken', [text(imageId), 'takepicture.png']); },
-    OnScanIDCard: function () { answerLater('afterScanCnic', [JSON.stringify(SAMPLE_CARD)]); },
+    takePicture: function (imageId) {
+      var shell = findShell();
+      // With the shell and the store, the person picks the photo and the store keeps it; the page
+      // gets the stored path. Cancelled, the camera answers nothing, as the device's does.
+      if (storeLink && shell && typeof shell.takePicture === 'function') {
+        var id = text(imageId);
+        var taken = shell.takePicture({ imageId: id, formId: pageFormId() }, function (photoPath) {
+          callEntryPoint('pictureTaken', [id, photoPath]);
+        });
+        if (taken) return;
+      }
+      answerLater('pictureTaken', [text(imageId), 'takepicture.png']);
+    },
+    OnScanIDCard: function () {
+      var shell = findShell();
+      // The sample card the shell shows and keeps in the store, as it reads when the scan answers.
+      var card = storeLink && shell && typeof shell.sampleCard === 'function' ? shell.sampleCard() : null;
+      answerLater('afterScanCnic', [typeof card === 'string' ? card : JSON.stringify(SAMPLE_CARD)]);
+    },
     onTakeLocationCLick: function () {},
   };
 

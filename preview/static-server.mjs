@@ -25,6 +25,17 @@ const HOST_PREFIX = '/__host/';
 const HOST_BODY_LIMIT = 16 * 1024 * 1024;
 // The photo paths the store hands out; anything else names no photo.
 const PHOTO_PATH = /^photos\/[A-Za-z0-9_-]+\.(?:jpg|png|webp|gif)$/;
+// A photo the camera hands over; a phone's camera picture is a few megabytes.
+const PHOTO_SIZE_LIMIT = 8 * 1024 * 1024;
+// The first bytes of each kind of picture the camera may hand over.
+const PHOTO_SIGNATURES = {
+  'image/jpeg': (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/gif': (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
+  'image/webp': (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+const CAMERA_IMAGE_ID = /^picselect-([A-Za-z0-9_-]{1,64})$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const FORM_PAGE_NAME = /^form_[A-Za-z0-9_-]+\.html$/;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -220,7 +231,7 @@ function storeTagOptions(store) {
 /**
  * The simulated host's requests: `POST call` runs one bridge operation, `GET state` gives everything
  * the store keeps, `POST settings` changes the device's settings, `GET photo?path=` gives a stored
- * photo. Answers are JSON (`{ answer }`, `{ error }` with a one-line message), except the photo. A
+ * photo and `POST photo` keeps one the camera took (answered `{ path }`). Answers are JSON (`{ answer }`, `{ error }` with a one-line message), except the photo. A
  * write has committed before its answer goes out.
  */
 async function handleHostRequest(site, req, res, route, query) {
@@ -231,19 +242,21 @@ async function handleHostRequest(site, req, res, route, query) {
   if (!site.store) return sendJson(req, res, 404, { error: 'this preview server keeps no host store (start it with a data folder)' });
   const methods = { call: 'POST', settings: 'POST', state: 'GET', photo: 'GET' };
   if (!Object.hasOwn(methods, route)) return sendJson(req, res, 404, { error: `no host request is called ${route}` });
-  const method = methods[route];
+  // A photo is read with GET and handed over by the camera with POST.
+  const method = route === 'photo' && req.method === 'POST' ? 'POST' : methods[route];
   if (req.method !== method && !(method === 'GET' && req.method === 'HEAD')) {
     res.setHeader('Allow', method === 'GET' ? 'GET, HEAD' : method);
     return sendJson(req, res, 405, { error: `${route} takes ${method} requests` });
   }
 
   if (route === 'state') return sendJson(req, res, 200, stateOf(site.store));
-  if (route === 'photo') return sendPhoto(req, res, site.store, query.get('path') ?? '');
+  if (route === 'photo' && method === 'GET') return sendPhoto(req, res, site.store, query.get('path') ?? '');
 
   const body = await readJsonBody(req);
   if (body.error) return sendJson(req, res, body.status, { error: body.error });
   try {
     if (route === 'settings') return sendJson(req, res, 200, { settings: site.store.setSettings(body.value) });
+    if (route === 'photo') return sendJson(req, res, 200, { path: site.store.addPhoto(readPhoto(body.value)) });
     const { op, args, context } = readCall(body.value);
     return sendJson(req, res, 200, { answer: callHostOperation(site.store, op, args, context) });
   } catch (error) {
@@ -303,6 +316,29 @@ function readCall(body) {
   return { op, args, context: { editOf: editOf ?? undefined, photos } };
 }
 
+/**
+ * A photo the camera hands over, `{ imageId, formId, data, mime }` checked: the image id is
+ * "picselect-" and the camera field's id, the data base64 of at most the size limit, and the bytes a
+ * picture of the type named. Answers what the store's addPhoto takes.
+ */
+function readPhoto(body) {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new TypeError('a photo is an object { imageId, formId, data, mime }');
+  const { imageId, formId, data, mime } = body;
+  const field = typeof imageId === 'string' ? CAMERA_IMAGE_ID.exec(imageId) : null;
+  if (!field) throw new TypeError('imageId is "picselect-" followed by the camera field\'s id');
+  if (typeof formId !== 'string' && typeof formId !== 'number') throw new TypeError('formId is the form\'s id');
+  if (typeof mime !== 'string' || !Object.hasOwn(PHOTO_SIGNATURES, mime)) {
+    throw new TypeError(`a photo is one of ${Object.keys(PHOTO_SIGNATURES).join(', ')}, not ${String(mime).slice(0, 60)}`);
+  }
+  if (typeof data !== 'string' || data.length % 4 !== 0 || !BASE64.test(data)) throw new TypeError('data is the photo\'s bytes in base64');
+  // Checked before decoding: base64 is four characters for three bytes.
+  if ((data.length / 4) * 3 > PHOTO_SIZE_LIMIT + 2) throw new TypeError(`a photo is at most ${PHOTO_SIZE_LIMIT} bytes`);
+  const bytes = Buffer.from(data, 'base64');
+  if (bytes.length > PHOTO_SIZE_LIMIT) throw new TypeError(`a photo is at most ${PHOTO_SIZE_LIMIT} bytes`);
+  if (!PHOTO_SIGNATURES[mime](bytes)) throw new TypeError(`the photo's bytes are not ${mime}`);
+  return { formId: String(formId), fieldId: field[1], mime, bytes };
+}
+
 function stateOf(store) {
   return {
     records: store.listRecords(),
@@ -310,6 +346,7 @@ function stateOf(store) {
     drafts: store.listDrafts(),
     timeStamps: store.listTimeStamps(),
     lastActivities: store.listLastActivities(),
+    photos: store.listPhotos(),
     settings: store.getSettings(),
   };
 }

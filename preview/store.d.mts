@@ -66,6 +66,7 @@ export interface Store {
   listLastActivities(): Array<{ formId: string; json: string }>;
   addPhoto(photo: { formId: string; fieldId: string; mime: string; bytes: Uint8Array }): string;
   getPhoto(path: string): StoredPhoto | null;
+  listPhotos(): Array<Omit<StoredPhoto, 'bytes'>>;
   getSettings(): DeviceSettings;
   setSettings(patch: Partial<DeviceSettings>): DeviceSettings;
   /** The device clock in milliseconds: the real clock moved by the clock offset. */

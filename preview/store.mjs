@@ -196,6 +196,7 @@ function createStore(db, file, now) {
     timeStamps: db.prepare('SELECT key, value, state FROM time_stamps ORDER BY rowid'),
     insertPhoto: db.prepare('INSERT INTO photos (path, form_id, field_id, mime, bytes, time) VALUES (?, ?, ?, ?, ?, ?)'),
     photo: db.prepare('SELECT * FROM photos WHERE path = ?'),
+    photoList: db.prepare('SELECT path, form_id, field_id, mime, time FROM photos ORDER BY rowid'),
     settings: db.prepare('SELECT key, value FROM settings'),
     setSetting: db.prepare(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -377,6 +378,11 @@ function createStore(db, file, now) {
     getPhoto(photoPath) {
       const row = typeof photoPath === 'string' ? sql.photo.get(photoPath) : undefined;
       return row ? { path: row.path, formId: row.form_id, fieldId: row.field_id, mime: row.mime, bytes: row.bytes, time: row.time } : null;
+    },
+
+    /** The stored photos, in the order they were taken, without their bytes. */
+    listPhotos() {
+      return sql.photoList.all().map((row) => ({ path: row.path, formId: row.form_id, fieldId: row.field_id, mime: row.mime, time: row.time }));
     },
 
     getSettings,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../preview/static-server.mjs';
+import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
 import { chromiumOrSkip, launchChromium } from './chromium';
 import { checkOldWebView, prepareContext } from './old-web-view';
 
@@ -200,6 +201,51 @@ describe('the demo form with the simulated host and its store', () => {
       expect(answers).toEqual(['org.example.test_9_9', 5]);
     } finally {
       await setSettings({ aboutData: 'org.vardelle.collect_1.2_12', unsentCountOverride: null });
+      await context.close();
+    }
+  });
+
+  it("stores the photo the shell's camera gives and hands the page its path; scans the shell's edited sample card", async (ctx) => {
+    if (!browser) return ctx.skip();
+    const context = await browser.newContext();
+    await prepareContext(context);
+    const shell = await context.newPage();
+    const errors: string[] = [];
+    shell.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await shell.goto(`${server!.url}/__preview/shell.html?page=form_101.html`);
+      await shell.waitForFunction(() => !(document.getElementById('card-controls') as HTMLElement).hidden);
+      const frame = shell.frames().find((f) => f !== shell.mainFrame())!;
+      await frame.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+      await frame.locator('#title-field3-page').click();
+      await frame.locator('#picselect-field22').click();
+
+      const dialog = shell.getByRole('dialog', { name: 'Camera' });
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      await dialog.getByRole('button', { name: 'Use the sample picture' }).click();
+      await frame.waitForFunction(() => document.getElementById('picselect-field22')!.getAttribute('src')!.includes('_caption-field22'));
+      expect(await dialog.isVisible()).toBe(false);
+      const photoPath = (await frame.locator('#picselect-field22').getAttribute('src'))!;
+      expect(photoPath).toMatch(/^photos\/101_caption-field22_\d+\.png$/);
+      const listed = (await hostState() as unknown as { photos: Array<{ path: string; fieldId: string }> }).photos;
+      expect(listed.find((photo) => photo.path === photoPath)).toMatchObject({ fieldId: 'field22' });
+      const stored = await fetch(`${server!.url}/__host/photo?path=${encodeURIComponent(photoPath)}`);
+      expect([stored.status, stored.headers.get('content-type')]).toEqual([200, 'image/png']);
+      const shown = await fetch(`${server!.url}/${photoPath}`);
+      expect([shown.status, shown.headers.get('content-type')]).toEqual([200, 'image/png']);
+      // The image in the page loaded the stored picture.
+      expect(await frame.evaluate(() => (document.getElementById('picselect-field22') as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+      const card = JSON.parse((await shell.locator('#sample-card').inputValue())) as Record<string, string>;
+      await shell.locator('#sample-card').fill(JSON.stringify({ ...card, IDno: '99999-1111111-9' }));
+      await shell.locator('#sample-card').dispatchEvent('change');
+      await expect.poll(async () => JSON.parse(((await hostState()) as unknown as { settings: { sampleCard: string } }).settings.sampleCard).IDno)
+        .toBe('99999-1111111-9');
+      await frame.getByRole('button', { name: 'Scan identity card' }).click();
+      await frame.waitForFunction(() => (document.getElementById('IDno') as HTMLInputElement).value === '99999-1111111-9');
+      expect(errors).toEqual([]);
+    } finally {
+      await setSettings({ sampleCard: DEFAULT_SETTINGS.sampleCard });
       await context.close();
     }
   });

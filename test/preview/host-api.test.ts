@@ -294,3 +294,69 @@ describe('starting with a data folder', () => {
     }
   });
 });
+
+describe('photos the camera hands over', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')]);
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('rest of a jpeg')]);
+  const photo = (fields: Record<string, unknown> = {}) =>
+    JSON.stringify({ imageId: 'picselect-field22', formId: '101', data: PNG.toString('base64'), mime: 'image/png', ...fields });
+
+  it.each([
+    ['image/png', PNG, 'png'],
+    ['image/jpeg', JPEG, 'jpg'],
+  ])('keeps a %s under a path of its form and field, served back as it came', async (mime, bytes, extension) => {
+    const answer = await send(server, 'POST', '/__host/photo', { body: photo({ mime, data: bytes.toString('base64') }) });
+    expect(answer.status, answer.body).toBe(200);
+    const stored = answer.json().path as string;
+    expect(stored).toMatch(new RegExp(`^photos/101_caption-field22_\\d+\\.${extension}$`));
+    const served = await new Promise<Buffer>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: server.port, path: `/${stored}` }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      }).on('error', reject);
+    });
+    expect(served.equals(bytes)).toBe(true);
+  });
+
+  it('numbers every photo anew, even of the same field', async () => {
+    const paths = [];
+    for (let i = 0; i < 2; i += 1) paths.push((await send(server, 'POST', '/__host/photo', { body: photo() })).json().path);
+    expect(new Set(paths).size).toBe(2);
+  });
+
+  it.each([
+    ['a type that is no picture', { mime: 'text/html', data: Buffer.from('<script>x</script>').toString('base64') }, 400],
+    ['a picture type it does not keep', { mime: 'image/svg+xml', data: Buffer.from('<svg/>').toString('base64') }, 400],
+    ['bytes that are not the type named', { mime: 'image/jpeg' }, 400],
+    ['data that is not base64', { data: '!!!not base64!!!' }, 400],
+    ['no bytes', { data: '' }, 400],
+    ['an image id of no camera field', { imageId: 'field22' }, 400],
+    ['a field id that would leave the folder', { imageId: 'picselect-../../x' }, 400],
+    ['a form id that would leave the folder', { formId: '../101' }, 400],
+    ['a photo past its size limit', { data: Buffer.concat([PNG, Buffer.alloc(9 * 1024 * 1024)]).toString('base64') }, 400],
+  ])('refuses %s and stores nothing', async (_, fields, status) => {
+    const before = (await send(server, 'POST', '/__host/photo', { body: photo() })).json().path as string;
+    const answer = await send(server, 'POST', '/__host/photo', { body: photo(fields) });
+    expect(answer.status).toBe(status);
+    expect(answer.json().error).toMatch(/^[^\n]+$/);
+    // The next photo follows the one before the refused request: nothing was stored between.
+    const after = (await send(server, 'POST', '/__host/photo', { body: photo() })).json().path as string;
+    const number = (p: string) => Number(/_(\d+)\.png$/.exec(p)![1]);
+    expect(number(after)).toBe(number(before) + 1);
+  });
+
+  it.each([
+    ['a page of another site', { Origin: 'http://evil.example' }, 403, '667'],
+    ['a name that only resolves to this machine', { Host: 'evil.example:8433' }, 403, '668'],
+    ['a body that is not marked as JSON', { 'Content-Type': 'image/png' }, 415, '669'],
+  ])('refuses a photo from %s', async (_, headers, status, formId) => {
+    const answer = await send(server, 'POST', '/__host/photo', { body: photo({ formId }), headers });
+    expect(answer.status).toBe(status);
+    const later = (await send(server, 'POST', '/__host/photo', { body: photo({ formId }) })).json().path as string;
+    expect(later).toMatch(new RegExp(`^photos/${formId}_caption-field22_\\d+\\.png$`));
+    // Had the refused one been stored, its number would be the one before, under the same form.
+    const number = Number(/_(\d+)\.png$/.exec(later)![1]);
+    expect((await send(server, 'GET', `/__host/photo?path=photos/${formId}_caption-field22_${number - 1}.png`)).status).toBe(404);
+  });
+});

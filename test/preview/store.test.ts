@@ -191,6 +191,8 @@ describe('photos', () => {
   it('gives every photo a path of its own', () => {
     const paths = [1, 2, 3].map(() => store.addPhoto({ formId: '101', fieldId: 'field3', mime: 'image/png', bytes: JPEG }));
     expect(new Set(paths).size).toBe(3);
+    const listed = store.listPhotos().filter((photo) => paths.includes(photo.path));
+    expect(listed.map((photo) => [photo.path, photo.fieldId, 'bytes' in photo])).toEqual(paths.map((path) => [path, 'field3', false]));
   });
 
   it.each([
