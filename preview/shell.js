@@ -117,6 +117,7 @@
     logList.appendChild(item);
     while (logList.childElementCount > LOG_LIMIT) logList.firstElementChild.remove();
     if (stick) logList.scrollTop = logList.scrollHeight;
+    if (entry.kind !== 'note') refreshDeviceDataSoon();
   }
 
   function note(text, isError) {
@@ -155,10 +156,16 @@
   var afterReopen = null;
 
   function reopenWith(what, entryPoint, args) {
+    reopenThen(what, function (host) { host.callEntryPoint(entryPoint, args); });
+  }
+
+  /** Reopens the form and hands the stand-in host to `then` once the page has started. */
+  function reopenThen(what, then) {
     note('Reopening the form page with ' + what + '.');
     afterReopen = function () {
       var host = standInHost();
-      if (host) host.callEntryPoint(entryPoint, args);
+      if (host) then(host);
+      else note('The stand-in host is not loaded in the frame.', true);
     };
     frame.contentWindow.location.reload();
   }
@@ -365,6 +372,198 @@
       });
   }
 
+  // ---- device data: the store's records, drafts and time stamps, and the device clock ----
+
+  var DAY_MS = 86400000;
+  // Calls come in bursts (a submit makes several): the lists are read again once a burst is over.
+  var REFRESH_DELAY_MS = 300;
+  var refreshTimer = null;
+  var refreshing = false;
+  var refreshAgain = false;
+  var clockOffsetMs = 0;
+
+  function refreshDeviceDataSoon() {
+    if (!storeBacked) return;
+    clearTimeout(refreshTimer);
+    refreshTimer = setTimeout(refreshDeviceData, REFRESH_DELAY_MS);
+  }
+
+  /** Reads the store's state again and shows it; a refresh asked for meanwhile follows this one. */
+  function refreshDeviceData() {
+    if (refreshing) {
+      refreshAgain = true;
+      return Promise.resolve();
+    }
+    refreshing = true;
+    return fetch('/__host/state')
+      .then(function (answer) {
+        if (!answer.ok) throw new Error('answer ' + answer.status);
+        return answer.json();
+      })
+      .then(showDeviceData)
+      .catch(function (error) { note('The device data could not be read: ' + error.message, true); })
+      .then(function () {
+        refreshing = false;
+        if (refreshAgain) {
+          refreshAgain = false;
+          refreshDeviceData();
+        }
+      });
+  }
+
+  function showDeviceData(state) {
+    clockOffsetMs = Number(state.settings && state.settings.clockOffsetMs) || 0;
+    showDeviceTime();
+    var records = state.records || [];
+    fillTable('unsent-records', records.filter(function (r) { return r.status === 'unsent'; }), 6, 'No unsent records.', recordRow);
+    fillTable('saved-records', records.filter(function (r) { return r.status !== 'unsent'; }), 6, 'No saved records.', recordRow);
+    fillTable('draft-list', state.drafts || [], 4, 'No drafts.', draftRow);
+    fillTable('time-stamps', state.timeStamps || [], 3, 'No time stamps.', function (stamp) {
+      return [cell(stamp.key), cell(stamp.value), cell(stamp.state)];
+    });
+  }
+
+  function fillTable(id, items, columns, emptyText, cellsOf) {
+    var body = byId(id).tBodies[0];
+    body.textContent = '';
+    if (items.length === 0) {
+      var empty = element('td', 'empty', emptyText);
+      empty.colSpan = columns;
+      body.appendChild(element('tr')).appendChild(empty);
+      return;
+    }
+    items.forEach(function (item) {
+      var row = element('tr');
+      cellsOf(item).forEach(function (node) { row.appendChild(node); });
+      body.appendChild(row);
+    });
+  }
+
+  function cell(text) {
+    return element('td', '', text === undefined || text === null ? '' : String(text));
+  }
+
+  function rowButton(text, label, action) {
+    var button = element('button', '', text);
+    button.type = 'button';
+    button.setAttribute('aria-label', label);
+    button.addEventListener('click', action);
+    return button;
+  }
+
+  function actions() {
+    var td = element('td', 'actions');
+    Array.prototype.forEach.call(arguments, function (button) { td.appendChild(button); });
+    return td;
+  }
+
+  /** A time of the store (ISO text on the device clock) as the device shows it. */
+  function deviceTimeText(iso) {
+    var d = new Date(iso);
+    if (isNaN(d.getTime())) return String(iso || '');
+    return localText(d).replace('T', ' ');
+  }
+
+  function localText(d) {
+    return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()) + 'T' +
+      two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds());
+  }
+
+  function recordRow(r) {
+    var name = 'record ' + r.id;
+    return [
+      cell(r.id), cell(r.formId), cell(r.operation), cell(r.status), cell(deviceTimeText(r.time)),
+      actions(
+        rowButton('View', 'View ' + name, function () { viewRecord(r.id); }),
+        rowButton('Edit', 'Edit ' + name, function () {
+          reopenThen(name + ' for editing', function (host) { host.editRecord(r.id, r.json); });
+        })
+      ),
+    ];
+  }
+
+  function draftRow(d) {
+    return [
+      cell(d.id), cell(d.formId), cell(deviceTimeText(d.time)),
+      actions(rowButton('Open', 'Open draft ' + d.id, function () {
+        reopenWith('draft ' + d.id, 'load_draft', [d.id, d.json, JSON.stringify(d.photos || [])]);
+      })),
+    ];
+  }
+
+  /** Shows a record's values as the worker entered them; the server decodes them and masks the key. */
+  function viewRecord(id) {
+    var view = byId('record-view');
+    var text = byId('record-view-text');
+    byId('record-view-title').textContent = 'Record ' + id;
+    view.hidden = false;
+    text.textContent = 'Reading…';
+    fetch('/__host/record?id=' + encodeURIComponent(id) + '&decoded=1')
+      .then(function (answer) {
+        return answer.json().catch(function () { return {}; }).then(function (reply) {
+          if (!answer.ok) throw new Error(typeof reply.error === 'string' ? reply.error : 'answer ' + answer.status);
+          return reply;
+        });
+      })
+      .then(function (reply) {
+        byId('record-view-title').textContent = 'Record ' + id + ' (form ' + reply.formId + ', ' + reply.status + ')';
+        if (!Array.isArray(reply.entries)) {
+          text.textContent = 'The record is not one JSON object.';
+          return;
+        }
+        text.textContent = reply.entries.map(function (entry) {
+          var value = entry[1];
+          return entry[0] + ': ' + (typeof value === 'string' ? value : literal(value));
+        }).join('\n');
+      })
+      .catch(function (error) { text.textContent = 'The record could not be read: ' + error.message; });
+  }
+
+  function showDeviceTime() {
+    byId('device-time').textContent = deviceTimeText(new Date(Date.now() + clockOffsetMs).toISOString());
+  }
+
+  /** Moves the device clock and reopens the form, whose clock is set as it loads. */
+  function setClockOffset(offset, what) {
+    var status = byId('clock-status');
+    status.classList.remove('is-error');
+    return postJson('/__host/settings', { clockOffsetMs: Math.round(offset) })
+      .then(function (reply) {
+        clockOffsetMs = Number(reply.settings && reply.settings.clockOffsetMs) || 0;
+        showDeviceTime();
+        status.textContent = 'Device clock ' + what + '.';
+        note('Device clock ' + what + ': reopening the form page.');
+        if (frame.contentWindow && !frame.hidden) frame.contentWindow.location.reload();
+      })
+      .catch(function (error) {
+        status.textContent = 'The device clock was not set: ' + error.message;
+        status.classList.add('is-error');
+      });
+  }
+
+  function useDeviceData(state) {
+    byId('device-data').hidden = false;
+    showDeviceData(state);
+    setInterval(showDeviceTime, 1000);
+    byId('refresh-data').addEventListener('click', refreshDeviceData);
+    byId('clock-set').addEventListener('click', function () {
+      var chosen = new Date(byId('device-clock-input').value);
+      if (isNaN(chosen.getTime())) {
+        byId('clock-status').textContent = 'Choose a date and time first.';
+        byId('clock-status').classList.add('is-error');
+        return;
+      }
+      setClockOffset(chosen.getTime() - Date.now(), 'set to ' + localText(chosen).replace('T', ' '));
+    });
+    byId('clock-plus-day').addEventListener('click', function () {
+      setClockOffset(clockOffsetMs + DAY_MS, 'moved a day on');
+    });
+    byId('clock-now').addEventListener('click', function () {
+      setClockOffset(0, 'set to the real time');
+    });
+    byId('device-clock-input').value = localText(new Date(Date.now() + clockOffsetMs));
+  }
+
   fetch('/__host/state').then(function (answer) {
     return answer.ok ? answer.json() : null;
   }).then(function (state) {
@@ -372,6 +571,7 @@
       storeBacked = true;
       useStoreSettings(state.settings);
       useStoreCard(state.settings.sampleCard);
+      useDeviceData(state);
     }
   }).catch(function () {
     // No store: the controls are read by the stand-in host in the page at each call.

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { callHostOperation, STORE_OPERATIONS } from './host-operations.mjs';
 import { openStore } from './store.mjs';
+import { loadRecordDecoding } from '../cli/runtime-modules.mjs';
 
 const PREVIEW_DIR = path.dirname(fileURLToPath(import.meta.url));
 const BUNDLE_NAME = 'vardelle-runtime.js';
@@ -230,7 +231,8 @@ function storeTagOptions(store) {
 
 /**
  * The simulated host's requests: `POST call` runs one bridge operation, `GET state` gives everything
- * the store keeps, `POST settings` changes the device's settings, `GET photo?path=` gives a stored
+ * the store keeps, `GET record?id=` one record (`&decoded=1`: its values as entered, the key masked),
+ * `POST settings` changes the device's settings, `GET photo?path=` gives a stored
  * photo and `POST photo` keeps one the camera took (answered `{ path }`). Answers are JSON (`{ answer }`, `{ error }` with a one-line message), except the photo. A
  * write has committed before its answer goes out.
  */
@@ -240,7 +242,7 @@ async function handleHostRequest(site, req, res, route, query) {
   const refused = refusalOfOrigin(req);
   if (refused) return sendJson(req, res, 403, { error: refused });
   if (!site.store) return sendJson(req, res, 404, { error: 'this preview server keeps no host store (start it with a data folder)' });
-  const methods = { call: 'POST', settings: 'POST', state: 'GET', photo: 'GET' };
+  const methods = { call: 'POST', settings: 'POST', state: 'GET', photo: 'GET', record: 'GET' };
   if (!Object.hasOwn(methods, route)) return sendJson(req, res, 404, { error: `no host request is called ${route}` });
   // A photo is read with GET and handed over by the camera with POST.
   const method = route === 'photo' && req.method === 'POST' ? 'POST' : methods[route];
@@ -251,6 +253,7 @@ async function handleHostRequest(site, req, res, route, query) {
 
   if (route === 'state') return sendJson(req, res, 200, stateOf(site.store));
   if (route === 'photo' && method === 'GET') return sendPhoto(req, res, site.store, query.get('path') ?? '');
+  if (route === 'record') return sendRecord(req, res, site.store, query);
 
   const body = await readJsonBody(req);
   if (body.error) return sendJson(req, res, body.status, { error: body.error });
@@ -349,6 +352,44 @@ function stateOf(store) {
     photos: store.listPhotos(),
     settings: store.getSettings(),
   };
+}
+
+// What stands for the security key in a record's decoded view.
+const KEY_MASK = '\u2026';
+const RECORD_ID = /^[1-9][0-9]{0,15}$/;
+
+/**
+ * One stored record by `id`: as stored, or with `decoded=1` as the worker entered it, `{ id, formId,
+ * operation, status, editOf, time, entries: [[name, value]] }`, read as edit mode reads it and with
+ * the security key masked wherever it stands, so that the view can be shown and copied freely.
+ */
+async function sendRecord(req, res, store, query) {
+  const idText = query.get('id') ?? '';
+  const record = RECORD_ID.test(idText) && Number.isSafeInteger(Number(idText)) ? store.getRecord(Number(idText)) : null;
+  if (!record) return sendJson(req, res, 404, { error: 'no record is stored under that id' });
+  if (query.get('decoded') !== '1') return sendJson(req, res, 200, record);
+  let decoded;
+  try {
+    decoded = (await loadRecordDecoding()).decodeStoredRecord(record.json);
+  } catch (error) {
+    return sendJson(req, res, 500, { error: `the record cannot be decoded here: ${oneLine(error)}` });
+  }
+  const { json, ...about } = record;
+  if (!decoded) return sendJson(req, res, 200, { ...about, entries: null });
+  const mask = (value) => maskKey(value, decoded.key);
+  const entries = decoded.entries.map(([name, value]) => [name, name === 'security_key' && value !== '' ? KEY_MASK : mask(value)]);
+  sendJson(req, res, 200, { ...about, entries });
+}
+
+/** The value with every occurrence of the key in its texts, at any depth, replaced by the mask. */
+function maskKey(value, key) {
+  if (key === '') return value;
+  if (typeof value === 'string') return value.split(key).join(KEY_MASK);
+  if (Array.isArray(value)) return value.map((item) => maskKey(item, key));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, maskKey(item, key)]));
+  }
+  return value;
 }
 
 function sendPhoto(req, res, store, photoPath) {

@@ -6,6 +6,9 @@
  * they are listed in PAGE_MARKUP, each with the rule and the elements it is about, so that any other
  * finding, one that comes from the runtime's controls, fails the test.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -172,6 +175,46 @@ describe('the preview shell under axe', () => {
     await tab.click('#open-draft');
     await tab.locator('.log-error').first().waitFor();
     await reach(tab);
+    expect(await findings(tab, [])).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the preview shell with a store under axe', () => {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let dataDir = '';
+  beforeAll(async () => {
+    if (!shared.bench) return;
+    dataDir = await mkdtemp(path.join(tmpdir(), 'vardelle-axe-shell-'));
+    server = await startServer({ htmlDir: `${root}HTML`, distDir: `${root}dist`, port: 0, injectHost: true, dataDir });
+    const call = (op: string, args: string[]) => fetch(`${server!.url}/__host/call`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, args }),
+    });
+    // One of each list's rows: an unsent and a saved record, a draft and a time stamp.
+    await call('onSubmitClick', ['{"form_id":"101","Head_Name":"Amina+Khan"}']);
+    await call('onSaveClick', ['{"form_id":"101","Head_Name":"Sara"}']);
+    await call('onSaveDraft', ['', '{"form_id":"101","Head_Name":"Lina"}', '[]']);
+    await call('insertTimeIntoDB', ['start_101', '2026-12-24 09:00:00', 'open']);
+  });
+  afterAll(async () => {
+    await server?.close();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('has no finding with the device data and a record view shown', async (ctx) => {
+    if (!shared.bench || !server) return ctx.skip();
+    const context = await shared.bench.newContext();
+    const tab = await context.newPage();
+    const errors: string[] = [];
+    tab.on('pageerror', (error) => errors.push(error.message));
+    await tab.goto(`${server.url}/__preview/shell.html?page=form_101.html`);
+    await tab.frameLocator('#form-frame').locator('#loader_div[style*="none"]').waitFor({ state: 'attached' });
+    await tab.locator('#device-data:not([hidden])').waitFor();
+    await tab.locator('button[aria-label="View record 1"]').click();
+    await tab.locator('#record-view-text', { hasText: 'Head_Name: Amina Khan' }).waitFor();
+    expect(await tab.locator('#draft-list tbody tr').count()).toBe(1);
     expect(await findings(tab, [])).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../preview/static-server.mjs';
 import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
 import { chromiumOrSkip, launchChromium } from './chromium';
@@ -81,7 +81,7 @@ async function openAlone() {
 }
 
 /** Confirms a value in a picker's own input, as the device's dialog does. */
-async function pick(tab: Page, opener: string, field: string, value: string) {
+async function pick(tab: Page | Frame, opener: string, field: string, value: string) {
   await tab.click(opener);
   await tab.evaluate(([field, value]) => {
     const native = document.querySelector(field)!.parentElement!.querySelector('input.picker-native') as HTMLInputElement;
@@ -91,7 +91,7 @@ async function pick(tab: Page, opener: string, field: string, value: string) {
 }
 
 /** The demo form's required answers: size, head's name, district and tehsil, start time, one member. */
-async function fillRequired(tab: Page) {
+async function fillRequired(tab: Page | Frame) {
   await tab.locator('#field1').pressSequentially('4');
   await tab.locator('#field1').press('Tab');
   await tab.locator('#field5').pressSequentially('Amina Khan');
@@ -247,6 +247,76 @@ describe('the demo form with the simulated host and its store', () => {
     } finally {
       await setSettings({ sampleCard: DEFAULT_SETTINGS.sampleCard });
       await context.close();
+    }
+  });
+
+  it("lists the store's records, drafts and time stamps in the shell, views and edits a record, and moves the device clock", async (ctx) => {
+    if (!browser) return ctx.skip();
+    // A store of its own: a district taken over from an earlier record would change the form's answers.
+    const ownDir = await mkdtemp(path.join(tmpdir(), 'vardelle-preview-shell-'));
+    const own = await startServer({ htmlDir: `${root}HTML`, distDir: `${root}dist`, port: 0, injectHost: true, dataDir: ownDir });
+    const ownState = async () => (await fetch(`${own.url}/__host/state`)).json() as Promise<HostState & { settings: { clockOffsetMs: number } }>;
+    const context = await browser.newContext();
+    await prepareContext(context);
+    const shell = await context.newPage();
+    const errors: string[] = [];
+    shell.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await shell.goto(`${own.url}/__preview/shell.html?page=form_101.html`);
+      await shell.locator('#device-data:not([hidden])').waitFor();
+      const frame = shell.frames().find((f) => f !== shell.mainFrame())!;
+      const started = () => frame.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+      await started();
+      await fillRequired(frame);
+      await frame.locator('#form-submit button').click();
+      const id = (await ownState()).records.at(-1)!.id;
+
+      // The list follows the bridge calls without a refresh by hand.
+      const row = shell.locator('#unsent-records tr', { has: shell.locator(`button[aria-label="View record ${id}"]`) });
+      await row.waitFor();
+      expect((await row.locator('td').allTextContents()).slice(0, 4)).toEqual([String(id), '101', 'submit', 'unsent']);
+      await row.locator('button', { hasText: 'View' }).click();
+      const view = shell.locator('#record-view-text');
+      await expect.poll(() => view.textContent()).toContain('Head_Name: Amina Khan');
+      expect(await view.textContent()).toContain('security_key: \u2026');
+      expect(await view.textContent()).not.toContain(KEY);
+
+      await row.locator('button', { hasText: 'Edit' }).click();
+      await frame.waitForFunction(() => (window as unknown as { is_edit_mode?: boolean }).is_edit_mode === true);
+      await started();
+      expect(await frame.locator('#field5').inputValue()).toBe('Amina Khan');
+      expect(await frame.evaluate(() => (window as unknown as { vardelleStandInHost: { editingRecordId: unknown } }).vardelleStandInHost.editingRecordId)).toBe(id);
+
+      // A draft saved from the shell is listed, and opens in a fresh page.
+      await shell.locator('#reload-page').click();
+      await frame.waitForFunction(() => (window as unknown as { is_edit_mode?: boolean }).is_edit_mode === false);
+      await started();
+      await frame.locator('#field5').pressSequentially('Lina Listed');
+      await shell.click('button[data-entry-point="save_to_draft"]');
+      await shell.locator('#alert-dialog[open]', { hasText: 'Draft saved' }).waitFor();
+      await shell.click('#alert-dialog button');
+      const draftId = (await ownState()).drafts.find((d) => JSON.parse(d.json).Head_Name === 'Lina+Listed')!.id;
+      await shell.locator('#refresh-data').click();
+      await shell.locator(`button[aria-label="Open draft ${draftId}"]`).click();
+      await frame.waitForFunction(() => (document.getElementById('field5') as HTMLInputElement | null)?.value === 'Lina Listed');
+      await expect.poll(() => shell.locator('#time-stamps tbody tr').count()).toBeGreaterThan(0);
+
+      // The page's clock against the real one, in whole hours.
+      const hoursAhead = () => frame.evaluate(() => Math.round((Date.now() - (performance.timeOrigin + performance.now())) / 3_600_000) + 0).catch(() => null);
+      expect(await hoursAhead()).toBe(0);
+      await shell.locator('#clock-plus-day').click();
+      await expect.poll(hoursAhead, { timeout: 15_000 }).toBe(24);
+      const tomorrow = new Date(Date.now() + DAY);
+      const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+      expect(await shell.locator('#device-time').textContent()).toContain(day);
+      expect((await ownState()).settings.clockOffsetMs).toBe(DAY);
+      await shell.locator('#clock-now').click();
+      await expect.poll(hoursAhead, { timeout: 15_000 }).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await own.close();
+      await rm(ownDir, { recursive: true, force: true });
     }
   });
 });

@@ -360,3 +360,43 @@ describe('photos the camera hands over', () => {
     expect((await send(server, 'GET', `/__host/photo?path=photos/${formId}_caption-field22_${number - 1}.png`)).status).toBe(404);
   });
 });
+
+describe('one record for the panel', () => {
+  const NAME = `KEY${Buffer.from('Amina+Khan', 'latin1').toString('base64')}`;
+  const STORED = JSON.stringify({ form_id: '101', Head_Name: NAME, Remark: 'left+at+10%25', Members: [`{"n":"${NAME}"}`], security_key: 'KEY' });
+
+  async function storedId(): Promise<number> {
+    await call('onSubmitClick', [STORED]);
+    const records = (await state()).records as Array<{ id: number; json: string }>;
+    return records.filter((r) => r.json === STORED).at(-1)!.id;
+  }
+
+  it('answers its values as entered, in their order, with the key masked wherever it stands', async () => {
+    const id = await storedId();
+    const answer = await send(server, 'GET', `/__host/record?id=${id}&decoded=1`);
+    expect(answer.status).toBe(200);
+    const view = answer.json();
+    expect(view).toMatchObject({ id, formId: '101', operation: 'submit', status: 'unsent', editOf: null });
+    expect(view.entries).toEqual([
+      ['form_id', '101'],
+      ['Head_Name', 'Amina Khan'],
+      ['Remark', 'left at 10%25'],
+      ['Members', ['{"n":"\u2026QW1pbmErS2hhbg=="}']],
+      ['security_key', '\u2026'],
+    ]);
+    expect(answer.body).not.toContain('KEY');
+    // Without decoded=1 the record comes as stored, for the host's own edit.
+    expect((await send(server, 'GET', `/__host/record?id=${id}`)).json().json).toBe(STORED);
+  });
+
+  it.each([
+    ['an id that is stored nowhere', '/__host/record?id=999999&decoded=1', 404],
+    ['an id that is no number', '/__host/record?id=1%20OR%201=1&decoded=1', 404],
+    ['no id', '/__host/record?decoded=1', 404],
+    ['a write', '/__host/record?id=1', 405],
+  ])('refuses %s', async (_, route, status) => {
+    const answer = await send(server, status === 405 ? 'POST' : 'GET', route, status === 405 ? { body: '{}' } : {});
+    expect(answer.status).toBe(status);
+    expect(answer.json().error).toMatch(/^[^\n]+$/);
+  });
+});
