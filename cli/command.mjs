@@ -107,7 +107,7 @@ export function helpText(name) {
       `Usage: ${PROGRAM} <command> [options]`,
       '',
       'Commands:',
-      ...Object.entries(COMMANDS).map(([n, spec]) => `  ${n.padEnd(width)}${spec.summary}`),
+      ...Object.entries(COMMANDS).map(([n, command]) => `  ${n.padEnd(width)}${command.summary}`),
       '',
       'Options:',
       '  -h, --help     show this help; vardelle <command> --help shows the options of a command',
@@ -118,21 +118,21 @@ export function helpText(name) {
       '',
     ].join('\n');
   }
-  const spec = COMMANDS[name];
+  const command = COMMANDS[name];
   const rows = [
-    ...Object.entries(spec.options).map(([option, o]) => [`      --${option}${o.value ? ` ${o.value}` : ''}`, o.text]),
+    ...Object.entries(command.options).map(([option, o]) => [`      --${option}${o.value ? ` ${o.value}` : ''}`, o.text]),
     ...Object.entries(COMMON_OPTIONS).map(([option, o]) => [`${o.short ? `  -${o.short}, ` : '      '}--${option}`, o.text]),
   ];
   const width = Math.max(...rows.map(([left]) => left.length)) + 2;
   return [
     usageLine(name),
     '',
-    ...spec.description,
+    ...command.description,
     '',
     'Options:',
     ...rows.map(([left, text]) => left.padEnd(width) + text),
     '',
-    exitStatusText(spec.exitStatus),
+    exitStatusText(command.exitStatus),
     '',
   ].join('\n');
 }
@@ -146,8 +146,8 @@ function exitStatusText(statuses = '0 done, 1 done with failures it lists, 2 cou
  * `{ values, positionals }`, or throws a UsageError naming what does not fit.
  */
 export function parseCommandLine(name, args) {
-  const spec = COMMANDS[name];
-  const known = { ...spec.options, ...COMMON_OPTIONS };
+  const command = COMMANDS[name];
+  const known = { ...command.options, ...COMMON_OPTIONS };
   const options = Object.fromEntries(
     Object.entries(known).map(([option, o]) => [option, { type: o.value ? 'string' : 'boolean', ...(o.short ? { short: o.short } : {}) }]),
   );
@@ -170,7 +170,7 @@ export function parseCommandLine(name, args) {
       throw new UsageError(`--${option} must be ${o.choices.join(', ')}, not "${values[option]}"`);
     }
   }
-  const { min = 0, max = 0, missing } = spec.positionals;
+  const { min = 0, max = 0, missing } = command.positionals;
   if (positionals.length < min) throw new UsageError(missing ?? 'an argument is missing');
   if (positionals.length > max) {
     throw new UsageError(`unexpected argument "${positionals[max]}"${max === 0 ? ' (this command takes options only)' : ''}`);

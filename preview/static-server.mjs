@@ -24,8 +24,8 @@ const RUNTIME_TAG = `<script src="/${BUNDLE_NAME}"></script>`;
 const HOST_PREFIX = '/__host/';
 // A record or draft of a large form is some hundred kilobytes; this leaves room for far larger ones.
 const HOST_BODY_LIMIT = 16 * 1024 * 1024;
-// The photo paths the store hands out; anything else names no photo.
-const PHOTO_PATH = /^photos\/[A-Za-z0-9_-]+\.(?:jpg|png|webp|gif)$/;
+// Where the photos the store hands out stand; the store itself tells which of them it holds.
+const PHOTO_FOLDER = 'photos/';
 // A photo the camera hands over; a phone's camera picture is a few megabytes.
 const PHOTO_SIZE_LIMIT = 8 * 1024 * 1024;
 // The first bytes of each kind of picture the camera may hand over.
@@ -201,7 +201,7 @@ async function handleRequest(site, req, res) {
 
   // A photo the simulated camera stored, at the path the page was given: relative to a form page
   // at the top of the folder, it is asked for here.
-  const storedPhoto = site.store && PHOTO_PATH.test(rawPath.slice(1)) ? site.store.getPhoto(rawPath.slice(1)) : null;
+  const storedPhoto = site.store && rawPath.startsWith(`/${PHOTO_FOLDER}`) ? site.store.getPhoto(rawPath.slice(1)) : null;
   if (storedPhoto) return sendBody(req, res, 200, storedPhoto.mime, storedPhoto.bytes);
 
   const file = await resolveInside(site.htmlDir, rawPath);
@@ -393,7 +393,7 @@ function maskKey(value, key) {
 }
 
 function sendPhoto(req, res, store, photoPath) {
-  const photo = PHOTO_PATH.test(photoPath) ? store.getPhoto(photoPath) : null;
+  const photo = photoPath.startsWith(PHOTO_FOLDER) ? store.getPhoto(photoPath) : null;
   if (!photo) return sendJson(req, res, 404, { error: 'no photo is stored under that path' });
   sendBody(req, res, 200, photo.mime, photo.bytes);
 }

@@ -1,3 +1,4 @@
+import { hostText } from '../bridge/host-text';
 import type { Runtime } from '../runtime/context';
 
 /**
@@ -60,13 +61,7 @@ function cardValues(card: object): CardValues {
   for (const key of CARD_KEYS) {
     const value = Object.prototype.hasOwnProperty.call(card, key)
       ? (Object.getOwnPropertyDescriptor(card, key)!.value as unknown) : undefined;
-    values[key] = cardItemText(value);
+    values[key] = hostText(value);
   }
   return values;
-}
-
-function cardItemText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }

@@ -1,4 +1,5 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
+import { hostText } from '../bridge/host-text';
 import { Attr, Id, Mark, attrEquals, attrText, hasAttr, hasNonEmptyAttr } from '../form/attributes';
 import type { Runtime } from '../runtime/context';
 
@@ -87,17 +88,6 @@ export function isStampOfToday(dateTime: string, now: Date): boolean {
   const date = readStampDate(dateTime);
   return date !== undefined
     && date.year === now.getFullYear() && date.month === now.getMonth() + 1 && date.day === now.getDate();
-}
-
-/**
- * A host answer read as text. Texts stay as they are, numbers and flags become their text (the host's
- * platform may hand either); anything else, null and objects included, is no text and reads as "".
- * An object's own conversion to text is never called: it is outside input and may do anything.
- */
-export function hostText(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
-  if (typeof answer === 'number' || typeof answer === 'boolean') return String(answer);
-  return '';
 }
 
 // Operations

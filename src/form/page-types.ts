@@ -36,13 +36,15 @@ const ENGINE_FORMATTED = new Set(['time', 'date']);
 /**
  * Lets an input of the page type `time` or `date` hold the form's own text ("07:05 PM", "3/7/2018"):
  * it is shown as a text input, keeping what it holds, or else the text the page wrote in its `value`,
- * which the engine had thrown away as no value of the type. Other inputs are left as they are.
+ * which the engine had thrown away as no value of the type. A written value the engine reads as one of
+ * its own (`isEngineValue`) was not thrown away but emptied since, and stays empty. Other inputs, and
+ * inputs already shown as text, are left as they are.
  */
-export function holdFormText(input: HTMLInputElement): void {
+export function holdFormText(input: HTMLInputElement, isEngineValue: (text: string) => boolean = () => false): void {
   if (pageTypeOf(input) !== undefined || !ENGINE_FORMATTED.has(typeAttribute(input))) return;
   const held = input.value;
   const written = input.getAttribute('value') ?? '';
   showAsType(input, 'text');
-  const keep = held === '' ? written : held;
+  const keep = held === '' && !isEngineValue(written) ? written : held;
   if (input.value !== keep) input.value = keep;
 }

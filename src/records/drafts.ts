@@ -2,8 +2,6 @@ import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
 } from '../form/attributes';
 import { photoPathBelongsTo } from '../form/identifiers';
-import { childListsOf, create_droptown } from '../logic/cascade';
-import { hideshowchildelement } from '../logic/dependencies';
 import type { Runtime } from '../runtime/context';
 import type { DiagnosticLog } from '../runtime/log';
 import { formIcon, parse_query } from './parse-query';
@@ -172,15 +170,7 @@ function restoreRadios(rt: Runtime, log: DiagnosticLog, radios: readonly HTMLEle
     if (!isRadio(radio) || form.text(radio) !== value) continue;
     radio.checked = true;
     log.line('current selected');
-    const page = form.up(radio, 3);
-    const next = page && hasAttr(radio, Attr.pageId) ? form.byClass(Mark.pageNext, page)[0] : undefined;
-    if (next) {
-      next.setAttribute(Attr.pageId, attrText(radio, Attr.pageId) ?? '');
-      form.show(next);
-    }
-    const group = attrText(radio, Attr.name) ?? '';
-    hideshowchildelement(rt, group, value);
-    for (const child of childListsOf(rt, group)) create_droptown(rt, child.id, value);
+    rt.services.followRadioChoice(radio);
   }
 }
 

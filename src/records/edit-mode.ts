@@ -6,10 +6,9 @@ import type { Runtime } from '../runtime/context';
 import { formIcon } from './parse-query';
 import { readRecordEntries } from './record-map';
 import {
-  asItIs, checkboxGroup, dependsOnOneValue, insertDeviceTS, restoreLoopRows, setListValue, tickBoxes, valuePieces,
+  checkboxGroup, dependsOnOneValue, insertDeviceTS, restoreLoopRows, setListValue, tickBoxes, valuePieces,
 } from './restore';
-import { percentDecode, plusAsBlank } from './url-decoding';
-import { decodeValue } from './value-encoding';
+import { loadValue } from './value-encoding';
 
 /*
  * Edit mode: a stored record reopened for correction. The form fills every field the record names,
@@ -54,13 +53,9 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
   }
   // A number, a flag or anything else that is not a text is passed over.
   if (typeof value !== 'string') return;
-  // A decoded value is read once more for its percent sequences, so that a list finds its option
-  // again ("a%2Fb" is "a/b") and a record submitted again does not carry the sequences twice. A value
-  // without the key is not the encoding's and is set as it stands, blanks apart.
+  // A value without the key is not the encoding's and is set as it stands, blanks apart.
   const decodes = !UNDECODED.has(name) && value !== '' && value.includes(key);
-  const stored = decodes ? decodeValue(value, key) : plusAsBlank(value);
-  const decode = decodes ? percentDecode : asItIs;
-  const text = decode(stored);
+  const { stored, decode, text } = loadValue(value, key, decodes);
 
   const boxes = checkboxGroup(rt, name);
   if (boxes.length) tickBoxes(rt, boxes, valuePieces(stored, decode), true);

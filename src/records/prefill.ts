@@ -1,9 +1,8 @@
 import { Attr, Id, Mark, hasAttr, isDropDown, isRadio } from '../form/attributes';
 import type { Runtime } from '../runtime/context';
 import { readRecordEntries } from './record-map';
-import { asItIs, checkboxGroup, dependsOnOneValue, setListValue, tickBoxes, valuePieces } from './restore';
-import { percentDecode, plusAsBlank } from './url-decoding';
-import { decodeValue } from './value-encoding';
+import { checkboxGroup, dependsOnOneValue, setListValue, tickBoxes, valuePieces } from './restore';
+import { loadValue } from './value-encoding';
 
 /*
  * The last-activity prefill: fields that the form page marks (`save_last_activity` on a field, or as a
@@ -33,11 +32,7 @@ export function loadLastActivity(rt: Runtime): void {
 
 function prefillKey(rt: Runtime, name: string, value: string, key: string): void {
   const { form } = rt;
-  // Decoded values are read once more for their percent sequences, so that a list finds its option.
-  const decodes = !UNDECODED.has(name);
-  const stored = decodes ? decodeValue(value, key) : plusAsBlank(value);
-  const decode = decodes ? percentDecode : asItIs;
-  const text = decode(stored);
+  const { stored, decode, text } = loadValue(value, key, !UNDECODED.has(name));
 
   const boxes = checkboxGroup(rt, name);
   if (boxes.length && form.hasClass(groupContainer(rt, boxes[0]), Mark.saveLastActivity)) {

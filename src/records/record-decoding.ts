@@ -1,7 +1,6 @@
 import { Id } from '../form/attributes';
 import { readRecordEntries } from './record-map';
-import { percentDecode, plusAsBlank } from './url-decoding';
-import { decodeValue } from './value-encoding';
+import { loadValue } from './value-encoding';
 
 /*
  * A stored record read back as the worker entered it, for people who look at records outside the
@@ -55,6 +54,5 @@ export function decodeStoredRecord(jsonText: unknown, key?: string): DecodedReco
 /** One value of a stored record as the worker entered it; see `decodeStoredRecord`. */
 export function decodeStoredValue(name: string, value: unknown, key: string): unknown {
   if (typeof value !== 'string' || PLAIN_KEYS.has(name)) return value;
-  if (key !== '' && value.includes(key)) return percentDecode(decodeValue(value, key));
-  return plusAsBlank(value);
+  return loadValue(value, key, key !== '' && value.includes(key)).text;
 }

@@ -2,6 +2,7 @@ import { Attr, Id, attrText, isCheckbox } from '../form/attributes';
 import { lockClicks } from '../form/locks';
 import { appendListingRow } from '../loops/loop-widget';
 import type { Runtime } from '../runtime/context';
+import type { PieceDecoder } from './value-encoding';
 
 /*
  * Steps that the loaders of drafts, stored records and the last activity share as they put a record
@@ -44,11 +45,6 @@ export function tickBoxes(rt: Runtime, boxes: readonly HTMLInputElement[], piece
     if (lock) lockClicks(box);
   }
 }
-
-/** How a loader reads one value of a field from its stored form. */
-export type PieceDecoder = (text: string) => string;
-
-export const asItIs: PieceDecoder = (text) => text;
 
 /**
  * The values that a check-box group or a multiple list stored joined by ",": none for the empty text.

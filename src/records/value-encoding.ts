@@ -2,7 +2,7 @@ import { Attr, Id, hasNonEmptyAttr } from '../form/attributes';
 import type { FormDocument, NameIndex } from '../form/form-document';
 import { elementNamed } from './named-element';
 import type { RecordMap } from './record-map';
-import { plusAsBlank } from './url-decoding';
+import { percentDecode, plusAsBlank } from './url-decoding';
 
 /*
  * Field value encoding: the form's security key text followed by the Base64 text of the value. This
@@ -41,6 +41,30 @@ export function decodeValue(value: string, key: string): string {
   const at = key === '' ? -1 : value.indexOf(key);
   const rest = at < 0 ? value : value.slice(0, at) + value.slice(at + key.length);
   return plusAsBlank(fromBase64(rest) ?? rest);
+}
+
+/** How a loader reads one value of a field from its stored form. */
+export type PieceDecoder = (text: string) => string;
+
+/** A stored value as the loaders of records read it. */
+export interface LoadedValue {
+  /** Decoded from the encoding (or with "+" as blanks only), percent sequences still in. */
+  stored: string;
+  /** How one value of it (the whole, or each piece of a "," list) becomes the worker's text. */
+  decode: PieceDecoder;
+  /** The whole value as the worker entered it. */
+  text: string;
+}
+
+/**
+ * A stored value as a loader puts it back. A decoded value has its percent sequences read once more,
+ * so that a list finds its option again ("a%2Fb" is "a/b") and a record submitted again does not carry
+ * the sequences twice; a value left undecoded is not the encoding's and keeps them, blanks apart.
+ */
+export function loadValue(value: string, key: string, decodes: boolean): LoadedValue {
+  const stored = decodes ? decodeValue(value, key) : plusAsBlank(value);
+  const decode = decodes ? percentDecode : (text: string) => text;
+  return { stored, decode, text: decode(stored) };
 }
 
 /** Base64 of the text's bytes: one byte a character for ASCII (what records hold), UTF-8 otherwise. */

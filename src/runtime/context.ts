@@ -7,6 +7,7 @@ import { isrequiredednext } from '../validation/action-checks';
 import { restartActivityTimerFromField, restartActivityTimerFromZero } from './activity-timer';
 import { hideLoader, showLoader } from './busy-overlay';
 import { trackerCall } from './change-notice';
+import { followRadioChoice } from './input-handlers';
 import type { DiagnosticLog } from './log';
 import { showFirstPage, showFirstTab } from './navigation';
 
@@ -58,6 +59,8 @@ export interface Services {
   showFirstTab(): void;
   /** The change notice for an element the host changed on the worker's behalf (a stamp, a photo). */
   trackerCall(el: Element | null | undefined): void;
+  /** What a chosen radio button leads to (routing, dependents, child lists), without the change notice. */
+  followRadioChoice(radio: HTMLElement): void;
 }
 
 /** The device's clock and a uniform random source, injected so that tests can fix them. */
@@ -137,6 +140,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       showFirstPage: () => showFirstPage(rt),
       showFirstTab: () => showFirstTab(rt),
       trackerCall: (el) => trackerCall(rt, el),
+      followRadioChoice: (radio) => followRadioChoice(rt, radio),
     },
     device: { now: () => Date.now(), random: () => Math.random(), ...options.device },
     state: {

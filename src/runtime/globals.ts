@@ -1,4 +1,6 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
+// A page may pass numbers or nothing where a text is meant; absent stays absent.
+import { plainText as textOf } from '../bridge/host-text';
 import type { GlobalTable } from '../bridge/entry-points';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
@@ -114,13 +116,6 @@ function recordMapOf(value: unknown): RecordMap {
     else if (item != null) map.set(key, String(item));
   }
   return map;
-}
-
-/** A page may pass numbers or nothing where a text is meant; absent stays absent. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  // Anything else than a plain value is no text: an object's own toString is never run.
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined;
 }
 
 /** A value to judge as the page passes it: a list stays a list, anything else is read as text. */

@@ -78,10 +78,15 @@ export function onDropDownChange(rt: Runtime, select: HTMLElement): void {
   hideshowchildelement(rt, list.id, value ?? '');
 }
 
-/** A radio button became selected: routing, then its dependents, then its child lists (by the group's name). */
+/** A radio button became selected: the change notice, then what the choice leads to. */
 export function onRadioChange(rt: Runtime, radio: HTMLElement): void {
   rt.log.line('Radio field change occur');
   trackerCall(rt, radio);
+  followRadioChoice(rt, radio);
+}
+
+/** What a chosen radio button leads to: routing, then its dependents, then its child lists (by the group's name). */
+export function followRadioChoice(rt: Runtime, radio: HTMLElement): void {
   if (hasAttr(radio, Attr.pageId)) routeByOption(rt, radio, radio);
   const group = attrText(radio, Attr.name) ?? '';
   const value = rt.form.text(radio);

@@ -9,10 +9,10 @@
  * native input are named after the label as it read before the move, so that a screen reader tells
  * one field's picker from another's.
  */
-import { Attr, attrText, inputType } from '../form/attributes';
+import { Attr, attrText } from '../form/attributes';
 import { FormDocument } from '../form/form-document';
 import { isEditLocked } from '../form/locks';
-import { showAsType } from '../form/page-types';
+import { holdFormText } from '../form/page-types';
 import { ensureWidgetStyles } from './styles';
 import {
   formatDate, formatTime12, nativeDateValue, nativeTimeValue, parseDate, parseTime12, readNativeDate,
@@ -61,12 +61,6 @@ const DATE: PickerKind = {
   isNativeValue: (text) => readNativeDate(text) !== undefined,
 };
 
-/**
- * Page types whose inputs the engine keeps to its own value format: such a field could never hold the
- * form's text ("07:05 PM", "3/7/2018"), which the engine would sanitise away.
- */
-const ENGINE_FORMATTED_TYPES = new Set(['time', 'date']);
-
 interface Picker {
   kind: PickerKind;
   wrap: HTMLElement;
@@ -99,7 +93,7 @@ function attachPicker(el: HTMLElement, kind: PickerKind): void {
   const doc = input.ownerDocument;
   ensureWidgetStyles(doc);
   const label = labelBeforeMove(input);
-  holdFormText(input, kind);
+  holdFormText(input, kind.isNativeValue);
   input.setAttribute('readonly', 'readonly');
 
   const wrap = doc.createElement('span');
@@ -136,20 +130,6 @@ function labelBeforeMove(input: HTMLInputElement): string {
     if (label !== '') return label;
   }
   return '';
-}
-
-/**
- * A field whose page type is `time` or `date` becomes a text input, so that it can hold the form's own
- * text; the rules still read the page's type. It keeps what it holds, and the text the page wrote in
- * its `value` where the engine had thrown that away as no value of the type.
- */
-function holdFormText(input: HTMLInputElement, kind: PickerKind): void {
-  if (!ENGINE_FORMATTED_TYPES.has(inputType(input))) return;
-  const held = input.value;
-  const written = input.getAttribute('value') ?? '';
-  showAsType(input, 'text');
-  const keep = held === '' && !kind.isNativeValue(written) ? written : held;
-  if (input.value !== keep) input.value = keep;
 }
 
 /**

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostOperation } from '../../src/bridge/host-bridge';
 import {
-  cleanName, hostText, isStampOfToday, readStampDate, readTimeStatus, take_time, timeStatusText, timeTaken,
+  cleanName, isStampOfToday, readStampDate, readTimeStatus, take_time, timeStatusText, timeTaken,
 } from '../../src/capture/time-stamps';
+import { hostText } from '../../src/bridge/host-text';
 import { runStartup } from '../../src/runtime/startup';
 import { fakeHost } from '../helpers/fake-host';
 import { inForm, makeRuntime } from '../helpers/page';
