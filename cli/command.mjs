@@ -43,7 +43,10 @@ export const COMMANDS = {
         value: 'N',
         text: 'port (default: PORT, else 8433, or a free port when 8433 is taken; 0: any free port)',
       },
-      host: { value: 'H', text: 'address to listen on (default 127.0.0.1: this machine only)' },
+      host: {
+        value: 'H',
+        text: 'address to listen on (default 127.0.0.1: this machine only; 0.0.0.0 opens it to the network, with no password)',
+      },
       data: { value: 'DIR', text: "the simulated device's data folder (default: .vardelle/ in the working folder)" },
       dist: { value: 'DIR', text: "folder of the runtime bundle vardelle-runtime.js (default: this repository's dist/)" },
     },

@@ -5,6 +5,7 @@ import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, reason } from './command.mjs';
+import { LOOPBACK_HOSTS } from '../preview/host-api.mjs';
 import { startServer } from '../preview/static-server.mjs';
 
 const DEFAULT_PORT = 8433;
@@ -26,6 +27,11 @@ export async function run({ values, positionals }, io) {
   await checkWritableFolder(dataDir);
 
   const server = await listen({ htmlDir, distDir, dataDir, host, port }, io);
+  if (!LOOPBACK_HOSTS.has(host)) {
+    io.stderr.write(
+      `vardelle preview: listening on ${host}, beyond this machine: whoever reaches it can read and change the simulated device's records (no password)\n`,
+    );
+  }
   io.stdout.write(`Vardelle preview host at ${server.url}/\n`);
   io.stdout.write(`  forms: ${htmlDir}\n  data:  ${dataDir}\n`);
   const width = Math.max(...pages.map((name) => name.length)) + 2;

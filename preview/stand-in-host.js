@@ -14,7 +14,9 @@
 
   var RealDate = Date;
   var storeLink = readStoreLink();
-  if (storeLink && storeLink.clockOffsetMs !== 0) moveClock(storeLink.clockOffsetMs);
+  // How far the device clock is from the real one; the shell or a scenario may move it later.
+  var clockOffsetMs = storeLink ? storeLink.clockOffsetMs : 0;
+  if (clockOffsetMs !== 0) moveClock();
 
   function readStoreLink() {
     var script = typeof document !== 'undefined' ? document.currentScript : null;
@@ -33,16 +35,16 @@
    * `new Date()` without arguments give the device time, so the runtime's day rules see the device
    * date. Dates built from given parts or times are unchanged, and stay instances of `Date`.
    */
-  function moveClock(offset) {
+  function moveClock() {
     function DeviceDate() {
-      if (!(this instanceof DeviceDate)) return new RealDate(RealDate.now() + offset).toString();
-      if (arguments.length === 0) return new RealDate(RealDate.now() + offset);
+      if (!(this instanceof DeviceDate)) return new RealDate(RealDate.now() + clockOffsetMs).toString();
+      if (arguments.length === 0) return new RealDate(RealDate.now() + clockOffsetMs);
       var parts = [null].concat(Array.prototype.slice.call(arguments));
       return new (Function.prototype.bind.apply(RealDate, parts))();
     }
     // One prototype: `instanceof Date` holds for every date, made before or after the move.
     DeviceDate.prototype = RealDate.prototype;
-    DeviceDate.now = function () { return RealDate.now() + offset; };
+    DeviceDate.now = function () { return RealDate.now() + clockOffsetMs; };
     DeviceDate.parse = RealDate.parse;
     DeviceDate.UTC = RealDate.UTC;
     window.Date = DeviceDate;
@@ -404,6 +406,13 @@
     store: store,
     storeBacked: storeLink !== null,
     editingRecordId: null,
+    /** Moves the device clock of this page at once (milliseconds from the real time); stored elsewhere. */
+    setClockOffset: function (offset) {
+      var ms = Number(offset);
+      if (!isFinite(ms)) return;
+      if (window.Date === RealDate) moveClock();
+      clockOffsetMs = ms;
+    },
     /** Opens a stored record for editing, as the host does from its list of records. */
     editRecord: function (recordId, recordJson) {
       hostApi.editingRecordId = recordId;

@@ -400,3 +400,60 @@ describe('one record for the panel', () => {
     expect(answer.json().error).toMatch(/^[^\n]+$/);
   });
 });
+
+describe("a form's records for download", () => {
+  const KEYED = (name: string, operation = 'submit') =>
+    [JSON.stringify({ form_id: '515', Head_Name: `KEY${Buffer.from(name, 'latin1').toString('base64')}`, security_key: 'KEY' }), operation] as const;
+
+  beforeAll(async () => {
+    for (const [json, op] of [KEYED('Amina+Khan'), KEYED('=1+2', 'save')]) await call(op === 'save' ? 'onSaveClick' : 'onSubmitClick', [json]);
+  });
+
+  it('answers CSV with the values decoded and guarded against formulas, as a file named by the form', async () => {
+    const answer = await send(server, 'GET', '/__host/export?form=515&format=csv');
+    expect(answer.status).toBe(200);
+    expect(answer.type).toMatch(/^text\/csv/);
+    const lines = answer.body.trimEnd().split('\r\n');
+    expect(lines[0]).toBe('id,operation,time,form_id,Head_Name,security_key');
+    expect(lines.slice(1).map((line) => line.split(',').slice(3))).toEqual([['515', 'Amina Khan', 'KEY'], ['515', "'=1 2", 'KEY']]);
+  });
+
+  it('answers JSON, also of one operation only', async () => {
+    const answer = await send(server, 'GET', '/__host/export?form=515&format=json&operation=save');
+    const records = JSON.parse(answer.body) as Array<{ operation: string; values: Record<string, string> }>;
+    expect(records.map((r) => [r.operation, r.values.Head_Name])).toEqual([['save', '=1 2']]);
+  });
+
+  it.each([
+    ['no form', '/__host/export?format=csv'],
+    ['a format it does not write', '/__host/export?form=515&format=xlsx'],
+    ['an operation that does not exist', '/__host/export?form=515&operation=drop'],
+  ])('refuses %s with 400', async (_, route) => {
+    const answer = await send(server, 'GET', route);
+    expect(answer.status).toBe(400);
+    expect(answer.json().error).toMatch(/^[^\n]+$/);
+  });
+
+  it('keeps the file name to plain characters whatever the form id', async () => {
+    const answer = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get({ host: '127.0.0.1', port: server.port, path: '/__host/export?form=%22%0d%0aX:1' }, (res) => resolve(res.resume())));
+    expect(answer.headers['content-disposition']).toBe('attachment; filename="form____X_1_records.csv"');
+  });
+});
+
+describe('a server told to listen beyond this machine', () => {
+  let wide: RunningServer;
+  beforeAll(async () => {
+    wide = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), host: '0.0.0.0', dataDir: path.join(root, 'wide') });
+  });
+  afterAll(() => wide?.close());
+
+  it.each([
+    ['this machine', '127.0.0.1', 200],
+    ['its address on the network', '192.168.1.20', 200],
+    ['a name, which another site may point at it', 'rebound.example', 403],
+  ])('answers a store request naming %s with %i', async (_, hostName, status) => {
+    const answer = await send(wide, 'GET', '/__host/state', { headers: { Host: `${hostName}:${wide.port}` } });
+    expect(answer.status).toBe(status);
+  });
+});

@@ -136,10 +136,6 @@ describe('the preview server', () => {
       agent.destroy();
     }
   });
-
-  it('refuses to listen on an address other than loopback', async () => {
-    await expect(startServer({ htmlDir: root, distDir: root, host: '0.0.0.0' })).rejects.toThrow(/loopback/);
-  });
 });
 
 describe('the page edits', () => {
