@@ -170,6 +170,107 @@
     frame.contentWindow.location.reload();
   }
 
+  // ---- the device's back key, the host's flags and its screens ----
+
+  var hostScreen = byId('host-screen');
+  var leaveDialog = byId('leave-dialog');
+  var hostScreenKind = null;
+  var leavingAsksFirst = false;
+
+  var HOST_SCREENS = {
+    forms: { title: 'Forms', call: 'onGoBackClick', text: 'The host left the form and shows its list of forms.' },
+    unsent: { title: 'Unsent records', call: 'onUnsentDataClick', text: 'The records not sent yet.', records: 'unsent' },
+    'only-unsent': {
+      title: 'Unsent records', call: 'showOnlyUnsentAndNotSaved', text: 'The list of records, showing only those not sent yet.', records: 'unsent',
+    },
+    'only-saved': {
+      title: 'Saved records', call: 'showOnlySavedAndNotUnsent', text: 'The list of records, showing only the saved ones.', records: 'saved',
+    },
+    refresh: { title: 'Refreshing forms', call: 'onRefreshDataClick', text: 'The host fetches the forms again.' },
+  };
+
+  function setBackPress(asksFirst) {
+    leavingAsksFirst = asksFirst === true;
+    byId('back-press-state').textContent = leavingAsksFirst ? 'yes (the form has changed)' : 'no';
+  }
+
+  function setTracking(on) {
+    byId('tracking-state').textContent = on ? 'on' : 'off';
+  }
+
+  /** Shows one of the host's screens over the form; `detail` is what the call passed. */
+  function showHostScreen(kind, detail) {
+    var screen = HOST_SCREENS[kind];
+    if (!screen) return;
+    var lines = [];
+    // The menu's refresh leaves the form straight after: the list of forms says both.
+    if (kind === 'forms' && hostScreenKind === 'refresh' && !hostScreen.hidden) lines.push(byId('host-screen-text').textContent);
+    lines.push(screen.text + (kind === 'refresh' ? ' Upgrade from the store: ' + (detail ? 'yes.' : 'no.') : ''));
+    hostScreenKind = kind;
+    byId('host-screen-title').textContent = screen.title;
+    byId('host-screen-text').textContent = lines.join(' ') + ' (' + screen.call + ')';
+    var list = byId('host-screen-list');
+    list.textContent = '';
+    if (screen.records) listHostRecords(list, screen.records);
+    // A screen opened over the form returns to it; the form left is opened again.
+    byId('host-screen-return').hidden = kind === 'forms';
+    hostScreen.hidden = false;
+    hostScreen.focus();
+  }
+
+  function listHostRecords(list, which) {
+    if (!storeBacked) {
+      list.appendChild(element('li', '', 'The device keeps no records here (start the preview with a data folder).'));
+      return;
+    }
+    fetch('/__host/state')
+      .then(function (answer) { return answer.ok ? answer.json() : Promise.reject(new Error('answer ' + answer.status)); })
+      .then(function (state) {
+        var records = (state.records || []).filter(function (r) { return (r.status === 'unsent') === (which === 'unsent'); });
+        if (records.length === 0) list.appendChild(element('li', 'empty', which === 'unsent' ? 'No unsent records.' : 'No saved records.'));
+        records.forEach(function (r) {
+          list.appendChild(element('li', '', 'Record ' + r.id + ': form ' + r.formId + ', ' + r.operation + ', ' + deviceTimeText(r.time)));
+        });
+      })
+      .catch(function (error) { list.appendChild(element('li', 'empty', 'The records could not be read: ' + error.message)); });
+  }
+
+  function hideHostScreen() {
+    hostScreen.hidden = true;
+    hostScreenKind = null;
+  }
+
+  byId('host-screen-return').addEventListener('click', function () {
+    hideHostScreen();
+    frame.focus();
+  });
+  byId('host-screen-reopen').addEventListener('click', function () {
+    note('Opening the form page again.');
+    frame.contentWindow.location.reload();
+  });
+
+  // The device's back key: a host screen goes back to the form; the form itself is left, after asking
+  // when the form has said that it changed.
+  byId('device-back').addEventListener('click', function () {
+    if (!hostScreen.hidden) {
+      if (hostScreenKind !== 'forms') hideHostScreen();
+      return;
+    }
+    if (!leavingAsksFirst) return leaveForm('You left the form with the back key.');
+    leaveDialog.returnValue = '';
+    leaveDialog.showModal();
+  });
+  leaveDialog.addEventListener('close', function () {
+    if (leaveDialog.returnValue === 'leave') leaveForm('You left the form with the back key; its changes were not kept.');
+    else note('Back key: you stayed in the form.');
+  });
+
+  function leaveForm(text) {
+    note(text);
+    showHostScreen('forms');
+    byId('host-screen-text').textContent = text;
+  }
+
   byId('open-draft').addEventListener('click', function () {
     var state = window.vardellePreview.hostState;
     if (!state.lastDraftId) return note('No draft has been saved yet.', true);
@@ -418,6 +519,7 @@
     fillTable('unsent-records', records.filter(function (r) { return r.status === 'unsent'; }), 6, 'No unsent records.', recordRow);
     fillTable('saved-records', records.filter(function (r) { return r.status !== 'unsent'; }), 6, 'No saved records.', recordRow);
     fillTable('draft-list', state.drafts || [], 4, 'No drafts.', draftRow);
+    showExportForms(records);
     fillTable('time-stamps', state.timeStamps || [], 3, 'No time stamps.', function (stamp) {
       return [cell(stamp.key), cell(stamp.value), cell(stamp.state)];
     });
@@ -489,6 +591,52 @@
         reopenWith('draft ' + d.id, 'load_draft', [d.id, d.json, JSON.stringify(d.photos || [])]);
       })),
     ];
+  }
+
+  // ---- export ----
+
+  var exportForm = byId('export-form');
+
+  /** The form ids that have records, the page's own chosen first; the downloads follow the choice. */
+  function showExportForms(records) {
+    var chosen = exportForm.value || pageFormId();
+    var ids = [];
+    records.forEach(function (r) { if (ids.indexOf(r.formId) < 0) ids.push(r.formId); });
+    exportForm.textContent = '';
+    ids.forEach(function (id) {
+      var option = element('option', '', id === '' ? '(no form id)' : id);
+      option.value = id;
+      exportForm.appendChild(option);
+    });
+    if (ids.indexOf(chosen) >= 0) exportForm.value = chosen;
+    exportForm.disabled = ids.length === 0;
+    byId('export-status').textContent = ids.length === 0 ? 'No records to export yet.' : '';
+    showExportLinks();
+  }
+
+  function showExportLinks() {
+    var none = exportForm.disabled;
+    ['csv', 'json'].forEach(function (format) {
+      var link = byId('export-' + format);
+      if (none) {
+        link.removeAttribute('href');
+        link.setAttribute('aria-disabled', 'true');
+        return;
+      }
+      link.removeAttribute('aria-disabled');
+      link.href = '/__host/export?form=' + encodeURIComponent(exportForm.value) + '&format=' + format;
+    });
+  }
+  exportForm.addEventListener('change', showExportLinks);
+
+  /** The form id of the page in the frame, or "" before it has loaded. */
+  function pageFormId() {
+    try {
+      var field = frame.contentDocument && frame.contentDocument.getElementById('form_id');
+      return field ? String(field.value) : '';
+    } catch (e) {
+      return '';
+    }
   }
 
   /** Shows a record's values as the worker entered them; the server decodes them and masks the key. */
@@ -582,6 +730,9 @@
     settings: settings,
     record: record,
     showAlert: showAlert,
+    setBackPress: setBackPress,
+    setTracking: setTracking,
+    showHostScreen: showHostScreen,
     // The camera and the scanner, which answer from the store; without one the stand-in host answers.
     takePicture: function (request, answer) {
       // Answers whether the shell takes the photo: not before the store has answered.
@@ -606,6 +757,9 @@
   byId('page-name').textContent = page;
   frame.addEventListener('load', function () {
     note('Form page loaded: ' + page);
+    // A form opened anew starts unchanged, in front of the host's screens.
+    hideHostScreen();
+    setBackPress(false);
     var then = afterReopen;
     afterReopen = null;
     if (then) then();

@@ -146,6 +146,12 @@
     return d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate()) + ' ' + clockText(d);
   }
 
+  /** Hands a host event to the shell, when the page runs inside one. */
+  function tellShell(method, value, detail) {
+    var shell = findShell();
+    if (shell && typeof shell[method] === 'function') shell[method](value, detail);
+  }
+
   function showAlert(message) {
     var shell = findShell();
     if (shell) shell.showAlert(message);
@@ -317,15 +323,16 @@
   // Each runs synchronously and returns the answer the runtime receives.
   var operations = {
     showAlertDialog: function (message) { showAlert(text(message)); },
-    onBackPressShowAlert: function () {},
-    startTracking: function () {},
-    stopTracking: function () {},
+    // The flag, tracking and the host's screens are the shell's to show.
+    onBackPressShowAlert: function (flag) { tellShell('setBackPress', flag === true || text(flag) === 'true'); },
+    startTracking: function () { tellShell('setTracking', true); },
+    stopTracking: function () { tellShell('setTracking', false); },
     GetCountOfUnSentActivities: function () { return Math.max(0, Math.trunc(Number(settings().unsentCount)) || 0); },
-    onUnsentDataClick: function () {},
-    showOnlyUnsentAndNotSaved: function () {},
-    showOnlySavedAndNotUnsent: function () {},
-    onRefreshDataClick: function () {},
-    onGoBackClick: function () {},
+    onUnsentDataClick: function () { tellShell('showHostScreen', 'unsent'); },
+    showOnlyUnsentAndNotSaved: function () { tellShell('showHostScreen', 'only-unsent'); },
+    showOnlySavedAndNotUnsent: function () { tellShell('showHostScreen', 'only-saved'); },
+    onRefreshDataClick: function (upgrade) { tellShell('showHostScreen', 'refresh', upgrade === true || text(upgrade) === 'true'); },
+    onGoBackClick: function () { tellShell('showHostScreen', 'forms'); },
     getAboutData: function () { return text(settings().aboutData); },
     GetLastActivity: function (formId) { return store.lastActivity.get(text(formId)) || ''; },
     onSubmitClick: function (json) { keepRecord(json, true); },

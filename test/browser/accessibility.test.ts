@@ -219,4 +219,23 @@ describe('the preview shell with a store under axe', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('has no finding with a host screen over the form, nor while it asks before leaving', async (ctx) => {
+    if (!shared.bench || !server) return ctx.skip();
+    const context = await shared.bench.newContext();
+    const tab = await context.newPage();
+    await tab.goto(`${server.url}/__preview/shell.html?page=form_101.html`);
+    const frame = tab.frameLocator('#form-frame');
+    await frame.locator('#loader_div[style*="none"]').waitFor({ state: 'attached' });
+    await frame.locator('body').evaluate(() => (window as unknown as { unsentData(): void }).unsentData());
+    await tab.locator('#host-screen-list li').first().waitFor();
+    expect(await findings(tab, [])).toEqual([]);
+    await tab.click('#host-screen-return');
+    await frame.locator('#field5').pressSequentially('A');
+    await tab.locator('#back-press-state', { hasText: 'yes' }).waitFor();
+    await tab.click('#device-back');
+    await tab.locator('#leave-dialog[open]').waitFor();
+    expect(await findings(tab, [])).toEqual([]);
+    await context.close();
+  });
 });

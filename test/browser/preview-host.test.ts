@@ -3,10 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../../preview/static-server.mjs';
 import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
 import { chromiumOrSkip, launchChromium } from './chromium';
+import { fillRequired } from './demo-form';
 import { checkOldWebView, prepareContext } from './old-web-view';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -78,34 +79,6 @@ async function openAlone() {
       tab.evaluate(([op, args]) => (window as unknown as { AndroidFunction: Record<string, (...a: unknown[]) => unknown> }).AndroidFunction[op as string](...(args as unknown[])), [op, args] as const) as Promise<T>,
     close: () => context.close(),
   };
-}
-
-/** Confirms a value in a picker's own input, as the device's dialog does. */
-async function pick(tab: Page | Frame, opener: string, field: string, value: string) {
-  await tab.click(opener);
-  await tab.evaluate(([field, value]) => {
-    const native = document.querySelector(field)!.parentElement!.querySelector('input.picker-native') as HTMLInputElement;
-    native.value = value;
-    native.dispatchEvent(new Event('change', { bubbles: true }));
-  }, [field, value] as const);
-}
-
-/** The demo form's required answers: size, head's name, district and tehsil, start time, one member. */
-async function fillRequired(tab: Page | Frame) {
-  await tab.locator('#field1').pressSequentially('4');
-  await tab.locator('#field1').press('Tab');
-  await tab.locator('#field5').pressSequentially('Amina Khan');
-  const search = tab.locator('#field8 + input.ui-autocomplete-input');
-  await search.click();
-  await search.pressSequentially('noor');
-  await tab.locator('#field8 ~ .search-popup [role="option"]', { hasText: 'Noorabad' }).first().click();
-  await tab.locator('#field9').selectOption('Kot Sultan');
-  await tab.locator('#page1 .page-next').click();
-  await pick(tab, '#field17', '#field17', '09:05');
-  await tab.locator('#title-field3-page').click();
-  await tab.locator('#loop-1 .edit-field-loop').click();
-  await tab.locator('#field24').pressSequentially('Amina Bibi');
-  await tab.locator('#save-1').click();
 }
 
 describe('the demo form with the simulated host and its store', () => {

@@ -1,0 +1,268 @@
+// The preview shell driven as a person drives it: the form's own controls in the phone frame, the
+// shell's buttons and lists beside it, and the simulated device's store behind both.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../preview/static-server.mjs';
+import { chromiumOrSkip, launchChromium } from './chromium';
+import { fillRequired } from './demo-form';
+import { prepareContext } from './old-web-view';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+// A picture of one pixel, as a file the person picks for the camera.
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+interface StoredRecord { id: number; formId: string; operation: string; status: string; editOf: number | null; json: string }
+interface HostState { records: StoredRecord[]; drafts: Array<{ id: string; json: string }>; timeStamps: Array<{ key: string; value: string }> }
+
+let browser: Browser | undefined;
+let scratch = '';
+
+beforeAll(async () => {
+  const executablePath = chromiumOrSkip();
+  if (!executablePath) return;
+  scratch = await mkdtemp(path.join(tmpdir(), 'vardelle-shell-'));
+  browser = await launchChromium(executablePath);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (scratch) await rm(scratch, { recursive: true, force: true });
+});
+
+let stores = 0;
+
+/**
+ * The shell with the demo form, on a server with a store of its own (an earlier record would prefill
+ * the form), from the generated pages or from `htmlDir`.
+ */
+async function openShell(htmlDir = `${root}HTML`) {
+  stores += 1;
+  const server: RunningServer = await startServer({ htmlDir, distDir: `${root}dist`, port: 0, dataDir: path.join(scratch, `data-${stores}`) });
+  const context = await browser!.newContext({ acceptDownloads: true });
+  await prepareContext(context);
+  const shell = await context.newPage();
+  const errors: string[] = [];
+  shell.on('pageerror', (error) => errors.push(error.message));
+  const frame = (): Frame => shell.frames().find((f) => f !== shell.mainFrame())!;
+  const started = () => frame().waitForFunction(() => document.getElementById('loader_div')?.style.display === 'none');
+  const open = async () => {
+    await shell.goto(`${server.url}/__preview/shell.html?page=form_101.html`);
+    await shell.locator('#device-data:not([hidden])').waitFor();
+    await started();
+  };
+  await open();
+  return {
+    shell,
+    frame,
+    errors,
+    started,
+    /** The shell page loaded again, as a person's reload does; the store stays. */
+    reloadShell: open,
+    state: async () => (await fetch(`${server.url}/__host/state`)).json() as Promise<HostState>,
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+type Shell = Awaited<ReturnType<typeof openShell>>;
+
+/** The host screen over the form, as its title and text, or null when the form is in front. */
+async function hostScreen(shell: Page) {
+  if (await shell.locator('#host-screen').isHidden()) return null;
+  return { title: await shell.locator('#host-screen-title').textContent(), text: await shell.locator('#host-screen-text').textContent() };
+}
+
+async function closeAlert(shell: Page, text: string | RegExp) {
+  await shell.locator('#alert-dialog[open]', { hasText: text }).waitFor();
+  await shell.click('#alert-dialog button');
+}
+
+describe('the preview shell, used as a person uses it', () => {
+  let open: Shell | undefined;
+  afterAll(() => open?.close());
+
+  it('submits the demo form: the host leaves it, stores the record, counts it in the bubble, lists and exports it', async (ctx) => {
+    if (!browser) return ctx.skip();
+    const use = (open = await openShell());
+    const { shell, frame } = use;
+    await fillRequired(frame());
+    await frame().locator('#form-submit button').click();
+
+    await expect.poll(() => hostScreen(shell)).toEqual({ title: 'Forms', text: expect.stringContaining('(onGoBackClick)') });
+    const [record] = (await use.state()).records;
+    expect([record.formId, record.operation, record.status]).toEqual(['101', 'submit', 'unsent']);
+
+    await shell.getByRole('button', { name: 'Open the form again' }).click();
+    await use.started();
+    expect(await hostScreen(shell)).toBeNull();
+    expect(await frame().locator('#icon_notify_counter').textContent()).toBe('1');
+    expect(await frame().locator('#icon_notify').isVisible()).toBe(true);
+
+    // The form's menu opens the host's list of unsent records; Back to the form returns to it.
+    await frame().locator('summary.navbar-toggle').click();
+    await frame().getByRole('link', { name: 'Unsent' }).click();
+    await expect.poll(() => shell.locator('#host-screen-list li').allTextContents()).toEqual([expect.stringMatching(/^Record \d+: form 101, submit, /)]);
+    expect(await hostScreen(shell)).toMatchObject({ title: 'Unsent records' });
+    await shell.getByRole('button', { name: 'Back to the form' }).click();
+    expect(await hostScreen(shell)).toBeNull();
+
+    await shell.locator('#unsent-records button[aria-label^="View record"]').waitFor();
+    expect(await shell.locator('#export-form').inputValue()).toBe('101');
+    const download = shell.waitForEvent('download');
+    await shell.getByRole('link', { name: 'Download CSV' }).click();
+    const file = await (await download).path();
+    const [header, row] = (await readFile(file, 'utf8')).split('\r\n');
+    expect(header.split(',')).toEqual(expect.arrayContaining(['id', 'operation', 'time', 'Head_Name', 'form_id']));
+    expect(row.split(',')).toEqual(expect.arrayContaining([String(record.id), 'submit', 'Amina Khan']));
+    expect(use.errors).toEqual([]);
+  });
+
+  it('edits the submitted record from the list and hands the edit over in its place', async (ctx) => {
+    if (!open) return ctx.skip();
+    const { shell, frame } = open;
+    const [original] = (await open.state()).records;
+    await shell.locator(`button[aria-label="Edit record ${original.id}"]`).click();
+    await frame().waitForFunction(() => (window as unknown as { is_edit_mode?: boolean }).is_edit_mode === true);
+    await open.started();
+    // The answers stay locked, except the correction fields the form allows to change.
+    expect(await frame().locator('#field5').isEditable()).toBe(false);
+    await frame().locator('#title-field3-page').click();
+    await frame().locator('#field31').pressSequentially('Name spelt wrong');
+    await frame().locator('#form-submitedit button').click();
+
+    await expect.poll(async () => (await open!.state()).records.map((r) => [r.id === original.id, r.operation, r.status, r.editOf]))
+      .toEqual([[true, 'submit', 'edited', null], [false, 'edit-submit', 'unsent', original.id]]);
+    const edited = (await open.state()).records[1];
+    const view = await (await fetch(`${shell.url().split('/__preview')[0]}/__host/record?id=${edited.id}&decoded=1`)).json() as { entries: Array<[string, unknown]> };
+    expect(Object.fromEntries(view.entries)).toMatchObject({ Head_Name: 'Amina Khan', Correction_Note: 'Name spelt wrong' });
+    expect(open.errors).toEqual([]);
+  });
+});
+
+describe('drafts and leaving the form', () => {
+  it('saves a draft with a loop row, keeps it over a reload of the shell, and reopens it with its values and rows', async (ctx) => {
+    if (!browser) return ctx.skip();
+    const use = await openShell();
+    try {
+      const { shell, frame } = use;
+      await frame().locator('#field5').pressSequentially('Sara Draft');
+      await frame().locator('#title-field3-page').click();
+      await frame().locator('#loop-1 .edit-field-loop').click();
+      await frame().locator('#field24').pressSequentially('Bilal');
+      await frame().locator('#save-1').click();
+      await shell.getByRole('button', { name: 'save_to_draft()' }).click();
+      await closeAlert(shell, 'Draft saved');
+
+      await use.reloadShell();
+      const [draft] = (await use.state()).drafts;
+      await shell.locator(`button[aria-label="Open draft ${draft.id}"]`).click();
+      await frame().waitForFunction(() => (document.getElementById('field5') as HTMLInputElement | null)?.value === 'Sara Draft');
+      await use.started();
+      expect(await frame().locator('#loop-list-1 .loop-listing').allTextContents()).toEqual([expect.stringContaining('Bilal')]);
+      expect(use.errors).toEqual([]);
+    } finally {
+      await use.close();
+    }
+  });
+
+  it('leaves an unchanged form at once with the back key, and asks first once the form has changed', async (ctx) => {
+    if (!browser) return ctx.skip();
+    const use = await openShell();
+    try {
+      const { shell, frame } = use;
+      const back = shell.getByRole('button', { name: '◁ Back' });
+      expect(await shell.locator('#back-press-state').textContent()).toBe('no');
+      await back.click();
+      expect(await hostScreen(use.shell)).toMatchObject({ title: 'Forms' });
+      await shell.getByRole('button', { name: 'Open the form again' }).click();
+      await use.started();
+
+      await frame().locator('#field5').pressSequentially('A');
+      await expect.poll(() => shell.locator('#back-press-state').textContent()).toMatch(/^yes/);
+      await back.click();
+      const leave = shell.getByRole('dialog', { name: 'Leave the form?' });
+      await leave.getByRole('button', { name: 'Stay' }).click();
+      expect([await leave.isVisible(), await hostScreen(shell)]).toEqual([false, null]);
+      await back.click();
+      await leave.getByRole('button', { name: 'Leave' }).click();
+      expect(await hostScreen(shell)).toMatchObject({ title: 'Forms', text: expect.stringContaining('not kept') });
+      expect(use.errors).toEqual([]);
+    } finally {
+      await use.close();
+    }
+  });
+});
+
+describe('capture on the simulated device', () => {
+  it('refuses a second once-a-day stamp after a reopen the same day, and takes one after the clock moves a day on', async (ctx) => {
+    if (!browser) return ctx.skip();
+    // The demo's second time widget clears the whole time-stamp store at each start-up; with both
+    // widgets once a day, the arrival stamp is kept over a reopen.
+    const pages = path.join(scratch, 'once-a-day');
+    await rm(pages, { recursive: true, force: true });
+    await mkdir(pages);
+    const demo = await readFile(`${root}HTML/form_101.html`, 'latin1');
+    expect(demo).toContain('time_taken=multiple');
+    await writeFile(path.join(pages, 'form_101.html'), demo.replace('time_taken=multiple', 'time_taken=once'), 'latin1');
+    await copyFile(`${root}HTML/loading.png`, path.join(pages, 'loading.png'));
+
+    const use = await openShell(pages);
+    try {
+      const { shell, frame } = use;
+      const arrival = () => frame().locator('#field20').inputValue();
+      const stampArrival = async () => {
+        await frame().locator('#title-field3-page').click();
+        await frame().getByRole('button', { name: 'Take arrival time' }).click();
+      };
+      await stampArrival();
+      await expect.poll(arrival).toMatch(/ \d{2}:\d{2}:\d{2}$/);
+      const first = await arrival();
+      // The arrival widget starts tracking.
+      expect(await shell.locator('#tracking-state').textContent()).toBe('on');
+      expect((await use.state()).timeStamps.map((stamp) => stamp.key)).toContain('field20');
+
+      await shell.getByRole('button', { name: 'Reopen form' }).click();
+      await frame().waitForFunction(() => document.readyState === 'complete');
+      await use.started();
+      expect(await arrival()).toBe(first);
+      await stampArrival();
+      await closeAlert(shell, /already performed/);
+
+      await shell.getByRole('button', { name: '+1 day' }).click();
+      await expect.poll(() => frame().evaluate(() => Math.round((Date.now() - (performance.timeOrigin + performance.now())) / 3_600_000)).catch(() => null))
+        .toBe(24);
+      await use.started();
+      expect(await arrival()).toBe('');
+      await stampArrival();
+      await expect.poll(arrival).toMatch(/ \d{2}:\d{2}:\d{2}$/);
+      expect(use.errors).toEqual([]);
+    } finally {
+      await use.close();
+    }
+  });
+
+  it('hands the page the path of a photo chosen from a file', async (ctx) => {
+    if (!browser) return ctx.skip();
+    const use = await openShell();
+    try {
+      const { shell, frame } = use;
+      await frame().locator('#title-field3-page').click();
+      await frame().locator('#picselect-field22').click();
+      const camera = shell.getByRole('dialog', { name: 'Camera' });
+      await camera.waitFor();
+      await shell.locator('#camera-file').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+      await expect.poll(() => frame().locator('#picselect-field22').getAttribute('src')).toMatch(/^photos\/101_caption-field22_\d+\.png$/);
+      expect(await camera.isVisible()).toBe(false);
+      expect(await frame().evaluate(() => (document.getElementById('picselect-field22') as HTMLImageElement).naturalWidth)).toBe(1);
+      expect(use.errors).toEqual([]);
+    } finally {
+      await use.close();
+    }
+  });
+});
