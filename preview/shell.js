@@ -629,6 +629,24 @@
   }
   exportForm.addEventListener('change', showExportLinks);
 
+  /** What keeps the page in the frame from being a form page, or "" when it is one. */
+  function pageProblem() {
+    var doc;
+    try {
+      doc = frame.contentDocument;
+    } catch (e) {
+      return '';
+    }
+    if (!doc || !doc.body) return '';
+    if (!doc.getElementById('form-preview')) {
+      var shown = (doc.body.textContent || '').trim().slice(0, 120);
+      return /^Not found/.test(shown)
+        ? 'The form page ' + page + ' is not in the form folder.'
+        : page + ' is not a form page: it has no form "form-preview", so the runtime has nothing to run.';
+    }
+    return '';
+  }
+
   /** The form id of the page in the frame, or "" before it has loaded. */
   function pageFormId() {
     try {
@@ -760,6 +778,8 @@
     // A form opened anew starts unchanged, in front of the host's screens.
     hideHostScreen();
     setBackPress(false);
+    var problem = pageProblem();
+    if (problem) note(problem, true);
     var then = afterReopen;
     afterReopen = null;
     if (then) then();

@@ -266,3 +266,25 @@ describe('capture on the simulated device', () => {
     }
   });
 });
+
+describe('pages the shell cannot run', () => {
+  it.each([
+    ['form_9.html', 'is not a form page'],
+    ['form_404.html', 'is not in the form folder'],
+  ])('says so in the log when %s is opened', async (page, message, ctx) => {
+    if (!browser) return ctx.skip();
+    const pages = path.join(scratch, 'not-forms');
+    await mkdir(pages, { recursive: true });
+    await writeFile(path.join(pages, 'form_9.html'), '<!DOCTYPE html><html><head><title>Notes</title></head><body><p>Meeting notes</p></body></html>');
+    const server = await startServer({ htmlDir: pages, distDir: `${root}dist`, port: 0, dataDir: path.join(scratch, 'not-forms-data') });
+    const context = await browser.newContext();
+    try {
+      const shell = await context.newPage();
+      await shell.goto(`${server.url}/__preview/shell.html?page=${page}`);
+      await expect.poll(() => shell.locator('.log-error').allTextContents()).toEqual([expect.stringContaining(message)]);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,93 @@
+#!/usr/bin/env node
+// Makes the README's picture of the preview: the demo form in the shell after one submitted record,
+// taken in headless Chromium and written to docs/preview.png (or the file given).
+//   node tools/screenshot.mjs [OUT.png]     (npm run screenshot; needs npm run build and npm run pages)
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../preview/static-server.mjs';
+import { MISSING_CHROMIUM, findChromium, launchChromium } from './chromium.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const VIEWPORT = { width: 1360, height: 1100 };
+
+async function main(args) {
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write('Usage: node tools/screenshot.mjs [OUT.png]\nWrites the preview picture (default docs/preview.png).\n');
+    return 0;
+  }
+  const out = path.resolve(args[0] ?? path.join(ROOT, 'docs', 'preview.png'));
+  const executablePath = findChromium();
+  if (!executablePath) return fail(MISSING_CHROMIUM);
+  for (const needed of ['dist/vardelle-runtime.js', 'HTML/form_101.html']) {
+    if (!(await stat(path.join(ROOT, needed)).catch(() => null))) return fail(`${needed} is missing: run npm run build and npm run pages first`);
+  }
+
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'vardelle-screenshot-'));
+  const server = await startServer({ htmlDir: path.join(ROOT, 'HTML'), distDir: path.join(ROOT, 'dist'), dataDir });
+  const browser = await launchChromium(executablePath);
+  try {
+    const shell = await browser.newPage({ viewport: VIEWPORT });
+    process.stdout.write('Opening the demo form in the preview shell\n');
+    await shell.goto(`${server.url}/__preview/shell.html?page=form_101.html`);
+    await shell.locator('#device-data:not([hidden])').waitFor();
+    const form = shell.frameLocator('#form-frame');
+    const started = () => form.locator('#loader_div[style*="none"]').waitFor({ state: 'attached' });
+    await started();
+
+    process.stdout.write('Filling and submitting one record\n');
+    await fillDemoForm(form);
+    await form.locator('#form-submit button').click();
+    await shell.locator('#host-screen:not([hidden])').waitFor();
+    await shell.click('#host-screen-reopen');
+    await started();
+    await shell.locator('#unsent-records button[aria-label^="View record"]').first().click();
+    await shell.locator('#record-view-text', { hasText: 'Head_Name' }).waitFor();
+    await form.locator('#field5').pressSequentially('Bilal Ahmed');
+
+    await shell.screenshot({ path: out });
+    process.stdout.write(`Written: ${path.relative(process.cwd(), out)}\n`);
+    return 0;
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The demo form's required answers, given through its controls. */
+async function fillDemoForm(form) {
+  await form.locator('#field1').pressSequentially('4');
+  await form.locator('#field1').press('Tab');
+  await form.locator('#field5').pressSequentially('Amina Khan');
+  const search = form.locator('#field8 + input.ui-autocomplete-input');
+  await search.click();
+  await search.pressSequentially('noor');
+  await form.locator('#field8 ~ .search-popup [role="option"]', { hasText: 'Noorabad' }).first().click();
+  await form.locator('#field9').selectOption('Kot Sultan');
+  await form.locator('#page1 .page-next').click();
+  await form.locator('#field17').click();
+  await form.locator('#field17').evaluate((field) => {
+    const native = field.parentElement.querySelector('input.picker-native');
+    native.value = '09:05';
+    native.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  await form.locator('#title-field3-page').click();
+  await form.locator('#loop-1 .edit-field-loop').click();
+  await form.locator('#field24').pressSequentially('Amina Bibi');
+  await form.locator('#save-1').click();
+}
+
+function fail(message) {
+  process.stderr.write(`screenshot: ${message}\n`);
+  return 2;
+}
+
+main(process.argv.slice(2)).then(
+  (status) => { process.exitCode = status; },
+  (error) => {
+    process.stderr.write(`screenshot: ${String(error?.message ?? error).split('\n')[0]}\n`);
+    process.exitCode = 1;
+  },
+);
