@@ -268,10 +268,10 @@ describe('capture on the simulated device', () => {
 });
 
 describe('pages the shell cannot run', () => {
-  it.each([
+  it.for([
     ['form_9.html', 'is not a form page'],
     ['form_404.html', 'is not in the form folder'],
-  ])('says so in the log when %s is opened', async (page, message, ctx) => {
+  ] as const)('says so in the log when %s is opened', async ([page, message], ctx) => {
     if (!browser) return ctx.skip();
     const pages = path.join(scratch, 'not-forms');
     await mkdir(pages, { recursive: true });
