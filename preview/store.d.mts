@@ -71,6 +71,8 @@ export interface Store {
   setSettings(patch: Partial<DeviceSettings>): DeviceSettings;
   /** The device clock in milliseconds: the real clock moved by the clock offset. */
   deviceNow(): number;
+  /** SQLite's check of the whole file: "ok", or the problems it found, one a line. */
+  checkIntegrity(): string;
   close(): void;
 }
 

@@ -403,6 +403,11 @@ function createStore(db, file, now) {
     /** The device clock, in milliseconds: the real clock moved by the clock offset. */
     deviceNow,
 
+    /** SQLite's check of the whole file: "ok", or the problems it found, one a line. */
+    checkIntegrity() {
+      return db.pragma('integrity_check', { simple: false }).map((row) => row.integrity_check).join('\n');
+    },
+
     close() {
       if (closed) return;
       closed = true;

@@ -9,8 +9,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { openStore, STORE_FILE_NAME } from '../../preview/store.mjs';
+import { openStore } from '../../preview/store.mjs';
 
 const CLI = fileURLToPath(new URL('../../cli/vardelle.mjs', import.meta.url));
 const PAGES = 4;
@@ -152,14 +151,9 @@ describe('the store when the preview server is killed in the middle of a burst o
 
     // The kills fell in the middle of the traffic: some calls got no answer.
     expect(outcome.tried.size).toBeGreaterThan(outcome.submitted.size);
-    const db = new Database(path.join(root, 'data', STORE_FILE_NAME), { readonly: true });
-    try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    } finally {
-      db.close();
-    }
     const store = openStore(path.join(root, 'data'));
     try {
+      expect(store.checkIntegrity()).toBe('ok');
       const markers = store.listRecords({ formId: '101' }).map((r) => JSON.parse(r.json).marker as string);
       expect(new Set(markers).size).toBe(markers.length);
       for (const marker of outcome.submitted) expect(markers).toContain(marker);
