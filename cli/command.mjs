@@ -95,6 +95,21 @@ export const COMMANDS = {
     },
     exitStatus: '0 done, 2 could not read the record (or the command line)',
   },
+  check: {
+    summary: 'check form pages for faults in their ids, markers and rule attributes',
+    usage: 'vardelle check PAGE... [--json]',
+    positionals: { min: 1, max: Infinity, missing: 'name the form pages to check (form_*.html)' },
+    description: [
+      'Reads each form page as a browser does and prints one line a finding:',
+      '  PAGE:LINE:COLUMN severity rule id message',
+      'then a summary line. Severities: error (the form misbehaves on a device), warning (a part of the',
+      'form can never take effect), info. --json prints { findings, unreadable, summary } instead.',
+    ],
+    options: {
+      json: { type: 'boolean', text: 'print the findings as JSON' },
+    },
+    exitStatus: '0 no errors (warnings and info allowed), 1 errors found, 2 a page could not be read (or the command line)',
+  },
 };
 
 const PROGRAM = 'vardelle';

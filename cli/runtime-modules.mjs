@@ -19,6 +19,15 @@ export function loadRecordDecoding() {
   return loadRuntimeModule('records/record-decoding.ts');
 }
 
+/**
+ * The attribute catalogue, the id scheme and the whole-number reading of src/form, as one object, so
+ * that the page checker reads a page's attributes and numbers exactly as the runtime does.
+ */
+export async function loadFormCatalogue() {
+  const parts = await Promise.all(['form/attributes.ts', 'form/identifiers.ts', 'form/whole-number.ts'].map(loadRuntimeModule));
+  return Object.freeze(Object.assign({}, ...parts));
+}
+
 async function buildAndImport(relativePath) {
   const entry = path.join(SOURCES, relativePath);
   let text;

@@ -10,6 +10,7 @@ const SUBCOMMANDS = {
   preview: () => import('./preview.mjs'),
   export: () => import('./export.mjs'),
   decode: () => import('./decode.mjs'),
+  check: () => import('./check.mjs'),
 };
 
 /** Runs a `vardelle` command line in this process; resolves to its exit status. */

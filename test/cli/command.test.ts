@@ -3,7 +3,7 @@ import { vardelle } from './run-command';
 
 describe('the vardelle command line', () => {
   it.each([
-    [['--help'], ['preview', 'export', 'decode', 'Exit status']],
+    [['--help'], ['preview', 'export', 'decode', 'check', 'Exit status']],
     [['help', 'export'], ['--form N', '--format csv|json', '--operation OP']],
     [['preview', '--help'], ['Usage: vardelle preview [FORMS_DIR]', '--port N', '--host H', '--data DIR']],
     [['export', '--form', '433', '-h'], ['--out FILE', 'formula']],
@@ -16,9 +16,9 @@ describe('the vardelle command line', () => {
   });
 
   it.each([
-    [['nope'], 'vardelle: unknown command "nope"', 'Usage: vardelle <preview|export|decode>'],
-    [['help', 'nope'], 'vardelle: unknown command "nope"', 'Usage: vardelle <preview|export|decode>'],
-    [['--nope'], 'vardelle: unknown option --nope', 'Usage: vardelle <preview|export|decode>'],
+    [['nope'], 'vardelle: unknown command "nope"', 'Usage: vardelle <preview|export|decode|check'],
+    [['help', 'nope'], 'vardelle: unknown command "nope"', 'Usage: vardelle <preview|export|decode|check'],
+    [['--nope'], 'vardelle: unknown option --nope', 'Usage: vardelle <preview|export|decode|check'],
     [['export', '--frm', '433'], 'vardelle export: unknown option --frm', 'Usage: vardelle export --form N'],
     [['export', '--constructor'], 'vardelle export: unknown option --constructor', 'Usage: vardelle export'],
     [['preview', '-x'], 'vardelle preview: unknown option -x', 'Usage: vardelle preview'],

@@ -1,0 +1,28 @@
+// Each item of `dependon_value` must be an answer the parent can give: an option value of a drop-down,
+// a value of a radio item, or for a number field a number or one of the numeric conditions. Numeric
+// conditions (">10", "<3", "5-9") hold only for number fields.
+import { parentName, quote } from '../page-model.mjs';
+
+export const name = 'dependon-value';
+export const severity = 'warning';
+export const description = 'a dependon_value item that the parent can never give, or a numeric item on a parent that is no number field';
+export const example = 'dependon_value="Yes,Maybe" on a radio group whose items are Yes and No';
+
+const NUMERIC_ITEM = /^[<>]|^\d+-\d+$/;
+
+export function check(page, report) {
+  const { Attr } = page.cat;
+  for (const dependent of page.dependents()) {
+    const parent = page.parentOf(dependent.getAttribute(Attr.dependonId));
+    const text = dependent.getAttribute(Attr.dependonValue);
+    if (!parent || !text) continue;
+    for (const item of page.conditionItems(dependent)) {
+      if (page.itemCanHold(parent, item)) continue;
+      let why;
+      if (parent.kind === 'number field') why = `never holds for ${parentName(parent)}`;
+      else if (NUMERIC_ITEM.test(item)) why = `is a numeric condition, which holds only for number fields, and the parent is ${parentName(parent)}`;
+      else why = `is no answer that ${parentName(parent)} can give`;
+      report(dependent, `the item ${quote(item)} of dependon_value ${why}`, Attr.dependonValue);
+    }
+  }
+}

@@ -1,0 +1,27 @@
+// Showing, hiding and the required checks act on a field's container `fieldN-container`; a field
+// without one (or whose container stands elsewhere) can be neither hidden nor checked as the form says.
+export const name = 'field-container';
+export const severity = 'error';
+export const description = 'a field has no container fieldN-container around it';
+export const example = '<input id=field7 field_setting=main ...> with no element id=field7-container holding it';
+
+export function check(page, report) {
+  const { cat } = page;
+  const seen = new Set();
+  for (const field of page.fields) {
+    const fieldId = cat.fieldIdOf(field);
+    if (fieldId === '') {
+      report(field, 'a field without an id: no container can be found for it');
+      continue;
+    }
+    if (seen.has(fieldId)) continue;
+    seen.add(fieldId);
+    const containerId = cat.containerIdOf(fieldId);
+    const container = page.byId(containerId);
+    if (!container) report(field, `no element ${JSON.stringify(containerId)}: the field can be neither shown nor hidden`);
+    else if (!container.contains(field)) {
+      const at = container.place();
+      report(field, `its container ${JSON.stringify(containerId)} (line ${at.line}) does not hold it: showing and hiding act on another part of the page`);
+    }
+  }
+}

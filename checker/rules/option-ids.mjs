@@ -1,0 +1,34 @@
+// Option k of a drop-down fieldN, or of its option source fieldN_temp, has the id fieldN-k (k from 0
+// in source order). Refilled lists take their options' ids from the source, and the prompt's id is
+// built from option 0's.
+import { optionsOf, quote } from '../page-model.mjs';
+
+export const name = 'option-ids';
+export const severity = 'warning';
+export const description = 'option ids of a drop-down or option source that do not follow fieldN-k';
+export const example = '<select id=field8><option id=field8-0>…<option id=field8-2> (the second option should be field8-1)';
+
+export function check(page, report) {
+  const { cat } = page;
+  for (const list of page.fields) {
+    if (!cat.isDropDown(list) || list.id === '') continue;
+    checkList(list, list.id, report);
+    const source = page.sourceOf(list);
+    if (source) checkList(source, list.id, report);
+  }
+}
+
+function checkList(select, listId, report) {
+  let first = null;
+  let count = 0;
+  optionsOf(select).forEach((option, k) => {
+    const expected = `${listId}-${k}`;
+    if (option.id === expected) return;
+    count += 1;
+    first ??= { option, expected };
+  });
+  if (!first) return;
+  const more = count > 1 ? ` (and ${count - 1} more ${count === 2 ? 'option' : 'options'} of ${select.id})` : '';
+  const actual = first.option.id === '' ? 'has no id' : `has the id ${quote(first.option.id)}`;
+  report(first.option, `this option of ${select.id} ${actual}; by its place it is ${quote(first.expected)}${more}`, 'id');
+}
