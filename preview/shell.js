@@ -647,6 +647,89 @@
     return '';
   }
 
+  // ---- page check ----
+
+  var SHOW_MARK_MS = 2500;
+
+  /** Asks the server's page checker about the page and lists what it finds. */
+  function checkPage() {
+    var summary = byId('check-summary');
+    var list = byId('check-findings');
+    summary.classList.remove('is-error');
+    summary.textContent = 'Checking ' + page + '…';
+    list.textContent = '';
+    return fetch('/__preview/check?page=' + encodeURIComponent(page))
+      .then(function (answer) {
+        return answer.json().catch(function () { return {}; }).then(function (reply) {
+          if (!answer.ok) throw new Error(typeof reply.error === 'string' ? reply.error : 'answer ' + answer.status);
+          return reply.findings || [];
+        });
+      })
+      .then(function (findings) {
+        var counts = { error: 0, warning: 0, info: 0 };
+        findings.forEach(function (finding) {
+          counts[finding.severity] = (counts[finding.severity] || 0) + 1;
+          list.appendChild(findingItem(finding));
+        });
+        summary.textContent = findings.length === 0
+          ? 'No findings.'
+          : counts.error + ' errors, ' + counts.warning + ' warnings, ' + counts.info + ' info.';
+      })
+      .catch(function (error) {
+        summary.textContent = 'The page was not checked: ' + error.message;
+        summary.classList.add('is-error');
+      });
+  }
+
+  function findingItem(finding) {
+    var item = element('li');
+    var place = element('button', '', finding.line + ':' + finding.column);
+    place.type = 'button';
+    place.setAttribute('aria-label', 'Show ' + (finding.id || 'the place') + ' in the form (line ' + finding.line + ')');
+    place.disabled = !finding.id;
+    place.addEventListener('click', function () { showInFrame(finding.id); });
+    item.appendChild(place);
+    item.appendChild(element('span', 'severity severity-' + finding.severity, finding.severity));
+    item.appendChild(element('code', '', finding.rule));
+    if (finding.id) item.appendChild(element('code', '', finding.id));
+    item.appendChild(element('span', 'message', finding.message));
+    return item;
+  }
+
+  /** Scrolls the frame to the element and marks it for a moment; says so when it is not on screen. */
+  function showInFrame(id) {
+    var summary = byId('check-summary');
+    var doc;
+    try {
+      doc = frame.contentDocument;
+    } catch (e) {
+      doc = null;
+    }
+    var target = doc && doc.getElementById(id);
+    if (!target) {
+      summary.textContent = id + ' is not in the page as it stands now.';
+      return;
+    }
+    // A field that a widget stands in for (a searchable list hides its select) shows as its container.
+    var container = doc.getElementById(id + '-container');
+    if (target.getClientRects().length === 0 && container) target = container;
+    if (target.getClientRects().length === 0) {
+      summary.textContent = id + ' is not on screen now: its page or part of the form is hidden.';
+      return;
+    }
+    target.scrollIntoView({ block: 'center' });
+    var before = { outline: target.style.outline, offset: target.style.outlineOffset };
+    target.style.outline = '3px solid #d9480f';
+    target.style.outlineOffset = '2px';
+    setTimeout(function () {
+      target.style.outline = before.outline;
+      target.style.outlineOffset = before.offset;
+    }, SHOW_MARK_MS);
+    summary.textContent = 'Showing ' + id + ' in the form.';
+  }
+
+  byId('check-again').addEventListener('click', function () { checkPage(); });
+
   /** The form id of the page in the frame, or "" before it has loaded. */
   function pageFormId() {
     try {
@@ -785,5 +868,6 @@
     if (then) then();
   });
   note('Opening form page ' + page);
+  checkPage();
   frame.src = '/' + encodeURIComponent(page) + '?host=preview';
 })();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { STORE_OPERATIONS } from './host-operations.mjs';
 import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER } from './host-api.mjs';
-import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendText } from './http-answers.mjs';
+import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.mjs';
 import { openStore } from './store.mjs';
 
 const PREVIEW_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -22,6 +22,8 @@ const STAND_IN_HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
 // Put after the stand-in host into a page that does not load the runtime itself.
 const RUNTIME_TAG = `<script src="/${BUNDLE_NAME}"></script>`;
 const FORM_PAGE_NAME = /^form_[A-Za-z0-9_-]+\.html$/;
+// A page the shell may ask about: a plain file name of the folder.
+const PAGE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.html$/;
 
 // The page's own tag that loads the runtime: `<script src="vardelle-runtime.js"></script>`, also with
 // single or no quotes, a leading "./", a query, other attributes or upper-case letters.
@@ -159,6 +161,7 @@ async function handleRequest(site, req, res) {
   }
   if (rawPath.startsWith(PREVIEW_PREFIX)) {
     const name = rawPath.slice(PREVIEW_PREFIX.length);
+    if (name === 'check') return sendPageCheck(site, req, res, query.get('page') ?? '');
     if (PREVIEW_ASSETS.has(name) && (await sendFile(req, res, path.join(PREVIEW_DIR, name)))) return;
     return sendText(req, res, 404, 'Not found\n');
   }
@@ -185,6 +188,23 @@ async function handleRequest(site, req, res) {
   // Browsers ask for an icon on every top-level page; "no content" keeps their consoles free of 404s.
   if (rawPath === '/favicon.ico') return sendBody(req, res, 204, CONTENT_TYPES['.txt'], Buffer.alloc(0));
   sendText(req, res, 404, 'Not found\n');
+}
+
+/**
+ * The page checker's findings for one page of the folder, `{ page, findings }`, or `{ error }` with a
+ * one-line message (404 for no such page, 422 for a page that cannot be checked).
+ */
+async function sendPageCheck(site, req, res, page) {
+  const file = PAGE_NAME.test(page) ? await resolveInside(site.htmlDir, `/${encodeURIComponent(page)}`) : null;
+  if (!file) return sendJson(req, res, 404, { error: `no form page ${page} in the form folder` });
+  const { checkPageText, UnreadablePage } = await import('../checker/check-page.mjs');
+  try {
+    const findings = await checkPageText(await readFile(file, 'utf8'), { fileName: page });
+    return sendJson(req, res, 200, { page, findings });
+  } catch (error) {
+    if (error instanceof UnreadablePage) return sendJson(req, res, 422, { error: error.message });
+    throw error;
+  }
 }
 
 function storeTagOptions(store) {

@@ -145,6 +145,26 @@ describe('the preview shell, used as a person uses it', () => {
   });
 });
 
+describe("the page checker's findings in the shell", () => {
+  it('lists the findings of the page it opens, each a click away from its element in the frame', async (ctx) => {
+    if (!browser) return ctx.skip();
+    const use = await openShell();
+    try {
+      const { shell, frame } = use;
+      const finding = shell.locator('#check-findings li');
+      await expect.poll(() => finding.allTextContents()).toEqual([expect.stringMatching(/^\d+:\d+infoapi-url-tokenfield8/)]);
+      expect(await shell.locator('#check-summary').textContent()).toBe('0 errors, 0 warnings, 1 info.');
+      expect(await finding.textContent()).not.toContain('FAKESECRET');
+      await finding.getByRole('button').click();
+      // The district's select is hidden behind its search: its container is marked.
+      expect(await frame().locator('#field8-container').evaluate((el) => (el as HTMLElement).style.outline)).toContain('solid');
+      expect(await shell.locator('#check-summary').textContent()).toBe('Showing field8 in the form.');
+    } finally {
+      await use.close();
+    }
+  });
+});
+
 describe('drafts and leaving the form', () => {
   it('saves a draft with a loop row, keeps it over a reload of the shell, and reopens it with its values and rows', async (ctx) => {
     if (!browser) return ctx.skip();
@@ -282,6 +302,7 @@ describe('pages the shell cannot run', () => {
       const shell = await context.newPage();
       await shell.goto(`${server.url}/__preview/shell.html?page=${page}`);
       await expect.poll(() => shell.locator('.log-error').allTextContents()).toEqual([expect.stringContaining(message)]);
+      await expect.poll(() => shell.locator('#check-summary').textContent()).toMatch(/^The page was not checked: /);
     } finally {
       await context.close();
       await server.close();

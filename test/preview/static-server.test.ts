@@ -387,3 +387,26 @@ describe('the page edits for the simulated host with a store', () => {
     expect(page).toBe(`<head>${STORE_TAG}`);
   });
 });
+
+describe("the page checker's findings for the shell", () => {
+  it('answers the findings of a form page of the folder', async () => {
+    await writeFile(path.join(root, 'HTML', 'form_55.html'),
+      '<!DOCTYPE html><html><body><form id="form-preview"><input type="hidden" id="form_id" name="form_id" value="55">' +
+      '<input id="x" name="x"><input id="x" name="y"></form></body></html>');
+    const answer = await get(server, '/__preview/check?page=form_55.html');
+    expect(answer.status).toBe(200);
+    const { findings } = JSON.parse(answer.body) as { findings: Array<{ rule: string; id: string; line: number }> };
+    expect(findings.filter((f) => f.rule === 'duplicate-ids').map((f) => [f.id, f.line])).toEqual([['x', 1]]);
+  });
+
+  it.each([
+    ['a page that is not in the folder', '/__preview/check?page=form_9.html', 404],
+    ['a name that leaves the folder', '/__preview/check?page=..%2Fpackage.json', 404],
+    ['a page that is no form page', '/__preview/check?page=form_101.html', 422],
+  ])('refuses %s with %i and a one-line message', async (_, route, status) => {
+    const answer = await get(server, route);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body).error).toMatch(/^[^\n]+$/);
+    expect(answer.body).not.toContain(SECRET);
+  });
+});
