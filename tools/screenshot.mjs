@@ -41,6 +41,8 @@ async function main(args) {
     await form.locator('#form-submit button').click();
     await shell.locator('#host-screen:not([hidden])').waitFor();
     await shell.click('#host-screen-reopen');
+    // The screen goes when the new page has loaded.
+    await shell.locator('#host-screen').waitFor({ state: 'hidden' });
     await started();
     await shell.locator('#unsent-records button[aria-label^="View record"]').first().click();
     await shell.locator('#record-view-text', { hasText: 'Head_Name' }).waitFor();

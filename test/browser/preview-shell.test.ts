@@ -60,6 +60,13 @@ async function openShell(htmlDir = `${root}HTML`) {
     frame,
     errors,
     started,
+    /** Runs `action`, which reloads the form page, and waits until the new page has started. */
+    async reopened(action: () => Promise<void>) {
+      await frame().evaluate(() => { (window as unknown as { beforeReload?: boolean }).beforeReload = true; });
+      await action();
+      await expect.poll(() => frame().evaluate(() => !(window as unknown as { beforeReload?: boolean }).beforeReload &&
+        document.getElementById('loader_div')?.style.display === 'none').catch(() => false), { timeout: 15_000 }).toBe(true);
+    },
     /** The shell page loaded again, as a person's reload does; the store stays. */
     reloadShell: open,
     state: async () => (await fetch(`${server.url}/__host/state`)).json() as Promise<HostState>,
@@ -98,8 +105,7 @@ describe('the preview shell, used as a person uses it', () => {
     const [record] = (await use.state()).records;
     expect([record.formId, record.operation, record.status]).toEqual(['101', 'submit', 'unsent']);
 
-    await shell.getByRole('button', { name: 'Open the form again' }).click();
-    await use.started();
+    await use.reopened(() => shell.getByRole('button', { name: 'Open the form again' }).click());
     expect(await hostScreen(shell)).toBeNull();
     expect(await frame().locator('#icon_notify_counter').textContent()).toBe('1');
     expect(await frame().locator('#icon_notify').isVisible()).toBe(true);
@@ -200,8 +206,7 @@ describe('drafts and leaving the form', () => {
       expect(await shell.locator('#back-press-state').textContent()).toBe('no');
       await back.click();
       expect(await hostScreen(use.shell)).toMatchObject({ title: 'Forms' });
-      await shell.getByRole('button', { name: 'Open the form again' }).click();
-      await use.started();
+      await use.reopened(() => shell.getByRole('button', { name: 'Open the form again' }).click());
 
       await frame().locator('#field5').pressSequentially('A');
       await expect.poll(() => shell.locator('#back-press-state').textContent()).toMatch(/^yes/);
@@ -247,9 +252,7 @@ describe('capture on the simulated device', () => {
       expect(await shell.locator('#tracking-state').textContent()).toBe('on');
       expect((await use.state()).timeStamps.map((stamp) => stamp.key)).toContain('field20');
 
-      await shell.getByRole('button', { name: 'Reopen form' }).click();
-      await frame().waitForFunction(() => document.readyState === 'complete');
-      await use.started();
+      await use.reopened(() => shell.getByRole('button', { name: 'Reopen form' }).click());
       expect(await arrival()).toBe(first);
       await stampArrival();
       await closeAlert(shell, /already performed/);
