@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../preview/static-server.mjs';
 import { MISSING_CHROMIUM, findChromium, launchChromium } from './chromium.mjs';
+import { fillRequired } from './demo-form.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VIEWPORT = { width: 1360, height: 1100 };
@@ -37,7 +38,7 @@ async function main(args) {
     await started();
 
     process.stdout.write('Filling and submitting one record\n');
-    await fillDemoForm(form);
+    await fillRequired(form);
     await form.locator('#form-submit button').click();
     await shell.locator('#host-screen:not([hidden])').waitFor();
     await shell.click('#host-screen-reopen');
@@ -56,29 +57,6 @@ async function main(args) {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-}
-
-/** The demo form's required answers, given through its controls. */
-async function fillDemoForm(form) {
-  await form.locator('#field1').pressSequentially('4');
-  await form.locator('#field1').press('Tab');
-  await form.locator('#field5').pressSequentially('Amina Khan');
-  const search = form.locator('#field8 + input.ui-autocomplete-input');
-  await search.click();
-  await search.pressSequentially('noor');
-  await form.locator('#field8 ~ .search-popup [role="option"]', { hasText: 'Noorabad' }).first().click();
-  await form.locator('#field9').selectOption('Kot Sultan');
-  await form.locator('#page1 .page-next').click();
-  await form.locator('#field17').click();
-  await form.locator('#field17').evaluate((field) => {
-    const native = field.parentElement.querySelector('input.picker-native');
-    native.value = '09:05';
-    native.dispatchEvent(new Event('change', { bubbles: true }));
-  });
-  await form.locator('#title-field3-page').click();
-  await form.locator('#loop-1 .edit-field-loop').click();
-  await form.locator('#field24').pressSequentially('Amina Bibi');
-  await form.locator('#save-1').click();
 }
 
 function fail(message) {

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../../preview/static-server.mjs';
 import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
 import { chromiumOrSkip, launchChromium } from './chromium';
-import { fillRequired } from './demo-form';
+import { fillRequired } from '../../tools/demo-form.mjs';
 import { checkOldWebView, prepareContext } from './old-web-view';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

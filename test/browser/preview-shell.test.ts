@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../preview/static-server.mjs';
 import { chromiumOrSkip, launchChromium } from './chromium';
-import { fillRequired } from './demo-form';
+import { fillRequired } from '../../tools/demo-form.mjs';
 import { prepareContext } from './old-web-view';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -1,0 +1,30 @@
+// The demo form's answers given through its own controls, as a worker gives them: for the browser
+// tests and the README's picture. `scope` is a Playwright page, frame or frame locator.
+
+/** Confirms a value in a picker's own input, as the device's dialog does. */
+export async function pick(scope, opener, field, value) {
+  await scope.locator(opener).click();
+  await scope.locator(field).evaluate((el, chosen) => {
+    const native = el.parentElement.querySelector('input.picker-native');
+    native.value = chosen;
+    native.dispatchEvent(new Event('change', { bubbles: true }));
+  }, value);
+}
+
+/** The demo form's required answers: size, head's name, district and tehsil, start time, one member. */
+export async function fillRequired(scope) {
+  await scope.locator('#field1').pressSequentially('4');
+  await scope.locator('#field1').press('Tab');
+  await scope.locator('#field5').pressSequentially('Amina Khan');
+  const search = scope.locator('#field8 + input.ui-autocomplete-input');
+  await search.click();
+  await search.pressSequentially('noor');
+  await scope.locator('#field8 ~ .search-popup [role="option"]', { hasText: 'Noorabad' }).first().click();
+  await scope.locator('#field9').selectOption('Kot Sultan');
+  await scope.locator('#page1 .page-next').click();
+  await pick(scope, '#field17', '#field17', '09:05');
+  await scope.locator('#title-field3-page').click();
+  await scope.locator('#loop-1 .edit-field-loop').click();
+  await scope.locator('#field24').pressSequentially('Amina Bibi');
+  await scope.locator('#save-1').click();
+}
