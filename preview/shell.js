@@ -683,9 +683,11 @@
 
   function findingItem(finding) {
     var item = element('li');
-    var place = element('button', '', finding.line + ':' + finding.column);
+    var where = finding.line + ':' + finding.column;
+    var place = element('button', '', where);
     place.type = 'button';
-    place.setAttribute('aria-label', 'Show ' + (finding.id || 'the place') + ' in the form (line ' + finding.line + ')');
+    // The name starts with the text shown, so that a spoken command that reads it finds the button.
+    if (finding.id) place.setAttribute('aria-label', where + ', show ' + finding.id + ' in the form');
     place.disabled = !finding.id;
     place.addEventListener('click', function () { showInFrame(finding.id); });
     item.appendChild(place);
