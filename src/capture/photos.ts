@@ -1,4 +1,5 @@
 import { Attr, Id, Mark, attrText, containerIdOf, isCheckbox, isOption, isRadio, setAttr } from '../form/attributes';
+import { captionHolderIdOf, captionInput, captionNameOf } from '../records/caption-input';
 import type { Runtime } from '../runtime/context';
 
 /*
@@ -13,7 +14,7 @@ import type { Runtime } from '../runtime/context';
 export const PLACEHOLDER_PICTURE = 'takepicture.png';
 export const TAKEPIC_MARK = 'takepicture';
 export const REMOVE_PHOTO_TEXT = 'Remove Photo';
-export const CAPTION_PLACEHOLDER = 'Enter image title here';
+export { CAPTION_PLACEHOLDER } from '../records/caption-input';
 /** The option of the link drop-down that asks for a caption typed by the worker. */
 const CUSTOM_CAPTION = 'custom';
 /** The camera icon the page's photo controls show before their text. */
@@ -21,11 +22,8 @@ const CAMERA_ICON = '\uD83D\uDCF7';
 
 const imageIdOf = (fieldId: string) => `picselect-${fieldId}`;
 const linkListIdOf = (fieldId: string) => `linked_field-${fieldId}`;
-const captionHolderIdOf = (fieldId: string) => `div_caption-${fieldId}`;
 const addControlIdOf = (fieldId: string) => `add_photo_${fieldId}`;
 const removeControlIdOf = (fieldId: string) => `remove_photo_${fieldId}`;
-/** The caption input's name, and the photo's entry in the caption sequence. */
-const captionNameOf = (fieldId: string) => `caption-${fieldId}`;
 
 /** Asks the host's camera for a photo for this image; the host answers through `pictureTaken`. */
 export function take_picture(rt: Runtime, imageId: string): void {
@@ -159,18 +157,8 @@ export function linkfield(rt: Runtime, fieldId: string): void {
   const holder = form.byId(captionHolderIdOf(fieldId));
   if (!holder) return;
   const chosen = form.controlValue(form.byId(linkListIdOf(fieldId)));
-  const input = form.doc.createElement('input');
-  setAttr(input, Attr.type, 'text');
-  setAttr(input, Attr.class, 'form-control');
-  setAttr(input, Attr.name, captionNameOf(fieldId));
-  setAttr(input, Attr.rel, 'norepeat');
-  if (chosen === CUSTOM_CAPTION) {
-    setAttr(input, Attr.value, '');
-    setAttr(input, Attr.placeholder, CAPTION_PLACEHOLDER);
-  } else {
-    setAttr(input, Attr.value, get_caption_value_selected_element(rt, chosen));
-    setAttr(input, Attr.readonly, 'readonly');
-  }
+  const input = chosen === CUSTOM_CAPTION ? captionInput(form.doc, fieldId, '', false)
+    : captionInput(form.doc, fieldId, get_caption_value_selected_element(rt, chosen), true);
   form.replaceContent(holder, [input]);
 }
 

@@ -1,9 +1,12 @@
+import { hostText, plainText } from '../bridge/host-text';
 import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
 } from '../form/attributes';
 import { photoPathBelongsTo } from '../form/identifiers';
+import { isEditLocked, unlockFields } from '../form/locks';
 import type { Runtime } from '../runtime/context';
 import type { DiagnosticLog } from '../runtime/log';
+import { restoreCaptionInput } from './caption-input';
 import { formIcon, parse_query } from './parse-query';
 import { readRecordEntries, recordJson } from './record-map';
 import {
@@ -30,7 +33,15 @@ export function save_to_draft(rt: Runtime): void {
   const { form } = rt;
   const idField = form.byId(Id.saveDraftEditId);
   const draftId = idField ? form.text(idField) : '';
-  const json = recordJson(parse_query(rt, form.serialise(), false));
+  // A form in edit mode has locked (disabled) fields, which a serialisation leaves out: unlocked for it,
+  // as a submission does, so the draft of an edited record keeps their answers.
+  const locks = unlockFields(form.formControls().filter(isEditLocked));
+  let json: string;
+  try {
+    json = recordJson(parse_query(rt, form.serialise(), false));
+  } finally {
+    locks.restore();
+  }
   let answer: unknown;
   try {
     answer = rt.host.call('onSaveDraft', [draftId, json]);
@@ -39,7 +50,7 @@ export function save_to_draft(rt: Runtime): void {
     rt.host.call('showAlertDialog', [DRAFT_NOT_SAVED]);
     return;
   }
-  form.setValue(idField, answer == null ? '' : String(answer));
+  form.setValue(idField, hostText(answer));
   rt.host.call('showAlertDialog', [DRAFT_SAVED]);
 }
 
@@ -57,7 +68,7 @@ export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, ph
   rt.services.showLoader();
   try {
     restorePhotos(rt, photoList);
-    rt.form.setValue(rt.form.byId(Id.saveDraftEditId), draftId == null ? '' : String(draftId));
+    rt.form.setValue(rt.form.byId(Id.saveDraftEditId), plainText(draftId) ?? '');
     const entries = readRecordEntries(draftText);
     if (!entries) {
       log.line('The draft could not be read');
@@ -116,6 +127,7 @@ function restoreKey(rt: Runtime, log: DiagnosticLog, key: string, value: unknown
     const boxes = checkboxGroup(rt, key);
     if (boxes.length) tickBoxes(rt, boxes, valuePieces(plusAsBlank(value), percentDecode), false);
   }
+  if (typeof value === 'string') restoreCaptionInput(rt, key);
   const named = form.controlsNamed(key);
   const first = named[0];
   if (!first) return;

@@ -3,10 +3,12 @@ import {
 } from '../form/attributes';
 import { lockForEdit } from '../form/locks';
 import type { Runtime } from '../runtime/context';
+import { restoreCaptionInput } from './caption-input';
 import { formIcon } from './parse-query';
 import { readRecordEntries } from './record-map';
 import {
-  checkboxGroup, dependsOnOneValue, insertDeviceTS, restoreLoopRows, setListValue, tickBoxes, valuePieces,
+  checkboxGroup, dependsOnOneValue, insertDeviceTS, offerStoredValues, restoreLoopRows, setListValue, tickBoxes,
+  valuePieces,
 } from './restore';
 import { loadValue } from './value-encoding';
 
@@ -43,7 +45,9 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
   const { form } = rt;
   if (name === 'is_take_picture') return;
   if (name === Id.deviceTS) {
-    if (typeof value === 'string') insertDeviceTS(rt, value);
+    // A save hands the time stamp over as it is; an edit-submit sends the inserted input back encoded,
+    // as any field. Encoded, it is read back first, or every further edit would wrap it once more.
+    if (typeof value === 'string') insertDeviceTS(rt, key !== '' && value.startsWith(key) ? loadValue(value, key, true).text : value);
     return;
   }
   if (Array.isArray(value)) {
@@ -60,6 +64,7 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
   const boxes = checkboxGroup(rt, name);
   if (boxes.length) tickBoxes(rt, boxes, valuePieces(stored, decode), true);
 
+  restoreCaptionInput(rt, name);
   const named = form.controlsNamed(name);
   const first = named[0];
   if (!first) return;
@@ -82,25 +87,6 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
   } else {
     for (const el of named) form.setValue(el, text);
   }
-}
-
-/**
- * Gives a drop-down an option for each stored value it does not offer, so that the value can be chosen
- * and goes back out with the edited record. Start-up empties every cascading list and edit mode refills
- * none, so without this a child list's answer (the empty one included), or one its list no longer offers,
- * would be missing from that record.
- */
-function offerStoredValues(rt: Runtime, list: HTMLSelectElement, values: readonly string[]): void {
-  const offered = new Set(rt.form.options(list).map((option) => option.value));
-  const missing = new Set(values.filter((value) => !offered.has(value)));
-  const options = Array.from(missing, (value) => {
-    const option = rt.form.doc.createElement('option');
-    option.setAttribute(Attr.value, value);
-    option.setAttribute(Attr.displayValue, value);
-    option.textContent = value;
-    return option;
-  });
-  rt.form.appendOptions(list, options);
 }
 
 /** Camera fields stay hidden in edit mode, also when the record names their photo mark. */

@@ -82,3 +82,22 @@ export function dependsOnOneValue(rt: Runtime, field: Element): boolean {
   const expected = attrText(field, Attr.dependonValue) ?? '';
   return expected === '' || expected === rt.form.text(rt.form.byId(attrText(field, Attr.dependonId)));
 }
+
+/**
+ * Gives a drop-down an option for each stored value it does not offer, so that the value can be chosen
+ * and goes back out with the edited record. Start-up empties every cascading list and edit mode refills
+ * none, so without this a child list's answer (the empty one included), or one its list no longer offers,
+ * would be missing from that record.
+ */
+export function offerStoredValues(rt: Runtime, list: HTMLSelectElement, values: readonly string[]): void {
+  const offered = new Set(rt.form.options(list).map((option) => option.value));
+  const missing = new Set(values.filter((value) => !offered.has(value)));
+  const options = Array.from(missing, (value) => {
+    const option = rt.form.doc.createElement('option');
+    option.setAttribute(Attr.value, value);
+    option.setAttribute(Attr.displayValue, value);
+    option.textContent = value;
+    return option;
+  });
+  rt.form.appendOptions(list, options);
+}

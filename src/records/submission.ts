@@ -1,4 +1,5 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
+import { plainText } from '../bridge/host-text';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
 import { isEditLocked, unlockFields } from '../form/locks';
 import { PROMPT_TEXT } from '../logic/cascade';
@@ -153,8 +154,9 @@ function editSubmit(rt: Runtime, formId: string, pageValidation: boolean): void 
 function save(rt: Runtime, pageValidation: boolean): void {
   if (!isrequiredsave(rt, rt.form.form, pageValidation)) return;
   const record = buildRecord(rt);
-  const deviceTS = rt.host.call('getDeviceTS', [], GUARDED_CALLS.saveDeviceTS);
-  if (deviceTS !== undefined && deviceTS !== null) record.set(Id.deviceTS, String(deviceTS));
+  // An answer that is no text (nothing, an object) is no time stamp: the record goes without one.
+  const deviceTS = plainText(rt.host.call('getDeviceTS', [], GUARDED_CALLS.saveDeviceTS));
+  if (deviceTS !== undefined) record.set(Id.deviceTS, deviceTS);
   if (!handOver(rt, 'onSaveClick', recordJson(record))) return;
   if (hasActivityTimer(rt)) rt.services.restartActivityTimerFromZero();
   leaveForm(rt);

@@ -1,7 +1,7 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 // A page may pass numbers or nothing where a text is meant; absent stays absent.
 import { plainText as textOf } from '../bridge/host-text';
-import type { GlobalTable } from '../bridge/entry-points';
+import type { GlobalName, GlobalTable } from '../bridge/entry-points';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
 import { afterScanCnic, scan_cnic } from '../capture/identity-card';
@@ -32,10 +32,36 @@ import { aboutApp, refreshData, savedData, savedDataNot, unsentData } from './me
 import { resetCounter } from './unsent-counter';
 
 /**
- * The global operations bound to one runtime, by the names the host and the form pages call. Each
- * later part of the runtime adds its operations here.
+ * The global operations bound to one runtime, by the names the host and the form pages call, each
+ * under a guard (see `guardEach`).
  */
 export function globalOperations(rt: Runtime): GlobalTable {
+  return guardEach(rt, operations(rt));
+}
+
+/**
+ * Every operation answers, or fails into the diagnostic log and answers nothing: nothing it meets (a
+ * host that lacks an operation or throws in one, a value it cannot use) is thrown into the page. A
+ * throw would end the page's inline handler or the host's call half-way, and in the web view it would
+ * only ever reach the console.
+ */
+function guardEach(rt: Runtime, table: GlobalTable): GlobalTable {
+  const guarded: GlobalTable = {};
+  for (const name of Object.keys(table) as GlobalName[]) {
+    const operation = table[name]!;
+    guarded[name] = (...args: unknown[]) => {
+      try {
+        return operation(...args);
+      } catch (error) {
+        rt.log.line(`${name} failed: ${error instanceof Error ? error.message : 'an error without a message'}`);
+        return undefined;
+      }
+    };
+  }
+  return guarded;
+}
+
+function operations(rt: Runtime): GlobalTable {
   return {
     resetCounter: () => resetCounter(rt),
     showLoader: () => showLoader(rt),

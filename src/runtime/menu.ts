@@ -1,3 +1,4 @@
+import { hostText } from '../bridge/host-text';
 import { Id } from '../form/attributes';
 import type { Runtime } from './context';
 
@@ -33,7 +34,7 @@ export function savedDataNot(rt: Runtime): void {
  * Pieces after the third are not shown; a missing piece shows as nothing after its caption.
  */
 export function aboutApp(rt: Runtime): void {
-  const about = String(rt.host.call('getAboutData', []) ?? '');
+  const about = hostText(rt.host.call('getAboutData', []));
   const [appId = '', version = '', code = ''] = about.split('_');
   rt.host.call('showAlertDialog', [`Application Id : ${appId}\nVersion : ${version}\nVersion Code : ${code}`]);
 }
@@ -46,7 +47,8 @@ function menuEntries(rt: Runtime): { list: Element | null; entries: Element[] } 
 
 /**
  * Adds an About entry to a menu of exactly two entries (a form page that has its own About entry has
- * three). The entry runs `aboutApp` through its own listener, not through the wiring table.
+ * three). The entry runs `aboutApp` through its own listener, not through the wiring table; like the
+ * handlers of the table, it logs a failure instead of throwing it into the page.
  */
 export function addAboutEntry(rt: Runtime): void {
   const { list, entries } = menuEntries(rt);
@@ -62,7 +64,11 @@ export function addAboutEntry(rt: Runtime): void {
   anchor.append(icon, ' About');
   anchor.addEventListener('click', (event) => {
     event.preventDefault();
-    aboutApp(rt);
+    try {
+      aboutApp(rt);
+    } catch (error) {
+      rt.log.line(`Handler of click on the About entry failed: ${error instanceof Error ? error.message : 'an error without a message'}`);
+    }
   });
   item.append(anchor);
   list.append(item);

@@ -1,5 +1,6 @@
 import { readWholeNumber } from '../form/whole-number';
 import { GUARDED_CALLS } from '../bridge/host-calls';
+import { hostText } from '../bridge/host-text';
 import { Id } from '../form/attributes';
 import type { Runtime } from './context';
 
@@ -12,7 +13,7 @@ export function showUnsentCounter(rt: Runtime, atStartup: boolean): void {
   const bubble = rt.form.byId(Id.unsentBubble);
   if (!bubble) return;
   const answer = rt.host.call('GetCountOfUnSentActivities', [], atStartup ? GUARDED_CALLS.startupUnsentCount : 'unguarded');
-  const count = readWholeNumber(answer == null ? '' : String(answer)) ?? 0;
+  const count = readWholeNumber(hostText(answer)) ?? 0;
   if (count > 0) {
     rt.form.show(bubble);
     rt.form.replaceContent(rt.form.byId(Id.unsentCounter), String(count));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appendListingRow } from '../../src/loops/loop-widget';
 import { DRAFT_NOT_SAVED, DRAFT_SAVED, load_draft, save_to_draft } from '../../src/records/drafts';
+import { load_record } from '../../src/records/edit-mode';
 import { runStartup } from '../../src/runtime/startup';
 import { fakeHost } from '../helpers/fake-host';
 import { fixture, inForm, makeRuntime } from '../helpers/page';
@@ -104,6 +105,7 @@ describe('saving a draft', () => {
     ['draft-9', 'draft-9'],
     [42, '42'],
     [undefined, ''],
+    [{ toString() { throw new Error('called'); } }, ''],
   ])('keeps the answer %j of the host as the id %j', (answer, id) => {
     const page = openPage({ host: fakeHost({ answers: { onSaveDraft: answer } }) });
     page.input('save_draft_edit_id').value = 'draft-3';
@@ -457,5 +459,49 @@ describe('a draft round trip', () => {
     expect(id).toBe('draft-17');
     expect(again).toBe(draft);
     expect(second.host.alerts()).toEqual([DRAFT_SAVED]);
+  });
+});
+
+describe('loading a draft: captions', () => {
+  // A camera field whose caption input the worker made with its link list; a fresh page has none.
+  const CAMERA = inForm(`
+    <div id="field3-container" class="field cameraclass">
+      <img id="picselect-field3" class="formobile" name="field3" src="takepicture.png">
+      <input type="hidden" id="field3" name="Photo" field_setting="main" value="">
+      <div id="div_caption-field3"></div>
+    </div>
+    <input type="hidden" id="save_draft_edit_id" value="">`);
+
+  it('puts a caption back into an input of its own, and the next draft carries it again', () => {
+    const page = makeRuntime(CAMERA, { host: fakeHost({ answers: { onSaveDraft: 'draft-2' } }) });
+    runStartup(page.rt);
+    load_draft(page.rt, 'draft-2', '{"Photo":"yes","caption-field3":"Group+meeting+%26+more"}', '');
+    const inputs = page.byId('div_caption-field3').querySelectorAll('input');
+    expect(Array.from(inputs, (input) => [input.name, input.value, input.readOnly])).toEqual([['caption-field3', 'Group meeting & more', false]]);
+    save_to_draft(page.rt);
+    expect(JSON.parse(page.host.argsOf('onSaveDraft')[0][1] as string)).toMatchObject({ 'caption-field3': 'Group+meeting+%26+more' });
+  });
+
+  it('adds no input for a caption whose camera field has no caption holder', () => {
+    const page = makeRuntime(CAMERA);
+    runStartup(page.rt);
+    load_draft(page.rt, 'd', '{"caption-field9":"x","caption-":"y"}', '');
+    expect(page.doc.querySelectorAll('input[name^="caption-"]')).toHaveLength(0);
+  });
+});
+
+describe('saving a draft of an edited record', () => {
+  it('keeps the answers of the fields edit mode locked, and leaves them locked', () => {
+    const page = makeRuntime(inForm(`
+      <div id="field1-container"><div class="selector"><span></span><select id="field1" name="District" field_setting="main">
+        <option value="">Please Select</option><option value="North">North</option></select></div></div>
+      <div id="field2-container"><div><input type="radio" id="field2-1" name="Area" value="Urban" field_setting="main"></div></div>
+      <input type="hidden" id="security_key" name="security_key" value="K">
+      <input type="hidden" id="save_draft_edit_id" value="">`), { host: fakeHost({ answers: { onSaveDraft: 'draft-4' } }) });
+    runStartup(page.rt);
+    load_record(page.rt, '{"District":"North","Area":"Urban"}');
+    save_to_draft(page.rt);
+    expect(JSON.parse(page.host.argsOf('onSaveDraft')[0][1] as string)).toMatchObject({ District: 'North', Area: 'Urban' });
+    expect([(page.byId('field1') as HTMLSelectElement).disabled, (page.byId('field2-1') as HTMLInputElement).disabled]).toEqual([true, true]);
   });
 });

@@ -385,5 +385,31 @@ describe('a record edited and sent again unchanged', () => {
     const resent = JSON.parse(send(again, 'formeditsubmit', 'onSubmitClickAfterEdit'));
     expect(decodeValue(resent.deviceTS, KEY)).toBe('2026-03-07 10%3A15');
     expect(decodeValue(resent.member_name, KEY)).toBe('Ali');
+    // Edited once more, the time stamp goes out encoded once, as after the first edit.
+    const third = editPage();
+    third.load(JSON.stringify(resent));
+    expect(third.input('deviceTS').value).toBe('2026-03-07 10:15');
+    expect(JSON.parse(send(third, 'formeditsubmit', 'onSubmitClickAfterEdit')).deviceTS).toBe(resent.deviceTS);
+  });
+});
+
+describe('a stored record\'s photo caption', () => {
+  it('goes back out with the edited record, in an input of its own that edit mode locks', () => {
+    const page = makeRuntime(`<form id="form-preview">
+      <div id="field3-container" class="field cameraclass">
+        <img id="picselect-field3" class="formobile" name="field3" src="takepicture.png">
+        <input type="hidden" id="field3" name="Photo" field_setting="main" value="">
+        <div id="div_caption-field3"></div>
+      </div>
+      <input type="hidden" id="security_key" name="security_key" value="${KEY}">
+      <input type="hidden" id="form_operation" value="formeditsubmit">
+    </form>`, { host: fakeHost({ answers: { isLocationAvailable: true } }) });
+    runStartup(page.rt);
+    load_record(page.rt, JSON.stringify({ Photo: stored('yes'), 'caption-field3': stored('Group meeting') }));
+    const caption = page.doc.querySelector<HTMLInputElement>('#div_caption-field3 input')!;
+    expect([caption.name, caption.value, caption.readOnly]).toEqual(['caption-field3', 'Group meeting', true]);
+    submitform(page.rt, page.byId('form-preview'));
+    const sent = JSON.parse(page.host.argsOf('onSubmitClickAfterEdit')[0][0] as string);
+    expect(sent['caption-field3']).toBe(stored('Group meeting'));
   });
 });

@@ -327,6 +327,8 @@ describe('submitform: tracking, the record and the timer', () => {
     ['fails in getDeviceTS', { failing: ['getDeviceTS'] as HostOperation[] }, undefined],
     ['answers null', { answers: { getDeviceTS: null } }, undefined],
     ['answers nothing', { answers: { getDeviceTS: undefined } }, undefined],
+    // An object's own conversion to text is outside code: it is never called, and the answer is no stamp.
+    ['answers an object', { answers: { getDeviceTS: { toString() { throw new Error('called'); } } } }, undefined],
   ])('saves with deviceTS as the last key, unencoded, when the host %s', (_what, options, stamp) => {
     const page = open(options);
     page.run('save');

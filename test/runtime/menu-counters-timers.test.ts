@@ -4,7 +4,7 @@ import {
 } from '../../src/runtime/activity-timer';
 import { hideLoader, showLoader } from '../../src/runtime/busy-overlay';
 import { trackerCall } from '../../src/runtime/change-notice';
-import { aboutApp, refreshData, savedData, savedDataNot, unsentData } from '../../src/runtime/menu';
+import { aboutApp, addAboutEntry, refreshData, savedData, savedDataNot, unsentData } from '../../src/runtime/menu';
 import { resetCounter, showUnsentCounter } from '../../src/runtime/unsent-counter';
 import { fakeHost } from '../helpers/fake-host';
 import { inForm, makeRuntime } from '../helpers/page';
@@ -40,6 +40,8 @@ describe('menu actions', () => {
     ['org.vardelle.collect_1.2_12', 'Application Id : org.vardelle.collect\nVersion : 1.2\nVersion Code : 12'],
     ['a_b_c_d', 'Application Id : a\nVersion : b\nVersion Code : c'],
     ['only', 'Application Id : only\nVersion : \nVersion Code : '],
+    // An answer that is no text shows as nothing; its own conversion to text is never called.
+    [{ toString() { throw new Error('called'); } }, 'Application Id : \nVersion : \nVersion Code : '],
   ])('shows the about data %j in one alert of three lines', (about, alert) => {
     const page = makeRuntime('', { host: fakeHost({ answers: { getAboutData: about } }) });
     aboutApp(page.rt);
@@ -54,6 +56,17 @@ describe('menu actions', () => {
     expect(() => refreshData(refresh.rt)).toThrow(/onRefreshDataClick broke/);
     expect(refresh.host.ops()).not.toContain('onGoBackClick');
   });
+
+  it('logs a failure of the About entry it adds instead of throwing it into the page', () => {
+    const page = makeRuntime('<div id="bs-example-navbar-collapse-1"><ul><li>a</li><li>b</li></ul></div>',
+      { host: fakeHost({ failing: ['getAboutData'] }) });
+    addAboutEntry(page.rt);
+    const errors: unknown[] = [];
+    page.doc.defaultView!.addEventListener('error', (event) => errors.push(event.error));
+    page.doc.querySelectorAll('a')[0].click();
+    expect(errors).toEqual([]);
+    expect(page.logLines).toEqual(['Handler of click on the About entry failed: The host operation getAboutData failed: getAboutData broke']);
+  });
 });
 
 describe('the unsent counter', () => {
@@ -65,6 +78,7 @@ describe('the unsent counter', () => {
     [0, true, '0'],
     [-1, true, '0'],
     [undefined, true, '0'],
+    [{ valueOf() { throw new Error('called'); }, toString() { throw new Error('called'); } }, true, '0'],
   ])('for a count of %j the bubble is hidden: %s, its text %s', (count, isHidden, text) => {
     const page = makeRuntime(BUBBLE, { host: fakeHost({ answers: { GetCountOfUnSentActivities: count } }) });
     resetCounter(page.rt);

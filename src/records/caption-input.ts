@@ -1,0 +1,51 @@
+import { Attr } from '../form/attributes';
+import type { Runtime } from '../runtime/context';
+
+/*
+ * The caption input of a camera field F: a text input named "caption-F" inside the caption holder
+ * "div_caption-F". It is made when the worker chooses how to caption the photo, so a page fresh from
+ * the server has none; a record or draft that carries a caption brings its input back.
+ */
+
+export const CAPTION_PLACEHOLDER = 'Enter image title here';
+
+const CAPTION_PREFIX = 'caption-';
+
+/** The caption input's name, and the photo's entry in the caption sequence. */
+export function captionNameOf(fieldId: string): string {
+  return `${CAPTION_PREFIX}${fieldId}`;
+}
+
+export function captionHolderIdOf(fieldId: string): string {
+  return `div_caption-${fieldId}`;
+}
+
+/**
+ * A caption input: read-only with the caption taken from another field, or editable (with the
+ * placeholder) for the worker's own. The caption is the value attribute, so it is what the input
+ * holds in its markup state too.
+ */
+export function captionInput(doc: Document, fieldId: string, caption: string, readOnly: boolean): HTMLInputElement {
+  const input = doc.createElement('input');
+  input.setAttribute(Attr.type, 'text');
+  input.setAttribute(Attr.class, 'form-control');
+  input.setAttribute(Attr.name, captionNameOf(fieldId));
+  input.setAttribute(Attr.rel, 'norepeat');
+  input.setAttribute(Attr.value, caption);
+  if (readOnly) input.setAttribute(Attr.readonly, 'readonly');
+  else input.setAttribute(Attr.placeholder, CAPTION_PLACEHOLDER);
+  return input;
+}
+
+/**
+ * For a loader about to restore the key `name`: when it is a camera field's caption that the form has
+ * no input for, and the field's caption holder is there, an editable caption input goes into the holder,
+ * so the caption is put back and goes out again with the form instead of being lost.
+ */
+export function restoreCaptionInput(rt: Runtime, name: string): void {
+  if (!name.startsWith(CAPTION_PREFIX) || rt.form.controlsNamed(name).length) return;
+  const fieldId = name.slice(CAPTION_PREFIX.length);
+  const holder = fieldId === '' ? null : rt.form.byId(captionHolderIdOf(fieldId));
+  if (!holder || !rt.form.form?.contains(holder)) return;
+  rt.form.replaceContent(holder, [captionInput(rt.form.doc, fieldId, '', false)]);
+}

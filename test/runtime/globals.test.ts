@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { installGlobals } from '../../src/bridge/entry-points';
+import { globalOperations } from '../../src/runtime/globals';
+import { fakeHost } from '../helpers/fake-host';
+import { inForm, makeRuntime } from '../helpers/page';
+
+describe('the global operations', () => {
+  // Page controls and the host call these; a throw would end their script half-way.
+  it.each([
+    ['take_picture', ['picselect-field1'], { missing: ['takePicture' as const] }, 'take_picture failed: The host bridge has no operation takePicture'],
+    ['scan_cnic', [], { failing: ['OnScanIDCard' as const] }, 'scan_cnic failed: The host operation OnScanIDCard failed: OnScanIDCard broke'],
+    ['timeTaken', ['field1', '2024:05:01 10:20:00'], { failing: ['myCurrentLocation' as const] },
+      'timeTaken failed: The host operation myCurrentLocation failed: myCurrentLocation broke'],
+    ['unsentData', [], { missing: ['onUnsentDataClick' as const] }, 'unsentData failed: The host bridge has no operation onUnsentDataClick'],
+  ])('%s logs a failure of the host and answers nothing, instead of throwing it into the page', (name, args, host, line) => {
+    const page = makeRuntime(inForm('<div class="taketimeclass"><input type="text" id="field1" name="Arrival"></div>'), { host: fakeHost(host) });
+    const target: Record<string, (...a: unknown[]) => unknown> = {};
+    installGlobals(target, globalOperations(page.rt));
+    expect(target[name](...args)).toBeUndefined();
+    expect(page.logLines).toEqual([line]);
+  });
+
+  it('answers what the operation answers when nothing fails', () => {
+    const page = makeRuntime(inForm('<input type="hidden" id="form_operation" value="">'));
+    const target: Record<string, (...a: unknown[]) => unknown> = {};
+    installGlobals(target, globalOperations(page.rt));
+    expect([target.submitform(page.byId('form-preview')), target.getCurentFileName()]).toEqual([false, 'form_7.html']);
+  });
+});
