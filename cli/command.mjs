@@ -110,6 +110,41 @@ export const COMMANDS = {
     },
     exitStatus: '0 no errors (warnings and info allowed), 1 errors found, 2 a page could not be read (or the command line)',
   },
+  test: {
+    summary: 'run form scenarios in headless Chromium against the simulated device',
+    usage: 'vardelle test [PATHS...] [--grep TEXT] [--reporter junit --out FILE]',
+    positionals: { max: Infinity },
+    description: [
+      'Reads the scenario files (YAML) of PATHS, files or folders (default: scenarios/ and',
+      'HTML/**/*.scenario.yaml), checks every step against its form page, then runs the scenarios in',
+      'parallel browser contexts of one Chromium (CHROMIUM_PATH, or the chromium on PATH), one line a',
+      'scenario, and a summary "N passed, M failed". A failing step prints its file and line, what was',
+      'expected and what the page showed, and leaves a screenshot and the bridge log in',
+      '.vardelle/test-results/. A file fault (bad YAML, an unknown step, a field the page lacks) is',
+      'named as FILE:LINE: step: message before anything runs.',
+    ],
+    options: {
+      grep: { value: 'TEXT', text: 'run only the scenarios whose name holds TEXT (any case)' },
+      reporter: { value: 'junit', choices: ['junit'], text: 'also write the results as JUnit XML (needs --out)' },
+      out: { value: 'FILE', text: 'the file the JUnit XML goes to' },
+    },
+    exitStatus: '0 every scenario passed, 1 a scenario failed, 2 could not run (a scenario file, no Chromium, no bundle, the command line)',
+  },
+  record: {
+    summary: "record a scenario in the preview shell from what you do in a form page",
+    usage: 'vardelle record PAGE [--port N]',
+    positionals: { min: 1, max: 1, missing: 'name the form page to record (form_N.html)' },
+    description: [
+      'Serves PAGE with the simulated host on a fresh device (a temporary data folder) and prints the',
+      'address of its preview shell with the recorder on. What you do in the form becomes a scenario,',
+      'with the page, the alerts and the record expected at each submit; download it beside the page',
+      'as form_N.scenario.yaml, and `vardelle test` runs it. Ctrl-C stops and forgets the device.',
+    ],
+    options: {
+      port: { value: 'N', text: 'port to listen on, on this machine only (default: any free port)' },
+    },
+    exitStatus: '0 stopped with Ctrl-C, 2 could not start (command line, page, bundle, port)',
+  },
 };
 
 const PROGRAM = 'vardelle';

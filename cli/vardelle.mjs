@@ -11,6 +11,8 @@ const SUBCOMMANDS = {
   export: () => import('./export.mjs'),
   decode: () => import('./decode.mjs'),
   check: () => import('./check.mjs'),
+  test: () => import('./test.mjs'),
+  record: () => import('./record.mjs'),
 };
 
 /** Runs a `vardelle` command line in this process; resolves to its exit status. */

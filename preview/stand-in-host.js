@@ -381,7 +381,7 @@
     OnScanIDCard: function () {
       var shell = findShell();
       // The sample card the shell shows and keeps in the store, as it reads when the scan answers.
-      var card = storeLink && shell && typeof shell.sampleCard === 'function' ? shell.sampleCard() : null;
+      var card = storeLink && shell && typeof shell.sampleCard === 'function' ? shell.sampleCard() : hostApi.sampleCard;
       answerLater('afterScanCnic', [typeof card === 'string' ? card : JSON.stringify(SAMPLE_CARD)]);
     },
     onTakeLocationCLick: function () {},
@@ -413,6 +413,8 @@
     store: store,
     storeBacked: storeLink !== null,
     editingRecordId: null,
+    /** The card text the scanner answers when no shell gives one (a scenario's device card); null: the sample card. */
+    sampleCard: null,
     /** Moves the device clock of this page at once (milliseconds from the real time); stored elsewhere. */
     setClockOffset: function (offset) {
       var ms = Number(offset);

@@ -17,7 +17,7 @@ const BUNDLE_NAME = 'vardelle-runtime.js';
 const SOURCE_MAP_NAME = `${BUNDLE_NAME}.map`;
 const PREVIEW_PREFIX = '/__preview/';
 // Only these files of preview/ are web assets; the server's own modules are not served.
-const PREVIEW_ASSETS = new Set(['shell.html', 'shell.js', 'shell.css', 'stand-in-host.js']);
+const PREVIEW_ASSETS = new Set(['shell.html', 'shell.js', 'shell.css', 'stand-in-host.js', 'recorder.js']);
 const STAND_IN_HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
 // Put after the stand-in host into a page that does not load the runtime itself.
 const RUNTIME_TAG = `<script src="/${BUNDLE_NAME}"></script>`;

@@ -4,6 +4,7 @@
 import cascade from './cascade.mjs';
 import pageLoad from './page-load.mjs';
 import records from './records.mjs';
+import scenarios from './scenarios.mjs';
 import searchTyping from './search-typing.mjs';
 
-export const MEASUREMENTS = [pageLoad, cascade, searchTyping, records];
+export const MEASUREMENTS = [pageLoad, cascade, searchTyping, records, scenarios];

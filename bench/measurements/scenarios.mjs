@@ -1,0 +1,107 @@
+// Form scenarios: a worker's 20 steps on the demo page, run as `vardelle test` runs them (a device
+// store and a browser context of their own, the page opened with the simulated host). The goal is a
+// scenario that costs about its page load plus the steps' own work, and 20 scenarios side by side on
+// this machine's cores finishing within 3 times one scenario's time.
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { findChromium, launchChromium } from '../../tools/chromium.mjs';
+import { parseScenarioText } from '../../scenarios/runner/parse.mjs';
+import { runScenarios } from '../../scenarios/runner/run.mjs';
+import { figure, goalAtMost, median } from '../stats.mjs';
+
+const PAGE = 'form_101.html';
+const HTML_DIR = fileURLToPath(new URL('../../HTML/', import.meta.url));
+const PARALLEL = 20;
+const PARALLEL_RATIO_GOAL = 3;
+
+// Twenty steps: typed answers, a searchable list, a cascade, routing, a time picker, the captures, a
+// loop entry and the submit, with the record read back.
+const SCENARIO = `
+name: twenty steps on the demo page
+page: ${PAGE}
+device: { clock: 2024-03-11T10:00:00 }
+steps:
+  - fill: { field: field1, text: "4" }
+  - fill: { field: Head_Name, text: "Ali Raza" }
+  - fill: { field: field6, text: "3520212345671" }
+  - choose: { field: field8, text: Noorabad }
+  - choose: { field: field9, value: "Kot Sultan" }
+  - tap: next
+  - tick: { field: field10, values: [Rural] }
+  - choose: { field: field11, value: "Dhok Pathan" }
+  - fill: { field: field17, text: "09:30" }
+  - expect: { page: page2, values: { field17: "09:30 AM" } }
+  - tap: next
+  - stamp: field20
+  - photo: field22
+  - scan: true
+  - loop: { open: 1, fill: [{ field: field24, text: "Sana" }], save: true }
+  - expect: { rows: { loop: 1, labels: [Sana] } }
+  - tap: previous
+  - tap: next
+  - tap: submit
+  - expect: { alerts: [], record: { operation: submit, values: { Head_Name: "Ali Raza" } } }
+`;
+
+function readDomContentLoaded() {
+  const nav = performance.getEntriesByType('navigation')[0];
+  return nav.domContentLoadedEventStart - nav.startTime;
+}
+
+export default {
+  name: `form scenarios (${PAGE})`,
+  pages: [PAGE],
+
+  async run(bench) {
+    const [scenario] = parseScenarioText(SCENARIO, 'bench scenario', { pageBase: HTML_DIR });
+    if (scenario.steps.length !== 20) throw new Error(`the bench scenario has ${scenario.steps.length} steps, not 20`);
+    const loads = [];
+    for (let i = 0; i < bench.loads; i += 1) {
+      const form = await bench.openForm(PAGE);
+      try {
+        loads.push(await form.tab.evaluate(readDomContentLoaded));
+      } finally {
+        await form.close();
+      }
+    }
+
+    // The runner drives a browser of its own, as `vardelle test` does.
+    const browser = await launchChromium(findChromium());
+    try {
+      const once = async () => {
+        const [result] = await runScenarios(browser, [scenario], { concurrency: 1 });
+        if (!result.passed) throw new Error(`the bench scenario failed at line ${result.failure.line}: ${result.failure.mismatches.map((m) => `${m.expected} / ${m.seen}`).join('; ')}`);
+        return result.ms;
+      };
+      bench.progress('warm-up: one scenario, not counted');
+      await once();
+      const single = [];
+      for (let i = 0; i < bench.loads; i += 1) {
+        single.push(await once());
+        bench.progress(`scenario ${i + 1} of ${bench.loads}: ${single[i].toFixed(0)} ms`);
+      }
+      const parallel = [];
+      const concurrency = Math.min(availableParallelism(), PARALLEL);
+      for (let i = 0; i < 3; i += 1) {
+        const started = performance.now();
+        const results = await runScenarios(browser, Array.from({ length: PARALLEL }, () => scenario), { concurrency });
+        parallel.push(performance.now() - started);
+        if (results.some((r) => !r.passed)) throw new Error('a bench scenario failed when run side by side');
+        bench.progress(`${PARALLEL} scenarios side by side (${concurrency} at a time), run ${i + 1} of 3: ${parallel[i].toFixed(0)} ms`);
+      }
+      const parallelRatio = median(parallel) / median(single);
+      return {
+        figures: [
+          figure(`DOMContentLoaded of ${PAGE}`, loads),
+          figure('scenario of 20 steps', single),
+          figure(`${PARALLEL} scenarios side by side`, parallel),
+          { name: 'scenario / DOMContentLoaded', unit: 'x', median: Number((median(single) / median(loads)).toFixed(2)), samples: [] },
+        ],
+        goals: [goalAtMost(`${PARALLEL} side by side / one scenario`, parallelRatio, PARALLEL_RATIO_GOAL)],
+        notes: [`${concurrency} scenarios at a time, each with its own device store and browser context`],
+      };
+    } finally {
+      await browser.close();
+    }
+  },
+};

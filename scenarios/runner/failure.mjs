@@ -1,0 +1,20 @@
+// How a step fails: what it expected and what the page showed instead.
+
+/**
+ * A step whose page did not do what the scenario says. `mismatches` lists each difference, as
+ * `{ what, expected, seen }`; a step that could not act has one, without `what`.
+ */
+export class StepFailure extends Error {
+  constructor(expected, seen, what = '') {
+    super(`${what ? `${what}: ` : ''}expected ${expected}, saw ${seen}`);
+    this.mismatches = [{ what, expected, seen }];
+  }
+
+  /** One failure of several differences, as an expect finds them. */
+  static of(mismatches) {
+    const failure = new StepFailure(mismatches[0].expected, mismatches[0].seen, mismatches[0].what);
+    failure.mismatches = mismatches;
+    failure.message = mismatches.map((m) => `${m.what ? `${m.what}: ` : ''}expected ${m.expected}, saw ${m.seen}`).join('; ');
+    return failure;
+  }
+}

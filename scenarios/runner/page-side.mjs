@@ -1,0 +1,165 @@
+// What the runner reads in the page, and which control a step presses. `inPage` runs inside the page
+// (Playwright sends its source), so it is self-contained: the page's vocabulary (class markers, ids,
+// attribute names) comes along in the request, as the runtime's attribute catalogue names it. It only
+// reads the page; the steps act through Playwright's clicks, keys and choices.
+
+/**
+ * One question about the page. `request.what` says which; `request.v` is `{ Mark, Id, Attr }`.
+ * Answers plain data, or an element (for evaluateHandle) or null.
+ */
+export function inPage(request) {
+  const { Mark, Id, Attr } = request.v;
+  const doc = document;
+
+  // An element's own state, from its inline style alone, as the runtime shows and hides.
+  function ownDisplay(el) {
+    return el.style.display === 'none' ? 'hidden' : 'shown';
+  }
+  function byIdOrName(ref) {
+    return doc.getElementById(ref) || doc.getElementsByName(ref)[0] || null;
+  }
+  // The items of a radio or check-box group: by the group's name (with or without "[]"), or by the
+  // group's field id, the part of each item's id before its first "-".
+  function groupItems(ref) {
+    const boxes = Array.prototype.filter.call(doc.querySelectorAll('input'), (el) => el.type === 'radio' || el.type === 'checkbox');
+    const named = boxes.filter((el) => el.name === ref || el.name === `${ref}[]`);
+    if (named.length) return named;
+    return boxes.filter((el) => el.id.split('-')[0] === ref && el.id.indexOf('-') > 0);
+  }
+  function valueOf(ref) {
+    const el = byIdOrName(ref);
+    const items = groupItems(ref);
+    if (items.length && (!el || el.type === 'radio' || el.type === 'checkbox')) {
+      const ticked = items.filter((item) => item.checked).map((item) => item.value);
+      return { found: true, value: items[0].type === 'radio' ? ticked[0] || '' : ticked };
+    }
+    if (!el) return { found: false };
+    if (el.localName === 'select') {
+      const chosen = Array.prototype.filter.call(el.options, (o) => o.selected).map((o) => o.value);
+      return { found: true, value: el.multiple ? chosen : chosen[0] || '' };
+    }
+    return { found: true, value: 'value' in el ? String(el.value) : el.textContent || '' };
+  }
+  // The page on screen: the page named by the marked anchor of the page list (the last one when several are).
+  function activePage() {
+    const anchors = doc.querySelectorAll(`.${Mark.pages} a.${Mark.active}`);
+    const last = anchors[anchors.length - 1];
+    return last ? last.getAttribute(Attr.rel) || '' : '';
+  }
+  // The page button of a kind on the page on screen: a button belongs to the page two levels above it.
+  function pageButton(mark) {
+    const page = doc.getElementById(activePage());
+    if (!page) return null;
+    return Array.prototype.find.call(page.getElementsByClassName(mark), (b) => b.parentElement && b.parentElement.parentElement === page) || null;
+  }
+  function captureControl(ref, call) {
+    const field = byIdOrName(ref);
+    if (!field) return null;
+    const id = field.id || ref;
+    const scope = doc.getElementById(`${id}-container`) || field.parentElement || doc.body;
+    const controls = Array.prototype.filter.call(scope.querySelectorAll('[onclick]'), (el) => el.getAttribute('onclick').indexOf(`${call}(`) >= 0);
+    return controls[0] || null;
+  }
+  function loaderShown() {
+    return Array.prototype.some.call(doc.getElementsByClassName(Mark.loader), (el) => el.isConnected && getComputedStyle(el).display !== 'none');
+  }
+
+  switch (request.what) {
+    case 'value': return valueOf(request.ref);
+    case 'activePage': return activePage();
+    case 'display': {
+      const el = doc.getElementById(request.ref);
+      return el ? ownDisplay(el) : 'missing';
+    }
+    case 'options': {
+      const el = byIdOrName(request.ref);
+      if (!el || el.localName !== 'select') return { found: false };
+      return { found: true, options: Array.prototype.map.call(el.options, (o) => ({ value: o.value, text: (o.textContent || '').trim() })) };
+    }
+    case 'loaderShown': return loaderShown();
+    case 'field': return byIdOrName(request.ref);
+    case 'fieldInfo': {
+      const el = byIdOrName(request.ref);
+      if (!el) return { found: false };
+      const wrap = el.parentElement;
+      const search = el.localName === 'select' && el.nextElementSibling && el.nextElementSibling.classList.contains(Mark.searchInput);
+      return {
+        found: true,
+        tag: el.localName,
+        type: el.type || '',
+        multiple: Boolean(el.multiple),
+        readonly: el.hasAttribute(Attr.readonly),
+        picker: Boolean(wrap && wrap.querySelector('.picker-open')),
+        searchable: Boolean(search),
+      };
+    }
+    case 'searchInput': {
+      const el = byIdOrName(request.ref);
+      const next = el && el.nextElementSibling;
+      return next && next.classList.contains(Mark.searchInput) ? next : null;
+    }
+    case 'searchRows': {
+      const el = byIdOrName(request.ref);
+      const popup = el && el.nextElementSibling && el.nextElementSibling.nextElementSibling;
+      if (!popup || popup.hidden) return [];
+      return Array.prototype.map.call(popup.querySelectorAll('[role="option"]'), (row) => row.textContent || '');
+    }
+    case 'searchRow': {
+      const el = byIdOrName(request.ref);
+      const popup = el && el.nextElementSibling && el.nextElementSibling.nextElementSibling;
+      if (!popup) return null;
+      return Array.prototype.find.call(popup.querySelectorAll('[role="option"]'), (row) => (row.textContent || '') === request.text) || null;
+    }
+    case 'optionText': {
+      const el = byIdOrName(request.ref);
+      const option = el && el.localName === 'select' ? Array.prototype.find.call(el.options, (o) => o.value === request.value) : null;
+      return option ? (option.textContent || '').trim() : null;
+    }
+    case 'groupItem': return groupItems(request.ref).find((item) => item.value === request.value) || null;
+    case 'groupValues': return groupItems(request.ref).map((item) => ({ value: item.value, checked: item.checked, type: item.type }));
+    case 'pickerNative': {
+      const el = byIdOrName(request.ref);
+      return el && el.parentElement ? el.parentElement.querySelector('.picker-native') : null;
+    }
+    case 'pageButton': return pageButton({ next: Mark.pageNext, previous: Mark.pagePrevious, skip: Mark.pageSkip }[request.kind]);
+    case 'operationButton': {
+      const block = doc.getElementById({ submit: Id.submitBlock, save: Id.saveBlock, 'edit-submit': Id.editSubmitBlock }[request.kind]);
+      return block ? block.querySelector('button, input[type="submit"]') : null;
+    }
+    case 'captureControl': return captureControl(request.ref, request.call);
+    case 'scanControl': {
+      const scope = request.ref ? doc.getElementById(request.ref) || doc.getElementById(`${request.ref}-container`) : doc;
+      return scope ? scope.querySelector('[onclick*="scan_cnic("]') : null;
+    }
+    case 'loopOpener': return doc.querySelector(`.${Mark.loopOpener}[${Attr.loopId}="${request.loop}"]`);
+    case 'loopRow': return doc.getElementById(`loop_${request.loop}_list_${request.row}`);
+    case 'loopButton': {
+      const popup = doc.getElementById(`popup-${request.loop}`);
+      const mark = { save: Mark.loopSave, delete: Mark.loopDelete, cancel: Mark.loopCancel }[request.kind];
+      return popup ? Array.prototype.find.call(popup.getElementsByClassName(mark), (b) => b.getAttribute(Attr.loopId) === String(request.loop)) || null : null;
+    }
+    case 'loopRows': {
+      const list = doc.getElementById(`loop-list-${request.loop}`);
+      if (!list) return null;
+      return Array.prototype.map.call(list.getElementsByClassName(Mark.loopRow), (row) => ({
+        id: row.id,
+        label: (row.lastElementChild && row.lastElementChild.textContent) || '',
+      }));
+    }
+    default: throw new Error(`no page question ${request.what}`);
+  }
+}
+
+/** The bridge log of the page: the stand-in host's lines, kept in the page until the runner takes them. */
+export function captureBridgeLog() {
+  const kept = [];
+  Object.defineProperty(window, '__vardelleScenarioLog', { value: kept });
+  const info = console.info;
+  console.info = function () {
+    // Calls come as ("[stand-in host]", description), alerts as one text "[stand-in host] alert: ...".
+    const line = Array.prototype.map.call(arguments, String).join(' ');
+    if (line.indexOf('[stand-in host] ') === 0) kept.push(line.slice('[stand-in host] '.length));
+    return info.apply(console, arguments);
+  };
+  window.addEventListener('error', (event) => kept.push(`page error: ${event.message}`));
+}

@@ -1,0 +1,120 @@
+// Running scenarios: the files read and checked against their pages before anything runs, then each
+// scenario in a browser context of its own, several at a time, in one browser.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { stringify } from 'yaml';
+import { StepFailure } from './failure.mjs';
+import { missingFrom, pageOutline } from './outline.mjs';
+import { ScenarioFileError, parseScenarioText } from './parse.mjs';
+import { openSession } from './session.mjs';
+import { runStep, stepRefs } from './steps.mjs';
+
+/**
+ * Reads the scenario files and checks every step against its page. `label(file)` is the name a file
+ * goes by in messages (a path relative to the working folder). Resolves to the scenarios, or rejects
+ * with a ScenarioFileError for the first fault found.
+ */
+export async function loadScenarios(files, { label = (file) => file } = {}) {
+  const scenarios = [];
+  for (const file of files) {
+    let text;
+    try {
+      text = await readFile(file, 'utf8');
+    } catch (error) {
+      throw new ScenarioFileError(label(file), 0, '', `cannot be read (${error.code === 'ENOENT' ? 'it does not exist' : error.message})`);
+    }
+    const found = parseScenarioText(text.replace(/^\uFEFF/, ''), label(file), { pageBase: path.dirname(file) });
+    for (const scenario of found) await checkAgainstPage(scenario);
+    scenarios.push(...found);
+  }
+  return scenarios;
+}
+
+async function checkAgainstPage(scenario) {
+  let outline;
+  try {
+    outline = await pageOutline(scenario.page);
+  } catch (error) {
+    const why = error.code === 'ENOENT' ? 'it does not exist' : String(error.message).split('\n', 1)[0];
+    throw new ScenarioFileError(scenario.file, scenario.line, '', `the page ${scenario.pageText} cannot be read: ${why}`);
+  }
+  for (const step of scenario.steps) {
+    const missing = missingFrom(outline, stepRefs(step));
+    if (missing) throw new ScenarioFileError(scenario.file, step.line, step.kind, missing);
+  }
+}
+
+/**
+ * Runs one scenario. Resolves to `{ scenario, passed, ms, failure }`; `failure` holds the step, its
+ * line, the differences, and the files kept for it (a screenshot and the bridge log, in
+ * `resultsDir`). A page that cannot be opened fails the scenario at its first line.
+ */
+export async function runScenario(browser, scenario, { resultsDir, distDir } = {}) {
+  const started = performance.now();
+  let session;
+  let step;
+  try {
+    session = await openSession(browser, scenario, { distDir });
+    for (step of scenario.steps) await runStep(session, step);
+    return { scenario, passed: true, ms: performance.now() - started };
+  } catch (error) {
+    const failure = {
+      line: step?.line ?? scenario.line,
+      step: step ? stepText(step) : `page: ${scenario.pageText}`,
+      mismatches: error instanceof StepFailure ? error.mismatches : [{ what: '', expected: 'the step to run', seen: errorText(error) }],
+      screenshot: null,
+      log: null,
+    };
+    if (session && resultsDir) await keepEvidence(session, scenario, failure, resultsDir);
+    return { scenario, passed: false, ms: performance.now() - started, failure };
+  } finally {
+    await session?.close();
+  }
+}
+
+/**
+ * Runs the scenarios, `concurrency` at a time, each in its own browser context. `onResult` hears
+ * each result as it comes; the results resolve in the scenarios' order.
+ */
+export async function runScenarios(browser, scenarios, { concurrency = 4, onResult = () => {}, ...options } = {}) {
+  const results = new Array(scenarios.length);
+  let next = 0;
+  async function worker() {
+    while (next < scenarios.length) {
+      const at = next++;
+      results[at] = await runScenario(browser, scenarios[at], options);
+      onResult(results[at]);
+    }
+  }
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, scenarios.length)) }, worker));
+  return results;
+}
+
+/** A step as the file says it, on one line: `fill: { field: field1, text: Lahore }`. */
+export function stepText(step) {
+  return `${step.kind}: ${stringify(step.source, { collectionStyle: 'flow', lineWidth: 0 }).trimEnd()}`;
+}
+
+/** A file name made of the scenario's file and name, safe for any file system. */
+export function evidenceName(scenario) {
+  const base = `${scenario.file.replace(/\.ya?ml$/i, '')}--${scenario.name}`;
+  return base.replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 120) || 'scenario';
+}
+
+async function keepEvidence(session, scenario, failure, resultsDir) {
+  const name = evidenceName(scenario);
+  try {
+    await mkdir(resultsDir, { recursive: true });
+    const screenshot = path.join(resultsDir, `${name}.png`);
+    if (await session.keepEvidence(screenshot)) failure.screenshot = screenshot;
+    const log = path.join(resultsDir, `${name}.bridge.log`);
+    await writeFile(log, `${session.log.join('\n')}\n`, 'utf8');
+    failure.log = log;
+  } catch {
+    // The failure is reported whether or not its evidence could be kept.
+  }
+}
+
+function errorText(error) {
+  return String(error?.message ?? error).split('\n', 1)[0];
+}
