@@ -3,7 +3,8 @@
  * the loaders turn them back into what the worker entered.
  */
 
-const utf8 = new TextDecoder('utf-8');
+// A byte-order mark at the front of a value is part of what the worker entered, not a mark to drop.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * One pass of percent-decoding as the URL standard has it: "%" and two hexadecimal digits stand for

@@ -90,5 +90,6 @@ function fromBase64(text: string): string | undefined {
   if (/^[\x00-\x7f]*$/.test(bytes)) return bytes;
   const array = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) array[i] = bytes.charCodeAt(i);
-  return new TextDecoder('utf-8').decode(array);
+  // A leading byte-order mark is part of the value.
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(array);
 }

@@ -25,6 +25,7 @@ describe('percent-decoding', () => {
     ['%G1', '%G1'],
     ['%%41', '%A'],
     ['%4%41', '%4A'],
+    ['%EF%BB%BF%7B%7D', '\uFEFF{}'],
   ])('reads %j as %j', (text, expected) => {
     expect(percentDecode(text)).toBe(expected);
   });

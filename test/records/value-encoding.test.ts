@@ -82,5 +82,6 @@ describe('decoding a value', () => {
 
   it('round-trips a text beyond ASCII', () => {
     expect(decodeValue(encodeValue('سلام é', KEY), KEY)).toBe('سلام é');
+    expect(decodeValue(encodeValue('\uFEFFé', KEY), KEY)).toBe('\uFEFFé');
   });
 });
