@@ -101,10 +101,10 @@ async function buildBundle() {
 // A worker tries one share of the cases and reports as it goes.
 async function workerMain() {
   const { checkProperty } = await import(pathToFileURL(BUNDLE).href);
-  const { property, seed, runs, path } = workerData;
+  const { property, seed, runs, path, shrink } = workerData;
   let tried = 0;
   const report = checkProperty(property, {
-    seed, runs, path,
+    seed, runs, path, shrink, shrinkTimeLimitMs: shrink ? SHRINK_TIME_LIMIT_MS : undefined,
     onCase: () => {
       tried++;
       if (tried % 10 === 0) parentPort.postMessage({ type: 'progress', tried: 10 });
@@ -116,7 +116,8 @@ async function workerMain() {
 
 function runWorker(task, onProgress) {
   return new Promise((resolveRun, reject) => {
-    const worker = new Worker(fileURLToPath(import.meta.url), { workerData: task, resourceLimits: { maxOldGenerationSizeMb: 2048 } });
+    const memory = task.shrink ? SHRINK_WORKER_MEMORY_MB : WORKER_MEMORY_MB;
+    const worker = new Worker(fileURLToPath(import.meta.url), { workerData: task, resourceLimits: { maxOldGenerationSizeMb: memory } });
     let done;
     worker.on('message', (message) => {
       if (message.type === 'progress') onProgress(message.tried);
@@ -132,9 +133,16 @@ function runWorker(task, onProgress) {
  * worker thread, so no share's memory outlives it, and replays alone from its seed and a path.
  */
 const SHARE_SIZE = 25;
+const PAGE_SHARE_SIZE = 5;
+// A failing case is shrunk in a worker of its own, for at most this long.
+const SHRINK_TIME_LIMIT_MS = 120_000;
+// Each jsdom window keeps some memory after it is closed, and shrinking opens hundreds of pages.
+const WORKER_MEMORY_MB = 2048;
+const SHRINK_WORKER_MEMORY_MB = 4096;
 
 function shares(property, runs, seed) {
-  const count = Math.ceil(runs / SHARE_SIZE);
+  // A damaged page's case loads the page again for every record it hands over: smaller shares.
+  const count = Math.ceil(runs / (property === 'pages' ? PAGE_SHARE_SIZE : SHARE_SIZE));
   return Array.from({ length: count }, (_, i) => ({
     property,
     seed: (seed + i) % 2 ** 31,
@@ -163,7 +171,7 @@ async function main() {
   }
 
   const tasks = options.path !== undefined
-    ? [{ property: options.property, seed: options.seed, runs: 1, path: options.path }]
+    ? [{ property: options.property, seed: options.seed, runs: 1, path: options.path, shrink: true }]
     : [
       ...(options.property !== 'pages' ? shares('sequences', options.runs, options.seed) : []),
       ...(options.property !== 'sequences' ? shares('pages', Math.max(1, Math.round(options.runs / 10)), options.seed + 100_000) : []),
@@ -183,25 +191,24 @@ async function main() {
     }
   };
 
-  let results;
-  try {
-    // At most one worker a processor: the shares of both properties queue for them.
-    results = [];
-    const queue = [...tasks];
-    await Promise.all(Array.from({ length: Math.min(options.workers, tasks.length) }, async () => {
-      while (queue.length) results.push(await runWorker(queue.shift(), progress));
-    }));
-  } catch (error) {
+  // At most one worker a processor: the shares of both properties queue for them. A share whose
+  // worker dies is named and the others go on.
+  const results = await runAll(tasks, options.workers, progress);
+  // Each failure found is shrunk on its own, from the path of the case that failed.
+  const failing = results.filter((result) => !result.broken && result.report.failed && !tasks[0].shrink);
+  if (failing.length) {
     if (tty) process.stderr.write('\n');
-    process.stderr.write(`robustness: the run broke off: ${error.message}\n`);
-    return 2;
+    process.stdout.write(`robustness: shrinking ${failing.length} failing ${failing.length === 1 ? 'case' : 'cases'}\n`);
+    const shrunk = await runAll(failing.map(({ report }) => ({ property: report.property, seed: report.seed, runs: 1, path: report.path, shrink: true })),
+      options.workers, () => {});
+    failing.forEach((result, i) => {
+      // A shrink that could not finish leaves the case as it was found, which replays all the same.
+      if (!shrunk[i].broken && shrunk[i].report.failed) Object.assign(result, { text: shrunk[i].text, report: { ...result.report, path: shrunk[i].report.path } });
+    });
   }
   if (tty) process.stderr.write('\n');
   const broken = results.filter((result) => result.broken);
-  if (broken.length) {
-    for (const { text } of broken) process.stderr.write(`robustness: ${text}\n`);
-    return 2;
-  }
+  for (const { text } of broken) process.stderr.write(`robustness: ${text}\n`);
 
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const figures = { cases: 0, faults: 0, handovers: 0, failures: 0 };
@@ -219,12 +226,31 @@ async function main() {
   for (const [property, entry] of Object.entries(byProperty)) {
     process.stdout.write(`  ${property.padEnd(10)} ${n(entry.cases).padStart(7)} cases  ${n(entry.faults).padStart(8)} faults injected  ${n(entry.handovers).padStart(6)} records checked  ${entry.failures} failures\n`);
   }
-  process.stdout.write(`robustness: seed ${options.seed}: ${n(figures.cases)} cases tried, ${n(figures.faults)} faults injected, ${n(figures.handovers)} records and drafts checked, ${figures.failures} failures found, ${seconds} s\n`);
+  process.stdout.write(`robustness: seed ${options.seed}: ${n(figures.cases)} cases tried, ${n(figures.faults)} faults injected, ${n(figures.handovers)} records and drafts checked, ${figures.failures} ${figures.failures === 1 ? 'failure' : 'failures'} found, ${seconds} s\n`);
   for (const { report, text } of results) {
     if (!report.failed) continue;
     process.stdout.write(`\n${text}\n  replay: npm run robustness -- --property ${report.property} --seed ${report.seed} --path ${report.path}\n`);
   }
+  if (broken.length) return 2;
   return figures.failures ? 1 : 0;
+}
+
+/** Runs the tasks on at most `workers` workers at once; answers their results in the tasks' order. */
+async function runAll(tasks, workers, progress) {
+  const results = new Array(tasks.length);
+  let next = 0;
+  await Promise.all(Array.from({ length: Math.min(workers, tasks.length) }, async () => {
+    while (next < tasks.length) {
+      const at = next++;
+      const task = tasks[at];
+      results[at] = await runWorker(task, progress).catch((error) => ({
+        broken: true,
+        report: { property: task.property, seed: task.seed, cases: 0, faults: 0, handovers: 0, failed: false },
+        text: `${task.property}: the share of seed ${task.seed} (${task.runs} cases) broke off: ${error.message}; replay it with --property ${task.property} --seed ${task.seed} --runs ${task.runs}`,
+      }));
+    }
+  }));
+  return results;
 }
 
 if (isMainThread) {

@@ -28,6 +28,13 @@ export interface CheckOptions {
   html?: string;
   /** Told after every case tried (shrinking included). */
   onCase?: (result: CaseResult) => void;
+  /**
+   * Whether a failing case is shrunk (the default). Without it the run ends at the first failure with
+   * that case's path, which a later run shrinks on its own.
+   */
+  shrink?: boolean;
+  /** Stops shrinking after this long, answering the smallest case found so far. */
+  shrinkTimeLimitMs?: number;
 }
 
 export interface CheckReport {
@@ -64,7 +71,10 @@ export function checkProperty(property: PropertyName, options: CheckOptions): Ch
       if (outcome.failures.length) lastFailures = outcome.failures;
       return outcome.failures.length === 0;
     }),
-    { seed: options.seed, numRuns: options.runs, path: options.path, endOnFailure: false },
+    {
+      seed: options.seed, numRuns: options.runs, path: options.path, endOnFailure: options.shrink === false,
+      ...(options.shrinkTimeLimitMs === undefined ? {} : { interruptAfterTimeLimit: options.shrinkTimeLimitMs }),
+    },
   );
   const report: CheckReport = {
     property, seed: options.seed, cases: result.numRuns, faults, handovers, failed: result.failed,

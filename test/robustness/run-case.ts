@@ -46,8 +46,9 @@ export function runFaultCase(html: string, testCase: FaultCase): CaseResult {
 /** Start-up must end with its overlay lifted and the handlers bound, whatever the host did. */
 function startupFailures(session: Session): string[] {
   const failures: string[] = [];
-  const loader = session.doc.getElementById('loader_div');
-  if (loader && loader.style.display !== 'none') failures.push('start-up left the busy overlay shown');
+  // The overlay is every element marked `loader`: one that has lost its marker is no overlay.
+  const overlays = Array.from(session.doc.getElementsByClassName('loader')) as HTMLElement[];
+  if (overlays.some((el) => el.style.display !== 'none')) failures.push('start-up left the busy overlay shown');
   if (!session.log.includes('Loading the form')) failures.push('start-up did not run');
   return failures;
 }
@@ -190,10 +191,12 @@ export function recordFailures(html: string, handover: Handover): string[] {
     const securityKey = typeof original.get('security_key') === 'string' ? (original.get('security_key') as string) : '';
     for (const key of new Set([...original.keys(), ...again.keys()])) {
       if (DERIVED_KEYS.has(key) || unoffered.includes(key) || (key === 'row_key' && unoffered.length)) continue;
-      const before = JSON.stringify(comparable(key, original.get(key)));
+      // In a record, the key alone is an empty value encoded: no answer, as an absent pair is.
+      const noAnswer = (value: unknown) => (!draft && securityKey !== '' && value === securityKey ? '' : value);
+      const before = JSON.stringify(comparable(key, noAnswer(original.get(key))));
       // A record's device time stamp comes back as a field of the form, and goes out encoded like one.
       const reloaded = key === 'deviceTS' && !draft ? readBack(again.get(key), securityKey) : again.get(key);
-      const after = JSON.stringify(comparable(key, reloaded));
+      const after = JSON.stringify(comparable(key, noAnswer(reloaded)));
       if (before !== after) failures.push(`${what} does not come back from ${draft ? 'load_draft' : 'load_record'}: ${key} was ${clip(before)}, is ${clip(after)}`);
     }
     return failures;
