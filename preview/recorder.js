@@ -31,12 +31,18 @@
   var heading = el('h2', { id: 'recorder-title' }, 'Scenario recorder');
   var toggle = el('button', { type: 'button', id: 'record-switch', role: 'switch', 'aria-checked': 'false' }, 'Record');
   var status = el('p', { id: 'recorder-status', class: 'field-status', role: 'status' }, '');
-  var output = el('textarea', { id: 'recorder-scenario', class: 'sample-card', rows: '12', readonly: 'readonly', spellcheck: 'false', 'aria-labelledby': 'recorder-title' });
+  var output = el('textarea', { id: 'recorder-scenario', class: 'sample-card', rows: '8', readonly: 'readonly', spellcheck: 'false', 'aria-labelledby': 'recorder-title' });
   var download = el('a', { id: 'recorder-download', class: 'button', download: scenarioFileName() }, 'Download scenario');
-  mount.appendChild(heading);
-  mount.appendChild(toggle);
-  mount.appendChild(download);
+  var header = el('header', { class: 'log-header' });
+  var buttons = el('div', { class: 'buttons' });
+  header.appendChild(heading);
+  buttons.appendChild(toggle);
+  buttons.appendChild(download);
+  header.appendChild(buttons);
+  mount.appendChild(header);
   mount.appendChild(status);
+  // The scenario shows once there is one to show.
+  output.hidden = true;
   mount.appendChild(output);
 
   function el(tag, attrs, text) {
@@ -133,6 +139,7 @@
   function show() {
     var text = scenarioText();
     output.value = text;
+    output.hidden = !recording && steps.length === 0;
     if (downloadUrl) URL.revokeObjectURL(downloadUrl);
     downloadUrl = URL.createObjectURL(new Blob([text], { type: 'text/yaml' }));
     download.href = downloadUrl;
