@@ -95,7 +95,12 @@ export default {
           figure(`DOMContentLoaded of ${PAGE}`, loads),
           figure('scenario of 20 steps', single),
           figure(`${PARALLEL} scenarios side by side`, parallel),
-          { name: 'scenario / DOMContentLoaded', unit: 'x', median: Number((median(single) / median(loads)).toFixed(2)), samples: [] },
+          {
+            name: 'scenario / DOMContentLoaded',
+            unit: 'x',
+            median: Number((median(single) / median(loads)).toFixed(2)),
+            samples: single.map((ms) => Number((ms / median(loads)).toFixed(2))),
+          },
         ],
         goals: [goalAtMost(`${PARALLEL} side by side / one scenario`, parallelRatio, PARALLEL_RATIO_GOAL)],
         notes: [`${concurrency} scenarios at a time, each with its own device store and browser context`],
