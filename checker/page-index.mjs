@@ -83,9 +83,9 @@ function pushTo(map, key, element) {
 
 const EMPTY = Object.freeze([]);
 
-/** Parses page text into the element index. */
-export function indexPage(html) {
-  const document = parse(html, { sourceCodeLocationInfo: true });
+/** Parses page text into the element index; `locations: false` leaves out the places in the file. */
+export function indexPage(html, { locations = true } = {}) {
+  const document = parse(html, { sourceCodeLocationInfo: locations });
   const elements = [];
   const byId = new Map();
   const byName = new Map();

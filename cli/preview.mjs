@@ -6,13 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, reason } from './command.mjs';
 import { LOOPBACK_HOSTS } from '../preview/host-api.mjs';
-import { startServer } from '../preview/static-server.mjs';
+import { BUNDLE_NAME, formPagesOf, startServer } from '../preview/static-server.mjs';
 
 const DEFAULT_PORT = 8433;
 const DEFAULT_HOST = '127.0.0.1';
-const BUNDLE_NAME = 'vardelle-runtime.js';
-// The names the server's index lists as form pages.
-const FORM_PAGE_NAME = /^form_[A-Za-z0-9_-]+\.html$/;
 const REPOSITORY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function run({ values, positionals }, io) {
@@ -69,7 +66,7 @@ async function formPages(htmlDir, isDefault) {
   } catch (error) {
     throw new CommandError(`cannot read the forms folder ${htmlDir}: ${reason(error)}`);
   }
-  const pages = names.filter((name) => FORM_PAGE_NAME.test(name)).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  const pages = formPagesOf(names);
   if (pages.length === 0) throw new CommandError(`no form pages (form_*.html) in ${htmlDir}${hint}`);
   return pages;
 }

@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, reason } from './command.mjs';
-import { startServer } from '../preview/static-server.mjs';
+import { FORM_PAGE_NAME, startServer } from '../preview/static-server.mjs';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
-const FORM_PAGE_NAME = /^form_[A-Za-z0-9_-]+\.html$/;
 
 export async function run({ values, positionals }, io) {
   const page = path.resolve(io.cwd, positionals[0]);

@@ -4,21 +4,12 @@
 // scanner that answer later through entry points, tracking) and are played by the page-side stand-in
 // host: on the server they answer nothing.
 
-/** Every operation of the bridge, in the order the bridge documents them. */
-export const HOST_OPERATION_NAMES = Object.freeze([
-  'showAlertDialog', 'onBackPressShowAlert', 'startTracking', 'stopTracking',
-  'GetCountOfUnSentActivities', 'onUnsentDataClick', 'showOnlyUnsentAndNotSaved',
-  'showOnlySavedAndNotUnsent', 'onRefreshDataClick', 'onGoBackClick', 'getAboutData',
-  'GetLastActivity', 'onSubmitClick', 'onSaveClick', 'onSubmitClickAfterEdit', 'getDeviceTS',
-  'onSaveDraft', 'isLocationAvailable', 'takeTime', 'checkTimeStatus', 'removeTimeData',
-  'insertTimeIntoDB', 'myCurrentLocation', 'takePicture', 'OnScanIDCard', 'onTakeLocationCLick',
-]);
-
 const page = (does) => ({ where: 'page', does, answer: () => undefined });
 const store = (does, answer) => ({ where: 'store', does, answer });
 
 /**
- * The table. `answer(store, args, context)` runs the operation against the store and returns what the
+ * The table: every operation of the bridge, in the order the bridge documents them.
+ * `answer(store, args, context)` runs the operation against the store and returns what the
  * bridge answers the page; `context` carries what the page-side host knows beyond the arguments:
  * `editOf`, the id of the stored record opened for editing, and `photos`, the photo paths the page
  * holds when it saves a draft.
@@ -66,6 +57,9 @@ export const HOST_OPERATIONS = Object.freeze({
   OnScanIDCard: page('answers later through afterScanCnic with the sample card'),
   onTakeLocationCLick: page('takes the location'),
 });
+
+/** Every operation of the bridge, in the table's order. */
+export const HOST_OPERATION_NAMES = Object.freeze(Object.keys(HOST_OPERATIONS));
 
 /** The operations the server answers from the store. */
 export const STORE_OPERATIONS = Object.freeze(HOST_OPERATION_NAMES.filter((name) => HOST_OPERATIONS[name].where === 'store'));

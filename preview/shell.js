@@ -631,12 +631,7 @@
 
   /** What keeps the page in the frame from being a form page, or "" when it is one. */
   function pageProblem() {
-    var doc;
-    try {
-      doc = frame.contentDocument;
-    } catch (e) {
-      return '';
-    }
+    var doc = frameDocument();
     if (!doc || !doc.body) return '';
     if (!doc.getElementById('form-preview')) {
       var shown = (doc.body.textContent || '').trim().slice(0, 120);
@@ -701,12 +696,7 @@
   /** Scrolls the frame to the element and marks it for a moment; says so when it is not on screen. */
   function showInFrame(id) {
     var summary = byId('check-summary');
-    var doc;
-    try {
-      doc = frame.contentDocument;
-    } catch (e) {
-      doc = null;
-    }
+    var doc = frameDocument();
     var target = doc && doc.getElementById(id);
     if (!target) {
       summary.textContent = id + ' is not in the page as it stands now.';
@@ -734,11 +724,17 @@
 
   /** The form id of the page in the frame, or "" before it has loaded. */
   function pageFormId() {
+    var doc = frameDocument();
+    var field = doc && doc.getElementById('form_id');
+    return field ? String(field.value) : '';
+  }
+
+  /** The document in the frame, or null when there is none the shell may read. */
+  function frameDocument() {
     try {
-      var field = frame.contentDocument && frame.contentDocument.getElementById('form_id');
-      return field ? String(field.value) : '';
+      return frame.contentDocument;
     } catch (e) {
-      return '';
+      return null;
     }
   }
 

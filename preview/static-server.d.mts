@@ -37,3 +37,10 @@ export interface RunningServer {
 export function startServer(options: ServerOptions): Promise<RunningServer>;
 export function stripRuntimeScript(html: string): string;
 export function insertStandInHost(html: string, options?: StandInHostOptions): string;
+
+/** The runtime bundle's file name. */
+export const BUNDLE_NAME: string;
+/** The file names of form pages: form_<id>.html. */
+export const FORM_PAGE_NAME: RegExp;
+/** The form pages among a folder's file names, in number order. */
+export function formPagesOf(names: readonly string[]): string[];

@@ -12,7 +12,7 @@ import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText 
 import { openStore } from './store.mjs';
 
 const PREVIEW_DIR = path.dirname(fileURLToPath(import.meta.url));
-const BUNDLE_NAME = 'vardelle-runtime.js';
+export const BUNDLE_NAME = 'vardelle-runtime.js';
 // The bundle's source map, which its last line names: the browser's developer tools fetch it.
 const SOURCE_MAP_NAME = `${BUNDLE_NAME}.map`;
 const PREVIEW_PREFIX = '/__preview/';
@@ -21,7 +21,12 @@ const PREVIEW_ASSETS = new Set(['shell.html', 'shell.js', 'shell.css', 'stand-in
 const STAND_IN_HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
 // Put after the stand-in host into a page that does not load the runtime itself.
 const RUNTIME_TAG = `<script src="/${BUNDLE_NAME}"></script>`;
-const FORM_PAGE_NAME = /^form_[A-Za-z0-9_-]+\.html$/;
+export const FORM_PAGE_NAME = /^form_[A-Za-z0-9_-]+\.html$/;
+
+/** The form pages among a folder's file names, in number order (form_9 before form_101). */
+export function formPagesOf(names) {
+  return names.filter((name) => FORM_PAGE_NAME.test(name)).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+}
 // A page the shell may ask about: a plain file name of the folder.
 const PAGE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.html$/;
 
@@ -245,11 +250,10 @@ async function resolveInside(root, rawPath) {
 async function sendIndex(site, req, res) {
   let names = [];
   try {
-    names = (await readdir(site.htmlDir)).filter((name) => FORM_PAGE_NAME.test(name));
+    names = formPagesOf(await readdir(site.htmlDir));
   } catch {
     // No page folder yet: the index says so below.
   }
-  names.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
   const bundleBuilt = await stat(site.bundleFile).then((s) => s.isFile(), () => false);
   const rows = names.map((name) => {
     const file = encodeURIComponent(name);

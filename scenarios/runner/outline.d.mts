@@ -8,5 +8,5 @@ export interface PageOutline {
 }
 
 export function pageOutline(file: string): Promise<PageOutline>;
-export function outlineOf(document: unknown, vocabulary: { Mark: Record<string, string>; Attr: Record<string, string> }): PageOutline;
+export function outlineOf(index: unknown, vocabulary: { Mark: Record<string, string> }): PageOutline;
 export function missingFrom(outline: PageOutline, refs: Ref[]): string | null;

@@ -1,8 +1,8 @@
 // What a form page holds, as far as a scenario file can be checked against it before anything runs:
 // the ids and names of its elements, its pages and the field ids of its radio and check-box groups.
-// The page is read by the HTML parsing rules (parse5), as the browser reads it.
+// The page is read as the page checker reads it (parse5, by the HTML parsing rules, as the browser does).
 import { readFile } from 'node:fs/promises';
-import { parse } from 'parse5';
+import { indexPage } from '../../checker/page-index.mjs';
 import { loadFormCatalogue } from '../../cli/runtime-modules.mjs';
 
 const outlines = new Map();
@@ -14,37 +14,23 @@ export function pageOutline(file) {
 }
 
 async function readOutline(file) {
-  const [{ Mark, Attr }, bytes] = await Promise.all([loadFormCatalogue(), readFile(file)]);
-  return outlineOf(parse(bytes.toString('utf8')), { Mark, Attr });
+  const [{ Mark }, bytes] = await Promise.all([loadFormCatalogue(), readFile(file)]);
+  return outlineOf(indexPage(bytes.toString('utf8'), { locations: false }), { Mark });
 }
 
-/** The outline of a parsed document: `{ ids, names, pages, groups }`, each a Set. */
-export function outlineOf(document, { Mark, Attr }) {
+/** The outline of an indexed page (`indexPage`): `{ ids, names, pages, groups }`, each a Set, in document order. */
+export function outlineOf(index, { Mark }) {
   const outline = { ids: new Set(), names: new Set(), pages: new Set(), groups: new Set() };
-  const pending = [document];
-  while (pending.length) {
-    const node = pending.pop();
-    if (node.attrs) {
-      let id;
-      let classes = '';
-      let type = '';
-      for (const { name, value } of node.attrs) {
-        if (name === Attr.id) id = value;
-        else if (name === Attr.name) outline.names.add(value);
-        else if (name === Attr.class) classes = value;
-        else if (name === Attr.type) type = value.toLowerCase();
-      }
-      if (id !== undefined) {
-        outline.ids.add(id);
-        if (classes.split(/\s+/).includes(Mark.pagediv)) outline.pages.add(id);
-        // A group's items carry the group's field id before the first "-" of their own.
-        if ((type === 'radio' || type === 'checkbox') && id.indexOf('-') > 0) outline.groups.add(id.split('-')[0]);
-      }
-    }
-    // Children go on the stack last first, so that the walk is in document order (messages list pages as they stand).
-    // The contents of a template are a fragment of their own.
-    if (node.content?.childNodes) pending.push(node.content);
-    if (node.childNodes) for (let i = node.childNodes.length - 1; i >= 0; i -= 1) pending.push(node.childNodes[i]);
+  for (const element of index.elements) {
+    const name = element.getAttribute('name');
+    if (name !== null) outline.names.add(name);
+    if (!element.hasAttribute('id')) continue;
+    const { id } = element;
+    outline.ids.add(id);
+    if (element.hasClass(Mark.pagediv)) outline.pages.add(id);
+    // A group's items carry the group's field id before the first "-" of their own.
+    const type = (element.getAttribute('type') ?? '').toLowerCase();
+    if ((type === 'radio' || type === 'checkbox') && id.indexOf('-') > 0) outline.groups.add(id.split('-')[0]);
   }
   return outline;
 }

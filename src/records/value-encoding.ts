@@ -63,9 +63,14 @@ export interface LoadedValue {
  */
 export function loadValue(value: string, key: string, decodes: boolean): LoadedValue {
   const stored = decodes ? decodeValue(value, key) : plusAsBlank(value);
-  const decode = decodes ? percentDecode : (text: string) => text;
+  const decode = decodes ? percentDecode : asItIs;
   return { stored, decode, text: decode(stored) };
 }
+
+const asItIs: PieceDecoder = (text) => text;
+
+// A leading byte-order mark is part of the value, not a mark to drop.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Base64 of the text's bytes: one byte a character for ASCII (what records hold), UTF-8 otherwise. */
 function toBase64(text: string): string {
@@ -90,6 +95,5 @@ function fromBase64(text: string): string | undefined {
   if (/^[\x00-\x7f]*$/.test(bytes)) return bytes;
   const array = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) array[i] = bytes.charCodeAt(i);
-  // A leading byte-order mark is part of the value.
-  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(array);
+  return utf8.decode(array);
 }

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parse } from 'parse5';
+import { indexPage } from '../../checker/page-index.mjs';
 import { ScenarioFileError, parseScenarioText } from '../../scenarios/runner/parse.mjs';
 import { missingFrom, outlineOf } from '../../scenarios/runner/outline.mjs';
 import { loadScenarios } from '../../scenarios/runner/run.mjs';
@@ -80,7 +80,7 @@ describe('checking steps against the page before anything runs', () => {
       </div>
     </div>
     <div id=page2 class="pagediv other"></div></form>`;
-  const outline = outlineOf(parse(PAGE), { Mark: { pagediv: 'pagediv' }, Attr: { id: 'id', name: 'name', class: 'class', type: 'type' } });
+  const outline = outlineOf(indexPage(PAGE), { Mark: { pagediv: 'pagediv' } });
 
   it.each([
     [{ as: 'field', name: 'field1' }, null],

@@ -1,0 +1,9 @@
+// Types of the page index for the TypeScript tests that build one.
+
+/** The elements of a page in document order, with lookups by id, name, class marker and attribute. */
+export interface PageIndex {
+  readonly elements: readonly unknown[];
+}
+
+/** Parses page text into the element index; `locations: false` leaves out the places in the file. */
+export function indexPage(html: string, options?: { locations?: boolean }): PageIndex;
