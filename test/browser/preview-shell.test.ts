@@ -216,7 +216,8 @@ describe('drafts and leaving the form', () => {
       expect([await leave.isVisible(), await hostScreen(shell)]).toEqual([false, null]);
       await back.click();
       await leave.getByRole('button', { name: 'Leave' }).click();
-      expect(await hostScreen(shell)).toMatchObject({ title: 'Forms', text: expect.stringContaining('not kept') });
+      // The dialog tells its closing a moment after the click.
+      await expect.poll(() => hostScreen(shell)).toMatchObject({ title: 'Forms', text: expect.stringContaining('not kept') });
       expect(use.errors).toEqual([]);
     } finally {
       await use.close();
