@@ -17,6 +17,8 @@ export interface ServerOptions {
    * state in the page's window.
    */
   dataDir?: string;
+  /** A store opened by the caller, in place of one in `dataDir`: the server closes it when it stops or cannot start. */
+  store?: import('./store.mjs').Store;
 }
 
 export interface StandInHostOptions {

@@ -83,13 +83,15 @@ function storeBackedHostTag({ operations, clockOffsetMs = 0 }) {
  * and its source map at "/vardelle-runtime.js.map", the shell under "/__preview/". Port 0 picks a free
  * port. With `dataDir`, the simulated host keeps its state in the store there and answers the page's
  * bridge calls from it under "/__host/"; without it, the stand-in host keeps its state in the page's
- * window. `host` is the address to listen on, this machine only unless another is given. Resolves to the origin `url` (no trailing slash), the bound `port` and `close()`, which
- * stops the server, ends open connections and closes the store.
+ * window; `store` is a store the caller opened, in place of the one in `dataDir`. `host` is the
+ * address to listen on, this machine only unless another is given. Resolves to the origin `url` (no
+ * trailing slash), the bound `port` and `close()`, which stops the server, ends open connections and
+ * closes the store.
  */
-export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true, dataDir }) {
+export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true, dataDir, store: given }) {
   if (!htmlDir || !distDir) throw new TypeError('startServer needs htmlDir and distDir');
   // Opened before listening: a data folder that cannot be written stops the start with its message.
-  const store = dataDir === undefined || dataDir === null ? null : openStore(dataDir);
+  const store = given ?? (dataDir === undefined || dataDir === null ? null : openStore(dataDir));
   const site = {
     htmlDir: path.resolve(htmlDir),
     bundleFile: path.resolve(distDir, BUNDLE_NAME),

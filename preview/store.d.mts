@@ -82,4 +82,6 @@ export const RECORD_OPERATIONS: readonly RecordOperation[];
 export const RECORD_STATUSES: readonly RecordStatus[];
 export const DEFAULT_SETTINGS: Readonly<DeviceSettings>;
 export function openStore(dataDir: string, options?: { now?: () => number }): Store;
+/** A store in memory, gone with its close: for a device thrown away after one run. */
+export function openMemoryStore(options?: { now?: () => number }): Store;
 export function formIdOf(json: string): string;

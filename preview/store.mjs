@@ -146,6 +146,17 @@ export function openStore(dataDir, { now = Date.now } = {}) {
   return createStore(db, file, now);
 }
 
+/**
+ * A store that lives in memory and goes with its last close: for a device that is thrown away after
+ * one run (a form scenario), where writing and syncing a file would only cost time.
+ */
+export function openMemoryStore({ now = Date.now } = {}) {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return createStore(db, ':memory:', now);
+}
+
 class StoreVersionError extends Error {}
 
 function migrate(db) {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../preview/static-server.mjs';
 import { HOST_OPERATION_NAMES, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
-import { openStore } from '../../preview/store.mjs';
+import { openMemoryStore, openStore } from '../../preview/store.mjs';
 import { HOST_OPERATIONS as BRIDGE_OPERATIONS } from '../../src/bridge/host-bridge';
 
 const RECORD = '{"form_id":"101","Head_Name":"KEYQW1pbmE=","security_key":"KEY"}';
@@ -292,6 +292,31 @@ describe('starting with a data folder', () => {
     } finally {
       await restarted.close();
     }
+  });
+});
+
+describe('a store in memory, for a device thrown away after one run', () => {
+  it('answers as the folder store does, writes no file, and is closed with the server', async () => {
+    const store = openMemoryStore();
+    const htmlDir = path.join(root, 'HTML');
+    const before = await readdir(root);
+    const inMemory = await startServer({ htmlDir, distDir: path.join(root, 'dist'), store });
+    try {
+      await send(inMemory, 'POST', '/__host/call', { body: JSON.stringify({ op: 'onSubmitClick', args: [RECORD] }) });
+      const lastActivity = await send(inMemory, 'POST', '/__host/call', { body: '{"op":"GetLastActivity","args":["101"]}' });
+      expect(lastActivity.json()).toEqual({ answer: RECORD });
+      expect(store.unsentCount()).toBe(1);
+    } finally {
+      await inMemory.close();
+    }
+    expect(await readdir(root)).toEqual(before);
+    expect(() => store.unsentCount()).toThrow();
+  });
+
+  it('is closed when the server cannot start', async () => {
+    const store = openMemoryStore();
+    await expect(startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), store, port: server.port })).rejects.toThrow();
+    expect(() => store.unsentCount()).toThrow();
   });
 });
 
