@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, reason, writeOutput } from './command.mjs';
-import { MISSING_CHROMIUM, findChromium, launchChromium } from '../tools/chromium.mjs';
+import { MISSING_CHROMIUM, findHeadlessChromium, launchChromium } from '../tools/chromium.mjs';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const SCENARIO_FILE = /\.ya?ml$/i;
@@ -40,7 +40,7 @@ export async function run({ values, positionals }, io) {
   }
 
   await mustExist(path.join(DIST, 'vardelle-runtime.js'), 'the runtime bundle is not built: run npm run build');
-  const executable = findChromium();
+  const executable = findHeadlessChromium();
   if (!executable) throw new CommandError(MISSING_CHROMIUM.replace('Browser tests skipped: ', ''));
   const resultsDir = path.resolve(io.cwd, RESULTS_DIR);
   await clearEvidence(resultsDir);

@@ -5,16 +5,31 @@ import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+// Chromium's own build for automation without a screen (Debian: chromium-headless-shell).
+const HEADLESS_SHELL_NAMES = ['chromium-headless-shell', 'headless_shell', 'chrome-headless-shell'];
 
 export const MISSING_CHROMIUM =
   'Browser tests skipped: no Chromium found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.';
 
 /** `CHROMIUM_PATH`, or the first Chromium on PATH, or undefined. */
 export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+  return process.env.CHROMIUM_PATH || onPath(NAMES);
+}
+
+/**
+ * The browser for runs that never show a window (the form scenarios): `CHROMIUM_PATH` when it is
+ * set; else Chromium's headless shell on PATH, whose browser contexts and pages cost a fraction of the
+ * full browser's (no profile services, no autofill, no safe browsing), so that many scenarios side by
+ * side do not queue behind its browser process; else the full Chromium.
+ */
+export function findHeadlessChromium() {
+  return process.env.CHROMIUM_PATH || onPath(HEADLESS_SHELL_NAMES) || onPath(NAMES);
+}
+
+function onPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
+    if (!dir) continue;
+    for (const name of names) {
       const candidate = join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);
