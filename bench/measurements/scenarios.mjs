@@ -3,8 +3,9 @@
 // scenario that costs about its page load plus the steps' own work, and 20 scenarios side by side on
 // this machine's cores finishing within 3 times one scenario's time.
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, launchChromium } from '../../tools/chromium.mjs';
+import { findHeadlessChromium, launchChromium } from '../../tools/chromium.mjs';
 import { parseScenarioText } from '../../scenarios/runner/parse.mjs';
 import { runScenarios } from '../../scenarios/runner/run.mjs';
 import { figure, goalAtMost, median } from '../stats.mjs';
@@ -65,8 +66,9 @@ export default {
       }
     }
 
-    // The runner drives a browser of its own, as `vardelle test` does.
-    const browser = await launchChromium(findChromium());
+    // The runner drives a browser of its own, the one `vardelle test` picks.
+    const executable = findHeadlessChromium();
+    const browser = await launchChromium(executable);
     try {
       const once = async () => {
         const [result] = await runScenarios(browser, [scenario], { concurrency: 1 });
@@ -103,7 +105,7 @@ export default {
           },
         ],
         goals: [goalAtMost(`${PARALLEL} side by side / one scenario`, parallelRatio, PARALLEL_RATIO_GOAL)],
-        notes: [`${concurrency} scenarios at a time, each with its own device store and browser context`],
+        notes: [`${concurrency} scenarios at a time, each with its own device store and browser context, in ${path.basename(executable)}`],
       };
     } finally {
       await browser.close();

@@ -1,11 +1,15 @@
-// What the runner reads in the page, and which control a step presses. `inPage` runs inside the page
-// (Playwright sends its source), so it is self-contained: the page's vocabulary (class markers, ids,
-// attribute names) comes along in the request, as the runtime's attribute catalogue names it. It only
-// reads the page; the steps act through Playwright's clicks, keys and choices.
+// What the runner reads in the page, and where a tap lands. `inPage` runs inside the page (each
+// document gets it before its own scripts, see session.mjs), so it is self-contained: the page's vocabulary (class markers, ids, attribute
+// names) comes along in the request, as the runtime's attribute catalogue names it. It reads the page,
+// scrolls a control into view before a tap, lets a field go as a worker moving on does, and makes a
+// choice in a drop-down list or in the device's picker the way a choice arrives from them (the
+// selection, then its input and change events); taps and typing are Playwright's mouse and keys.
 
 /**
  * One question about the page. `request.what` says which; `request.v` is `{ Mark, Id, Attr }`.
- * Answers plain data, or an element (for evaluateHandle) or null.
+ * Answers plain data. The questions that name an element (`field`, `pageButton`, ...) answer the
+ * element itself, for `aim`: where a tap on the element that `request.target` names lands, and what
+ * stands in its way.
  */
 export function inPage(request) {
   const { Mark, Id, Attr } = request.v;
@@ -60,10 +64,49 @@ export function inPage(request) {
     const controls = Array.prototype.filter.call(scope.querySelectorAll('[onclick]'), (el) => el.getAttribute('onclick').indexOf(`${call}(`) >= 0);
     return controls[0] || null;
   }
+  // Visible as a person sees it: a box of some size, and not made invisible.
+  function isShown(el) {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  }
+  function openingTag(el) {
+    const html = el.outerHTML;
+    const end = html.indexOf('>');
+    return (end > 0 ? html.slice(0, end + 1) : html).slice(0, 120);
+  }
+  // The middle of the element's first box, once it is scrolled into view, and what would take a tap
+  // there instead: an element over it, its being hidden or disabled. A bar fixed over the page may
+  // cover a control that is in view: it is scrolled to the middle, the end and the start in turn.
+  function aim(el) {
+    if (!el || !el.isConnected) return { found: false };
+    if (!isShown(el)) return { found: true, hidden: true };
+    if (el.matches(':disabled') || el.getAttribute('aria-disabled') === 'true') return { found: true, disabled: true };
+    let covered = '';
+    for (const block of ['nearest', 'center', 'end', 'start']) {
+      el.scrollIntoView({ block, inline: block });
+      const box = el.getClientRects()[0] || el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = doc.elementFromPoint(x, y);
+      if (!hit || hit === el || el.contains(hit)) return { found: true, x, y };
+      covered = covered || openingTag(hit);
+    }
+    return { found: true, covered };
+  }
   function loaderShown() {
     return Array.prototype.some.call(doc.getElementsByClassName(Mark.loader), (el) => el.isConnected && getComputedStyle(el).display !== 'none');
   }
 
+  if (request.what === 'aim') {
+    if (request.target === 'css') {
+      try {
+        return aim(doc.querySelector(request.selector));
+      } catch (error) {
+        return { found: false, invalid: String(error && error.message) };
+      }
+    }
+    return aim(inPage(Object.assign({}, request, { what: request.target })));
+  }
   switch (request.what) {
     case 'value': return valueOf(request.ref);
     case 'activePage': return activePage();
@@ -77,6 +120,35 @@ export function inPage(request) {
       return { found: true, options: Array.prototype.map.call(el.options, (o) => ({ value: o.value, text: (o.textContent || '').trim() })) };
     }
     case 'loaderShown': return loaderShown();
+    // A choice in a drop-down list: `values` the options to select, all others unselected.
+    case 'select': {
+      const el = byIdOrName(request.ref);
+      if (!el || el.localName !== 'select') return { found: false };
+      const shown = aim(el);
+      if (shown.x === undefined) return shown;
+      Array.prototype.forEach.call(el.options, (o) => { o.selected = request.values.indexOf(o.value) >= 0; });
+      el.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      return { found: true, done: true };
+    }
+    // The device's own time or date picker: the worker's choice arrives as the input's new value.
+    case 'pick': {
+      const field = byIdOrName(request.ref);
+      const el = field && field.parentElement ? field.parentElement.querySelector('.picker-native') : null;
+      if (!el) return { found: false };
+      if (el.matches(':disabled')) return { found: true, disabled: true };
+      el.focus();
+      el.value = request.text;
+      if (el.value !== request.text) return { found: true, refused: el.value };
+      el.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      return { found: true, done: true };
+    }
+    case 'leave': {
+      const el = byIdOrName(request.ref);
+      if (el) el.blur();
+      return null;
+    }
     case 'field': return byIdOrName(request.ref);
     case 'fieldInfo': {
       const el = byIdOrName(request.ref);
@@ -91,6 +163,7 @@ export function inPage(request) {
         readonly: el.hasAttribute(Attr.readonly),
         picker: Boolean(wrap && wrap.querySelector('.picker-open')),
         searchable: Boolean(search),
+        value: valueOf(request.ref).value,
       };
     }
     case 'searchInput': {
@@ -110,17 +183,8 @@ export function inPage(request) {
       if (!popup) return null;
       return Array.prototype.find.call(popup.querySelectorAll('[role="option"]'), (row) => (row.textContent || '') === request.text) || null;
     }
-    case 'optionText': {
-      const el = byIdOrName(request.ref);
-      const option = el && el.localName === 'select' ? Array.prototype.find.call(el.options, (o) => o.value === request.value) : null;
-      return option ? (option.textContent || '').trim() : null;
-    }
     case 'groupItem': return groupItems(request.ref).find((item) => item.value === request.value) || null;
     case 'groupValues': return groupItems(request.ref).map((item) => ({ value: item.value, checked: item.checked, type: item.type }));
-    case 'pickerNative': {
-      const el = byIdOrName(request.ref);
-      return el && el.parentElement ? el.parentElement.querySelector('.picker-native') : null;
-    }
     case 'pageButton': return pageButton({ next: Mark.pageNext, previous: Mark.pagePrevious, skip: Mark.pageSkip }[request.kind]);
     case 'operationButton': {
       const block = doc.getElementById({ submit: Id.submitBlock, save: Id.saveBlock, 'edit-submit': Id.editSubmitBlock }[request.kind]);
@@ -150,16 +214,22 @@ export function inPage(request) {
   }
 }
 
-/** The bridge log of the page: the stand-in host's lines, kept in the page until the runner takes them. */
+/**
+ * The bridge log of the page: the stand-in host's lines, kept in the page until the runner takes them.
+ * The page's console output goes no further: each message would cross to the driver with its stack,
+ * for nothing the runner reads.
+ */
 export function captureBridgeLog() {
   const kept = [];
   Object.defineProperty(window, '__vardelleScenarioLog', { value: kept });
-  const info = console.info;
+  const quiet = function () {};
+  ['log', 'debug', 'warn', 'error', 'trace', 'table', 'dir'].forEach((name) => {
+    if (typeof console[name] === 'function') console[name] = quiet;
+  });
   console.info = function () {
     // Calls come as ("[stand-in host]", description), alerts as one text "[stand-in host] alert: ...".
     const line = Array.prototype.map.call(arguments, String).join(' ');
     if (line.indexOf('[stand-in host] ') === 0) kept.push(line.slice('[stand-in host] '.length));
-    return info.apply(console, arguments);
   };
   window.addEventListener('error', (event) => kept.push(`page error: ${event.message}`));
 }

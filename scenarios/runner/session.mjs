@@ -1,13 +1,12 @@
-// One scenario's device and page: a preview server with a store of its own (so scenarios running side
-// by side share nothing), the browser context the page runs in, and the bridge log the stand-in host
-// writes. The page's timers run on a clock the runner may move on, so the half second the simulated
-// host takes to answer a capture, and the two seconds of the busy overlay, pass at once.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// One scenario's device and page: a preview server with a store of its own, in memory (so scenarios
+// running side by side share nothing, and nothing is left behind), the browser context the page runs
+// in, and the bridge log the stand-in host writes. The page's timers run on a clock the runner may
+// move on, so the half second the simulated host takes to answer a capture, and the two seconds of
+// the busy overlay, pass at once.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../../preview/static-server.mjs';
-import { openStore } from '../../preview/store.mjs';
+import { openMemoryStore } from '../../preview/store.mjs';
 import { loadFormCatalogue, loadRuntimeModule } from '../../cli/runtime-modules.mjs';
 import { deviceSettings } from './device.mjs';
 import { StepFailure } from './failure.mjs';
@@ -45,25 +44,24 @@ function recordReaders() {
  * of the runtime bundle (this repository's dist/ unless given).
  */
 export async function openSession(browser, scenario, { distDir = DIST } = {}) {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'vardelle-scenario-'));
   const settings = deviceSettings(scenario.device);
-  let server;
-  let context;
+  const store = openMemoryStore();
   try {
-    const store = openStore(dataDir);
-    try {
-      store.setSettings(settings);
-    } finally {
-      store.close();
-    }
-    server = await startServer({ htmlDir: path.dirname(scenario.page), distDir, port: 0, dataDir });
-    context = await browser.newContext({ viewport: VIEWPORT });
+    store.setSettings(settings);
   } catch (error) {
-    await server?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    store.close();
     throw error;
   }
-  const session = new Session({ scenario, dataDir, server, context, v: await pageVocabulary(), clockOffsetMs: settings.clockOffsetMs });
+  // The server has the store from here: it closes it when it stops, or when it cannot start.
+  const server = await startServer({ htmlDir: path.dirname(scenario.page), distDir, port: 0, store });
+  let context;
+  try {
+    context = await browser.newContext({ viewport: VIEWPORT });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const session = new Session({ scenario, server, context, v: await pageVocabulary(), clockOffsetMs: settings.clockOffsetMs });
   try {
     await session.start();
   } catch (error) {
@@ -74,8 +72,8 @@ export async function openSession(browser, scenario, { distDir = DIST } = {}) {
 }
 
 class Session {
-  constructor({ scenario, dataDir, server, context, v, clockOffsetMs }) {
-    Object.assign(this, { scenario, dataDir, server, context, v, clockOffsetMs });
+  constructor({ scenario, server, context, v, clockOffsetMs }) {
+    Object.assign(this, { scenario, server, context, v, clockOffsetMs });
     this.page = null;
     /** Every line of the bridge log, across reloads of the page. */
     this.log = [];
@@ -89,7 +87,7 @@ class Session {
     this.page.setDefaultTimeout(STEP_TIMEOUT_MS);
     this.page.setDefaultNavigationTimeout(LOAD_TIMEOUT_MS);
     await this.page.clock.install();
-    await this.page.addInitScript(captureBridgeLog);
+    await this.page.addInitScript({ content: pageScript(this.v) });
     this.page.on('pageerror', (error) => this.log.push(`page error: ${String(error?.message ?? error).split('\n', 1)[0]}`));
     await this.open();
   }
@@ -109,15 +107,7 @@ class Session {
 
   /** Asks the page one question (see page-side.mjs). */
   ask(what, more = {}) {
-    return this.page.evaluate(inPage, { ...more, what, v: this.v });
-  }
-
-  /** The element a question answers, or null. */
-  async element(what, more = {}) {
-    const handle = await this.page.evaluateHandle(inPage, { ...more, what, v: this.v });
-    const element = handle.asElement();
-    if (!element) await handle.dispose();
-    return element;
+    return this.page.evaluate(askInPage, { ...more, what });
   }
 
   /** Moves the bridge log's new lines from the page into the session's log. */
@@ -138,13 +128,14 @@ class Session {
   }
 
   /**
-   * Presses a capture control and waits for the host's answer: `request` is the bridge operation the
-   * press asks the host for, `answer` the entry point the host answers through. A press the page
-   * refuses (an alert instead of the request) answers nothing and is no failure of the step.
+   * Presses a capture control (`press()` taps it) and waits for the host's answer: `request` is the
+   * bridge operation the press asks the host for, `answer` the entry point the host answers through.
+   * A press the page refuses (an alert instead of the request) answers nothing and is no failure of
+   * the step.
    */
-  async capture(control, request, answer) {
+  async capture(press, request, answer) {
     const from = (await this.takeLog()).length;
-    await control.click();
+    await press();
     const asked = (await this.takeLog()).slice(from).some((line) => callName(line) === request && !line.includes(' failed: '));
     if (!asked) return false;
     await this.page.clock.fastForward(HOST_ANSWER_MS);
@@ -235,8 +226,22 @@ class Session {
   async close() {
     await this.context.close().catch(() => {});
     await this.server.close();
-    await rm(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * What every document of the page gets before its own scripts: the bridge log's capture, and the
+ * page questions with the page's vocabulary, so that each question sends only its few arguments.
+ */
+function pageScript(v) {
+  return `(${captureBridgeLog})();
+Object.defineProperty(window, '__vardelleScenarioAsk', { value: (function (inPage, v) {
+  return function (request) { return inPage(Object.assign({}, request, { v: v })); };
+})(${inPage}, ${JSON.stringify(v)}) });`;
+}
+
+function askInPage(request) {
+  return window.__vardelleScenarioAsk(request);
 }
 
 /** The operation a bridge log line is about: "name(...)" or "host calls name(...)". */

@@ -169,73 +169,49 @@ export async function runStep(session, step) {
 
 // ---- the actions ----
 
-async function mustFind(session, what, more, expected) {
-  const element = await session.element(what, more);
-  if (!element) throw new StepFailure(expected, 'nothing of the kind in the page');
-  return element;
-}
-
-async function mustBeShown(element, expected) {
-  if (!(await element.isVisible())) throw new StepFailure(`${expected} on screen`, 'it is hidden');
-  return new Control(element, expected);
-}
-
 /**
- * A control on screen. Its actions say what stood in the way when the page did not take them (an
- * element over it, a disabled control) instead of the driver's own report.
+ * Taps the element a page question names (see page-side.mjs), as a finger does: in the middle of it,
+ * scrolled into view. One that is missing, hidden, disabled or under another element fails the step
+ * at once, saying which. `label` names it in the failure (a function when naming it costs a look).
  */
-class Control {
-  constructor(element, label) {
-    this.element = element;
-    this.label = label;
-  }
-
-  async act(action, ...args) {
-    try {
-      return await this.element[action](...args);
-    } catch (error) {
-      throw new StepFailure(`${this.label} to take the ${action === 'click' ? 'tap' : action}`, obstacle(error));
-    }
-  }
-
-  click() { return this.act('click'); }
-  check() { return this.act('check'); }
-  uncheck() { return this.act('uncheck'); }
-  fill(text) { return this.act('fill', text); }
-  selectOption(values) { return this.act('selectOption', values); }
-  evaluate(fn) { return this.element.evaluate(fn); }
+async function tapOn(session, what, more, label) {
+  await tapAt(session, await session.ask('aim', { ...more, target: what }), label);
 }
 
-/** What the driver's error says stood in the way. */
-function obstacle(error) {
-  const text = String(error?.message ?? error);
-  const covered = /(<[^\n]*?>)[^\n]*? intercepts pointer events/.exec(text);
-  if (covered) return `${covered[1].slice(0, 120)} covers it`;
-  if (/not enabled|disabled/.test(text)) return 'it is disabled';
-  if (/not visible/.test(text)) return 'it is hidden';
-  return text.split('\n', 1)[0];
+async function tapAt(session, spot, label) {
+  if (spot.x === undefined) standsInTheWay(spot, typeof label === 'function' ? await label() : label, 'tap');
+  await session.page.mouse.click(spot.x, spot.y);
+}
+
+/** Fails the step with what keeps the worker from using the control that `spot` describes. */
+function standsInTheWay(spot, name, action) {
+  if (!spot.found) throw new StepFailure(name, 'nothing of the kind in the page');
+  if (spot.hidden) throw new StepFailure(`${name} on screen`, 'it is hidden');
+  if (spot.disabled) throw new StepFailure(`${name} to take the ${action}`, 'it is disabled');
+  throw new StepFailure(`${name} to take the ${action}`, `${spot.covered} covers it`);
 }
 
 async function fill(session, { field, text }) {
   const info = await session.ask('fieldInfo', { ref: field });
   if (!info.found) throw new StepFailure(`a field ${field}`, 'none');
-  const element = await mustBeShown(await session.element('field', { ref: field }), `the field ${field}`);
   if (info.picker) {
     // The field opens the device's own time or date picker; the worker's choice there is the text.
-    await element.click();
-    const native = await mustFind(session, 'pickerNative', { ref: field }, `the picker of ${field} to open`);
-    await new Control(native, `the picker of ${field}`).fill(text);
+    await tapOn(session, 'field', { ref: field }, `the field ${field}`);
+    const picked = await session.ask('pick', { ref: field, text });
+    if (!picked.found) throw new StepFailure(`the picker of ${field} to open`, 'nothing of the kind in the page');
+    if (picked.disabled) throw new StepFailure(`the picker of ${field} to take the choice`, 'it is disabled');
+    if (picked.refused !== undefined) throw new StepFailure(`the picker of ${field} to take "${text}"`, `it holds ${JSON.stringify(picked.refused)}`);
     return;
   }
   if (info.readonly) throw new StepFailure(`the field ${field} to take typing`, 'it is read-only');
-  await element.click();
-  if ((await session.ask('value', { ref: field })).value !== '') {
+  await tapOn(session, 'field', { ref: field }, `the field ${field}`);
+  if (info.value !== '') {
     await session.page.keyboard.press('ControlOrMeta+A');
     await session.page.keyboard.press('Backspace');
   }
   await session.page.keyboard.type(text);
   // The worker moves on: the field's change and leave handling run.
-  await element.evaluate((el) => el.blur());
+  await session.ask('leave', { ref: field });
 }
 
 async function choose(session, { field, value, text, values }) {
@@ -250,21 +226,20 @@ async function choose(session, { field, value, text, values }) {
     if (found.length !== 1) throw new StepFailure(`one choice in the searchable list ${field}`, `${found.length} values`);
     return chooseBySearch(session, field, found[0].text);
   }
-  const select = await mustBeShown(await session.element('field', { ref: field }), `the list ${field}`);
-  await select.selectOption(found.map((o) => ({ value: o.value })));
+  const chosen = await session.ask('select', { ref: field, values: found.map((o) => o.value) });
+  if (!chosen.done) standsInTheWay(chosen, `the list ${field}`, 'choice');
 }
 
 /** A searchable list: the worker types the option's text into its search and taps the matching row. */
 async function chooseBySearch(session, field, optionText) {
-  const input = await mustBeShown(await mustFind(session, 'searchInput', { ref: field }, `the search of ${field}`), `the search of ${field}`);
-  await input.click();
+  await tapOn(session, 'searchInput', { ref: field }, `the search of ${field}`);
   await session.page.keyboard.type(optionText);
-  const row = await session.element('searchRow', { ref: field, text: optionText });
-  if (!row) {
+  const spot = await session.ask('aim', { target: 'searchRow', ref: field, text: optionText });
+  if (!spot.found) {
     const rows = await session.ask('searchRows', { ref: field });
     throw new StepFailure(`a row "${optionText}" in the search of ${field}`, rows.length ? rows.map((r) => `"${r}"`).join(', ') : 'no match');
   }
-  await new Control(row, `the row "${optionText}" of ${field}`).click();
+  await tapAt(session, spot, `the row "${optionText}" of ${field}`);
 }
 
 async function tick(session, { field, values }) {
@@ -274,26 +249,27 @@ async function tick(session, { field, values }) {
   if (missing.length) throw new StepFailure(`items ${missing.join(', ')} in ${field}`, items.map((i) => i.value).join(', '));
   const radio = items[0].type === 'radio';
   if (radio && values.length !== 1) throw new StepFailure(`one value for the radio group ${field}`, `${values.length} values`);
-  for (const item of items) {
+  // A check box that is not listed is unticked; a radio button is only ever chosen.
+  const toTap = items.filter((item) => values.includes(item.value) !== item.checked && (!radio || !item.checked));
+  if (toTap.length === 0) return;
+  for (const item of toTap) await tapOn(session, 'groupItem', { ref: field, value: item.value }, `the item ${item.value} of ${field}`);
+  // A tap the page turned back (its own handler unticking the box) is the page refusing the choice.
+  const after = await session.ask('groupValues', { ref: field });
+  for (const item of toTap) {
     const wanted = values.includes(item.value);
-    // A check box that is not listed is unticked; a radio button is only ever chosen.
-    if (wanted === item.checked || (radio && !wanted)) continue;
-    const box = await mustBeShown(await session.element('groupItem', { ref: field, value: item.value }), `the item ${item.value} of ${field}`);
-    if (wanted) await box.check();
-    else await box.uncheck();
+    if (after.find((a) => a.value === item.value)?.checked !== wanted) {
+      throw new StepFailure(`the item ${item.value} of ${field} to be ${wanted ? 'ticked' : 'unticked'}`, `it is ${wanted ? 'not ticked' : 'still ticked'} after the tap`);
+    }
   }
 }
 
 async function tap(session, { target, selector }) {
   if (selector !== undefined) {
     // Always read as CSS, whatever the text looks like to the driver's other selector engines.
-    const found = session.page.locator(`css=${selector}`);
-    const count = await found.count().catch((error) => {
-      throw new StepFailure(`a valid CSS selector`, String(error.message).split('\n', 1)[0]);
-    });
-    if (count === 0) throw new StepFailure(`an element ${selector}`, 'none');
-    const element = await found.first().elementHandle();
-    await (await mustBeShown(element, selector)).click();
+    const spot = await session.ask('aim', { target: 'css', selector });
+    if (spot.invalid !== undefined) throw new StepFailure('a valid CSS selector', spot.invalid.split('\n', 1)[0]);
+    if (!spot.found) throw new StepFailure(`an element ${selector}`, 'none');
+    await tapAt(session, spot, selector);
     return;
   }
   if (target === 'draft') {
@@ -302,45 +278,35 @@ async function tap(session, { target, selector }) {
     return;
   }
   if (target === 'next' || target === 'previous' || target === 'skip') {
-    const page = await session.ask('activePage');
-    const label = `the ${target[0].toUpperCase()}${target.slice(1)} button of ${page || 'the page on screen'}`;
-    const button = await mustFind(session, 'pageButton', { kind: target }, label);
-    await (await mustBeShown(button, label)).click();
+    const label = async () => `the ${target[0].toUpperCase()}${target.slice(1)} button of ${(await session.ask('activePage')) || 'the page on screen'}`;
+    await tapOn(session, 'pageButton', { kind: target }, label);
     return;
   }
-  const label = `the ${target} button`;
-  const button = await mustFind(session, 'operationButton', { kind: target }, label);
-  await (await mustBeShown(button, label)).click();
+  await tapOn(session, 'operationButton', { kind: target }, `the ${target} button`);
 }
 
-async function pressCapture(session, field, call, request, answer) {
-  const label = `the ${call} control of ${field}`;
-  const control = await mustFind(session, 'captureControl', { ref: field, call }, label);
-  await session.capture(await mustBeShown(control, label), request, answer);
+function pressCapture(session, field, call, request, answer) {
+  const tapControl = () => tapOn(session, 'captureControl', { ref: field, call }, `the ${call} control of ${field}`);
+  return session.capture(tapControl, request, answer);
 }
 
-async function scan(session, { ref }) {
-  const label = ref ? `the scan control in ${ref}` : 'the scan control';
-  const control = await mustFind(session, 'scanControl', { ref }, label);
-  await session.capture(await mustBeShown(control, label), 'OnScanIDCard', 'afterScanCnic');
+function scan(session, { ref }) {
+  const tapControl = () => tapOn(session, 'scanControl', { ref }, ref ? `the scan control in ${ref}` : 'the scan control');
+  return session.capture(tapControl, 'OnScanIDCard', 'afterScanCnic');
 }
 
 async function loop(session, { loop: L, row, steps, action }) {
   if (row !== undefined) {
-    const listed = await mustFind(session, 'loopRow', { loop: L, row }, `row ${row} of loop ${L}`);
-    await (await mustBeShown(listed, `row ${row} of loop ${L}`)).click();
+    await tapOn(session, 'loopRow', { loop: L, row }, `row ${row} of loop ${L}`);
   } else if ((await session.ask('display', { ref: `popup-${L}` })) !== 'shown') {
     // A pop-up still open (a save its required rule refused) is where the worker already is.
-    const opener = await mustFind(session, 'loopOpener', { loop: L }, `the opener of loop ${L}`);
-    await (await mustBeShown(opener, `the opener of loop ${L}`)).click();
+    await tapOn(session, 'loopOpener', { loop: L }, `the opener of loop ${L}`);
   }
   const popup = await session.ask('display', { ref: `popup-${L}` });
   if (popup !== 'shown') throw new StepFailure(`the pop-up of loop ${L} to open`, `it is ${popup}`);
   for (const step of steps) await STEPS[step.kind].run(session, step.arg);
   if (!action) return;
-  const label = `the ${action[0].toUpperCase()}${action.slice(1)} button of loop ${L}`;
-  const button = await mustFind(session, 'loopButton', { loop: L, kind: action }, label);
-  await (await mustBeShown(button, label)).click();
+  await tapOn(session, 'loopButton', { loop: L, kind: action }, `the ${action[0].toUpperCase()}${action.slice(1)} button of loop ${L}`);
 }
 
 async function reopen(session, { what }) {

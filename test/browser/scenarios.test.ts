@@ -70,6 +70,35 @@ describe.skipIf(!browserFound)('vardelle test', () => {
     expect(junit).toContain('<failure message="routing.yaml:6: expect: { page: page3, values: { field1: &quot;12&quot; } }"');
   }, 90_000);
 
+  it('says what keeps a tap or a choice from the control: missing, hidden, disabled, covered, a bad selector', async () => {
+    const dir = path.join(scratch, 'obstacles');
+    await mkdir(dir);
+    // The demo page with a disabled button and, over everything, a fixed layer that takes every tap.
+    const COVER = '<div id="cover-all" style="position:fixed;left:0;top:0;width:100%;height:100%;z-index:99999">';
+    const page = (await readFile(DEMO_PAGE, 'latin1')).replace(
+      '</body>',
+      `<button id="off-button" disabled>Off</button>${COVER}</div></body>`,
+    );
+    await writeFile(path.join(dir, 'form_101.html'), page, 'latin1');
+    const cases = [
+      { name: 'missing', step: 'tap: "#no-such-element"', expected: 'an element #no-such-element', seen: 'none' },
+      { name: 'bad selector', step: 'tap: "div["', expected: 'a valid CSS selector', seen: "Failed to execute 'querySelector' on 'Document': 'div[' is not a valid selector." },
+      { name: 'hidden', step: 'fill: { field: field17, text: "09:30" }', expected: 'the field field17 on screen', seen: 'it is hidden' },
+      { name: 'disabled', step: 'tap: "#off-button"', expected: '#off-button to take the tap', seen: 'it is disabled' },
+      { name: 'covered', step: 'fill: { field: field1, text: "4" }', expected: 'the field field1 to take the tap', seen: `${COVER} covers it` },
+      // A list of the second page, while the first is on screen.
+      { name: 'hidden list', step: 'choose: { field: field12, value: Well }', expected: 'the list field12 on screen', seen: 'it is hidden' },
+    ];
+    await writeFile(path.join(dir, 'obstacles.yaml'), cases.map((c) => `name: ${c.name}\npage: form_101.html\nsteps:\n  - ${c.step}\n`).join('---\n'));
+
+    const ran = await vardelle(['test', 'obstacles.yaml'], { cwd: dir });
+    expect(ran.status).toBe(1);
+    expect(ran.stdout).toMatch(/^0 passed, 6 failed/m);
+    for (const c of cases) {
+      expect(ran.stdout, c.name).toContain(`    expected ${c.expected}\n    saw      ${c.seen}\n`);
+    }
+  }, 90_000);
+
   it('refuses a scenario that names a field the page lacks before anything runs', async () => {
     const file = path.join(scratch, 'missing.yaml');
     await writeFile(file, `page: ${JSON.stringify(DEMO_PAGE)}\nsteps:\n  - fill: { field: field1, text: "3" }\n  - choose: { field: field99, value: x }\n`);
