@@ -70,10 +70,13 @@ export default {
     const executable = findHeadlessChromium();
     const browser = await launchChromium(executable);
     try {
+      // One scenario is timed as the twenty are: the whole run, from its device's start to its close.
       const once = async () => {
+        const started = performance.now();
         const [result] = await runScenarios(browser, [scenario], { concurrency: 1 });
+        const ms = performance.now() - started;
         if (!result.passed) throw new Error(`the bench scenario failed at line ${result.failure.line}: ${result.failure.mismatches.map((m) => `${m.expected} / ${m.seen}`).join('; ')}`);
-        return result.ms;
+        return ms;
       };
       bench.progress('warm-up: one scenario, not counted');
       await once();
