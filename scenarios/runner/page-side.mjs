@@ -1,9 +1,10 @@
 // What the runner reads in the page, and where a tap lands. `inPage` runs inside the page (each
-// document gets it before its own scripts, see session.mjs), so it is self-contained: the page's vocabulary (class markers, ids, attribute
-// names) comes along in the request, as the runtime's attribute catalogue names it. It reads the page,
-// scrolls a control into view before a tap, lets a field go as a worker moving on does, and makes a
-// choice in a drop-down list or in the device's picker the way a choice arrives from them (the
-// selection, then its input and change events); taps and typing are Playwright's mouse and keys.
+// document gets it before its own scripts, see session.mjs), so it is self-contained: the page's
+// vocabulary (class markers, ids, attribute names) comes along with it, as the runtime's attribute
+// catalogue names it. It reads the page, scrolls a control into view before a tap, lets a field go
+// as a worker moving on does, and makes a choice in a drop-down list or in the device's picker the
+// way a choice arrives from them (the selection, then its input and change events); taps and typing
+// are Playwright's mouse and keys.
 
 /**
  * One question about the page. `request.what` says which; `request.v` is `{ Mark, Id, Attr }`.
