@@ -1,5 +1,6 @@
 // The simulated device a scenario starts on: its clock, its unsent count, its location and the card
 // its scanner reads, checked as the file is read and turned into the store's settings as it starts.
+import { isMapping } from './values.mjs';
 
 const DEVICE_KEYS = {
   clock: 'the local date and time, such as 2024-03-11T10:00:00',
@@ -18,7 +19,7 @@ const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)
  * an Error whose message names the key at fault.
  */
 export function checkDevice(value) {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('device is a mapping of clock, unsent, location, locationAvailable, card');
+  if (!isMapping(value)) throw new Error('device is a mapping of clock, unsent, location, locationAvailable, card');
   for (const key of Object.keys(value)) {
     if (!Object.hasOwn(DEVICE_KEYS, key)) throw new Error(`unknown key "${key}" (the device has ${Object.keys(DEVICE_KEYS).join(', ')})`);
   }
@@ -42,7 +43,7 @@ export function checkDevice(value) {
   }
   if (value.card !== undefined) {
     if (typeof value.card === 'string') device.card = value.card;
-    else if (value.card !== null && typeof value.card === 'object' && !Array.isArray(value.card)) device.card = JSON.stringify(value.card);
+    else if (isMapping(value.card)) device.card = JSON.stringify(value.card);
     else throw wrong('card');
   }
   return device;

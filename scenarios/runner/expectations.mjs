@@ -3,12 +3,10 @@
 // against the page before anything runs), and reads the page: a list of differences, empty when the
 // page shows what was expected.
 import { StepFailure } from './failure.mjs';
+import { isMapping, isName, isText } from './values.mjs';
 
 const OPERATIONS = ['submit', 'save', 'edit-submit', 'draft'];
 
-const isMapping = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
-const isName = (v) => typeof v === 'string' && v.trim() !== '';
-const isText = (v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 
 function nameList(value, what) {
   const list = typeof value === 'string' ? [value] : value;

@@ -6,7 +6,7 @@
  */
 export class StepFailure extends Error {
   constructor(expected, seen, what = '') {
-    super(`${what ? `${what}: ` : ''}expected ${expected}, saw ${seen}`);
+    super(mismatchText({ what, expected, seen }));
     this.mismatches = [{ what, expected, seen }];
   }
 
@@ -14,7 +14,17 @@ export class StepFailure extends Error {
   static of(mismatches) {
     const failure = new StepFailure(mismatches[0].expected, mismatches[0].seen, mismatches[0].what);
     failure.mismatches = mismatches;
-    failure.message = mismatches.map((m) => `${m.what ? `${m.what}: ` : ''}expected ${m.expected}, saw ${m.seen}`).join('; ');
+    failure.message = mismatches.map(mismatchText).join('; ');
     return failure;
   }
+}
+
+/** One difference on one line: "what: expected X, saw Y". */
+export function mismatchText({ what, expected, seen }) {
+  return `${what ? `${what}: ` : ''}expected ${expected}, saw ${seen}`;
+}
+
+/** The first line of an error's message, or of a text. */
+export function firstLine(value) {
+  return String(value?.message ?? value).split('\n', 1)[0];
 }

@@ -216,9 +216,9 @@ export function inPage(request) {
 }
 
 /**
- * The bridge log of the page: the stand-in host's lines, kept in the page until the runner takes them.
- * The page's console output goes no further: each message would cross to the driver with its stack,
- * for nothing the runner reads.
+ * The bridge log of the page: the stand-in host's lines and the page's uncaught errors, in the order
+ * they came, kept in the page until the runner takes them. The page's console output goes no further:
+ * each message would cross to the driver with its stack, for nothing the runner reads.
  */
 export function captureBridgeLog() {
   const kept = [];
@@ -233,4 +233,8 @@ export function captureBridgeLog() {
     if (line.indexOf('[stand-in host] ') === 0) kept.push(line.slice('[stand-in host] '.length));
   };
   window.addEventListener('error', (event) => kept.push(`page error: ${event.message}`));
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason;
+    kept.push(`page error: ${String(reason && reason.message !== undefined ? reason.message : reason).split('\n', 1)[0]}`);
+  });
 }

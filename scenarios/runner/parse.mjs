@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { LineCounter, isMap, isScalar, isSeq, parseAllDocuments } from 'yaml';
 import { checkDevice } from './device.mjs';
+import { firstLine } from './failure.mjs';
 import { checkStep } from './steps.mjs';
 
 /** A fault of a scenario file, found before anything runs. `step` is the step's kind, or "". */
@@ -91,8 +92,4 @@ function readStep(item, fault, lineOf) {
   } catch (error) {
     throw fault(item, kind, error.message);
   }
-}
-
-function firstLine(text) {
-  return String(text).split('\n', 1)[0];
 }

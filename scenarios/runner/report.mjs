@@ -1,6 +1,7 @@
 // What a run tells: one line a scenario, the failures in full, a summary; and the same as JUnit XML
 // for CI systems.
 import path from 'node:path';
+import { mismatchText } from './failure.mjs';
 
 /** "ok   name (file) 812 ms", or FAIL in place of ok. */
 export function resultLine({ scenario, passed, ms }) {
@@ -45,7 +46,7 @@ export function junitXml(results, ms) {
     const head = `  <testcase name="${xml(scenario.name)}" classname="${xml(scenario.file)}" file="${xml(scenario.file)}" time="${(caseMs / 1000).toFixed(3)}"`;
     if (passed) return `${head}/>`;
     const message = `${scenario.file}:${failure.line}: ${failure.step}`;
-    const body = failure.mismatches.map((m) => `${m.what ? `${m.what}: ` : ''}expected ${m.expected}, saw ${m.seen}`).join('\n');
+    const body = failure.mismatches.map(mismatchText).join('\n');
     const files = [failure.screenshot && `[[ATTACHMENT|${failure.screenshot}]]`, failure.log && `bridge log: ${failure.log}`].filter(Boolean).join('\n');
     return `${head}>\n    <failure message="${xml(message)}" type="ScenarioFailure">${xml(`${message}\n${body}`)}</failure>${files ? `\n    <system-out>${xml(files)}</system-out>` : ''}\n  </testcase>`;
   });

@@ -3,7 +3,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { stringify } from 'yaml';
-import { StepFailure } from './failure.mjs';
+import { StepFailure, firstLine } from './failure.mjs';
 import { missingFrom, pageOutline } from './outline.mjs';
 import { ScenarioFileError, parseScenarioText } from './parse.mjs';
 import { openSession } from './session.mjs';
@@ -35,7 +35,7 @@ async function checkAgainstPage(scenario) {
   try {
     outline = await pageOutline(scenario.page);
   } catch (error) {
-    const why = error.code === 'ENOENT' ? 'it does not exist' : String(error.message).split('\n', 1)[0];
+    const why = error.code === 'ENOENT' ? 'it does not exist' : firstLine(error);
     throw new ScenarioFileError(scenario.file, scenario.line, '', `the page ${scenario.pageText} cannot be read: ${why}`);
   }
   for (const step of scenario.steps) {
@@ -61,7 +61,7 @@ export async function runScenario(browser, scenario, { resultsDir, distDir } = {
     const failure = {
       line: step?.line ?? scenario.line,
       step: step ? stepText(step) : `page: ${scenario.pageText}`,
-      mismatches: error instanceof StepFailure ? error.mismatches : [{ what: '', expected: 'the step to run', seen: errorText(error) }],
+      mismatches: error instanceof StepFailure ? error.mismatches : [{ what: '', expected: 'the step to run', seen: firstLine(error) }],
       screenshot: null,
       log: null,
     };
@@ -113,8 +113,4 @@ async function keepEvidence(session, scenario, failure, resultsDir) {
   } catch {
     // The failure is reported whether or not its evidence could be kept.
   }
-}
-
-function errorText(error) {
-  return String(error?.message ?? error).split('\n', 1)[0];
 }

@@ -88,7 +88,6 @@ class Session {
     this.page.setDefaultNavigationTimeout(LOAD_TIMEOUT_MS);
     await this.page.clock.install();
     await this.page.addInitScript({ content: pageScript(this.v) });
-    this.page.on('pageerror', (error) => this.log.push(`page error: ${String(error?.message ?? error).split('\n', 1)[0]}`));
     await this.open();
   }
 

@@ -5,7 +5,8 @@
 // does: its clock, its reopening of the form, its draft button.
 import { readDuration } from './device.mjs';
 import { checkExpect, expectRefs, runExpect } from './expectations.mjs';
-import { StepFailure } from './failure.mjs';
+import { StepFailure, firstLine } from './failure.mjs';
+import { isMapping, isName, isText } from './values.mjs';
 
 const TAP_TARGETS = ['next', 'previous', 'skip', 'submit', 'save', 'edit-submit', 'draft'];
 const REOPEN = ['form', 'draft', 'record'];
@@ -13,9 +14,6 @@ const LOOP_ACTIONS = ['save', 'delete', 'cancel'];
 // The steps a loop step may hold, applied in this order inside the pop-up.
 const LOOP_STEPS = ['fill', 'choose', 'tick', 'stamp'];
 
-const isMapping = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
-const isName = (v) => typeof v === 'string' && v.trim() !== '';
-const isText = (v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 
 function keysOf(arg, allowed, what) {
   if (!isMapping(arg)) throw new Error(`${what}`);
@@ -23,7 +21,7 @@ function keysOf(arg, allowed, what) {
 }
 
 function fieldName(arg, what) {
-  if (typeof arg === 'string' && isName(arg)) return arg;
+  if (isName(arg)) return arg;
   throw new Error(`names a field by its id or name, such as "${what}: field12"`);
 }
 
@@ -267,7 +265,7 @@ async function tap(session, { target, selector }) {
   if (selector !== undefined) {
     // Always read as CSS, whatever the text looks like to the driver's other selector engines.
     const spot = await session.ask('aim', { target: 'css', selector });
-    if (spot.invalid !== undefined) throw new StepFailure('a valid CSS selector', spot.invalid.split('\n', 1)[0]);
+    if (spot.invalid !== undefined) throw new StepFailure('a valid CSS selector', firstLine(spot.invalid));
     if (!spot.found) throw new StepFailure(`an element ${selector}`, 'none');
     await tapAt(session, spot, selector);
     return;
