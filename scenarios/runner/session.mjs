@@ -61,7 +61,7 @@ export async function openSession(browser, scenario, { distDir = DIST } = {}) {
     await server.close();
     throw error;
   }
-  const session = new Session({ scenario, server, context, v: await pageVocabulary(), clockOffsetMs: settings.clockOffsetMs });
+  const session = new Session({ scenario, store, server, context, v: await pageVocabulary(), clockOffsetMs: settings.clockOffsetMs });
   try {
     await session.start();
   } catch (error) {
@@ -72,8 +72,8 @@ export async function openSession(browser, scenario, { distDir = DIST } = {}) {
 }
 
 class Session {
-  constructor({ scenario, server, context, v, clockOffsetMs }) {
-    Object.assign(this, { scenario, server, context, v, clockOffsetMs });
+  constructor({ scenario, store, server, context, v, clockOffsetMs }) {
+    Object.assign(this, { scenario, store, server, context, v, clockOffsetMs });
     this.page = null;
     /** Every line of the bridge log, across reloads of the page. */
     this.log = [];
@@ -149,7 +149,7 @@ class Session {
   /** Moves the device clock on by `ms`: in the store (the host's time stamps) and in the page at once. */
   async moveClock(ms) {
     this.clockOffsetMs += ms;
-    await this.post('/__host/settings', { clockOffsetMs: this.clockOffsetMs });
+    this.store.setSettings({ clockOffsetMs: this.clockOffsetMs });
     await this.page.evaluate((offset) => window.vardelleStandInHost && window.vardelleStandInHost.setClockOffset(offset), this.clockOffsetMs);
   }
 
@@ -175,11 +175,9 @@ class Session {
     return id === undefined ? state.drafts[state.drafts.length - 1] : state.drafts.find((d) => d.id === id);
   }
 
-  /** What the simulated device keeps (records, drafts, time stamps, settings). */
-  async state() {
-    const answer = await fetch(`${this.server.url}/__host/state`);
-    if (!answer.ok) throw new Error(`the host store did not answer (${answer.status})`);
-    return answer.json();
+  /** The records and drafts the simulated device keeps, read from its store as the host answers from it. */
+  state() {
+    return { records: this.store.listRecords(), drafts: this.store.listDrafts() };
   }
 
   /**
@@ -192,7 +190,7 @@ class Session {
     const last = [...log].reverse().find((line) => Object.hasOwn(HANDED, callName(line)) && !line.includes(' failed: '));
     if (!last) return null;
     const operation = HANDED[callName(last)];
-    const state = await this.state();
+    const state = this.state();
     const [{ decodeStoredRecord }, { readRecordEntries }, { decodeDraftValue }] = await recordReaders();
     if (operation === 'draft') {
       const draft = await this.lastDraft(state);
@@ -203,12 +201,6 @@ class Session {
     const record = state.records[state.records.length - 1];
     const decoded = record ? decodeStoredRecord(record.json) : undefined;
     return { operation: record ? record.operation : operation, entries: decoded ? decoded.entries : [] };
-  }
-
-  async post(route, body) {
-    const answer = await fetch(`${this.server.url}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    if (!answer.ok) throw new Error(`the host store refused ${route} (${answer.status})`);
-    return answer.json();
   }
 
   /** Keeps what shows a failure: a picture of the page and the bridge log. */

@@ -309,7 +309,7 @@ async function loop(session, { loop: L, row, steps, action }) {
 
 async function reopen(session, { what }) {
   if (what === 'form') return session.open();
-  const state = await session.state();
+  const state = session.state();
   if (what === 'draft') {
     const draft = await session.lastDraft(state);
     if (!draft) throw new StepFailure('a draft saved on the device', 'none');
