@@ -9,8 +9,8 @@ const LOAD_TIMEOUT_MS = 120_000;
 
 /**
  * Starts the server and the browser. The object it resolves to is what every measurement receives:
- * `loads` (how many times to repeat each sample), `progress(line)`, `openForm(name, { bare })` and
- * the browser's `version`. `close()` stops both.
+ * `loads` (how many times to repeat each sample), `progress(line)`, `openForm(name, { bare })`,
+ * `domContentLoaded(name, { bare })` and the browser's `version`. `close()` stops both.
  */
 export async function openBench({ htmlDir, distDir, executablePath, loads, progress }) {
   const hostScript = await standInHostScript();
@@ -53,6 +53,19 @@ export async function openBench({ htmlDir, distDir, executablePath, loads, progr
       } catch (error) {
         await context.close();
         throw error;
+      }
+    },
+
+    /** Milliseconds from a fresh load's navigation start to its DOMContentLoaded (`openForm`'s options). */
+    async domContentLoaded(name, options) {
+      const form = await this.openForm(name, options);
+      try {
+        return await form.tab.evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0];
+          return nav.domContentLoadedEventStart - nav.startTime;
+        });
+      } finally {
+        await form.close();
       }
     },
 

@@ -149,18 +149,6 @@ function idle() {
   });
 }
 
-async function bareDomContentLoaded(bench) {
-  const form = await bench.openForm(PAGE, { bare: true });
-  try {
-    return await form.tab.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      return nav.domContentLoadedEventStart - nav.startTime;
-    });
-  } finally {
-    await form.close();
-  }
-}
-
 const withoutDuration = (json) => json.replace(DURATION_KEY, '');
 
 export default {
@@ -170,9 +158,9 @@ export default {
   async run(bench) {
     const notes = [];
     bench.progress('DOMContentLoaded without the runtime: one warm-up load, not counted');
-    await bareDomContentLoaded(bench);
+    await bench.domContentLoaded(PAGE, { bare: true });
     const bareDcl = [];
-    for (let i = 0; i < bench.loads; i++) bareDcl.push(await bareDomContentLoaded(bench));
+    for (let i = 0; i < bench.loads; i++) bareDcl.push(await bench.domContentLoaded(PAGE, { bare: true }));
     bench.progress(`DOMContentLoaded without the runtime: median ${median(bareDcl).toFixed(1)} ms of ${bareDcl.length} loads`);
 
     const serialiser = await serialiserScript();

@@ -44,11 +44,6 @@ steps:
   - expect: { alerts: [], record: { operation: submit, values: { Head_Name: "Ali Raza" } } }
 `;
 
-function readDomContentLoaded() {
-  const nav = performance.getEntriesByType('navigation')[0];
-  return nav.domContentLoadedEventStart - nav.startTime;
-}
-
 export default {
   name: `form scenarios (${PAGE})`,
   pages: [PAGE],
@@ -57,14 +52,7 @@ export default {
     const [scenario] = parseScenarioText(SCENARIO, 'bench scenario', { pageBase: HTML_DIR });
     if (scenario.steps.length !== 20) throw new Error(`the bench scenario has ${scenario.steps.length} steps, not 20`);
     const loads = [];
-    for (let i = 0; i < bench.loads; i += 1) {
-      const form = await bench.openForm(PAGE);
-      try {
-        loads.push(await form.tab.evaluate(readDomContentLoaded));
-      } finally {
-        await form.close();
-      }
-    }
+    for (let i = 0; i < bench.loads; i += 1) loads.push(await bench.domContentLoaded(PAGE));
 
     // The runner drives a browser of its own, the one `vardelle test` picks.
     const executable = findHeadlessChromium();
