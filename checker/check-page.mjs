@@ -26,7 +26,7 @@ function checkWithCatalogue(cat, html, fileName) {
   const text = html.replace(/^\uFEFF/, '');
   // A NUL never stands in a form page's text; a file that holds one is no HTML (an image, an archive).
   if (text.slice(0, 8192).includes('\u0000')) throw new UnreadablePage(`${fileName} is not HTML`);
-  const index = indexPage(text);
+  const index = indexPage(text, { formId: cat.Id.form });
   if (!index.form) throw new UnreadablePage(`${fileName} is not a form page: it has no form "${cat.Id.form}"`);
   const page = pageModel(index, cat);
   const findings = [];

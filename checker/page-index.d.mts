@@ -5,5 +5,8 @@ export interface PageIndex {
   readonly elements: readonly unknown[];
 }
 
-/** Parses page text into the element index; `locations: false` leaves out the places in the file. */
-export function indexPage(html: string, options?: { locations?: boolean }): PageIndex;
+/**
+ * Parses page text into the element index. `formId` is the id of the form element whose elements are
+ * `inForm` (none without it); `locations: false` leaves out the places in the file.
+ */
+export function indexPage(html: string, options?: { formId?: string; locations?: boolean }): PageIndex;

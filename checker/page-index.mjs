@@ -83,8 +83,11 @@ function pushTo(map, key, element) {
 
 const EMPTY = Object.freeze([]);
 
-/** Parses page text into the element index; `locations: false` leaves out the places in the file. */
-export function indexPage(html, { locations = true } = {}) {
+/**
+ * Parses page text into the element index. `formId` is the id of the form element whose elements are
+ * `inForm` (none without it); `locations: false` leaves out the places in the file.
+ */
+export function indexPage(html, { formId, locations = true } = {}) {
   const document = parse(html, { sourceCodeLocationInfo: locations });
   const elements = [];
   const byId = new Map();
@@ -105,7 +108,7 @@ export function indexPage(html, { locations = true } = {}) {
       if (element.id !== '') pushTo(byId, element.id, element);
       if (element.attrs.has('name')) pushTo(byName, element.attrs.get('name'), element);
       for (const marker of element.classes) pushTo(byClass, marker, element);
-      if (!form && element.localName === 'form' && element.id === 'form-preview') form = element;
+      if (!form && element.localName === 'form' && element.id === formId) form = element;
       childInForm = inForm || element === form;
       if (element.localName === 'option') element.text = textOf(node);
     }
@@ -119,8 +122,6 @@ export function indexPage(html, { locations = true } = {}) {
   return {
     elements,
     form,
-    /** The elements with this id, in document order (the first is what a lookup by id finds). */
-    allById: (id) => byId.get(id) ?? EMPTY,
     /** What a lookup by id finds: the first element with the id, or null. An empty id finds nothing. */
     byId: (id) => byId.get(id)?.[0] ?? null,
     /** Every id that more than one element carries, with those elements. */

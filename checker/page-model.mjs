@@ -49,6 +49,28 @@ export function quote(text) {
   return JSON.stringify(String(text));
 }
 
+/** A number field's routing list is the drop-down whose id is the field's id followed by this. */
+const ROUTING_SUFFIX = '_condition';
+
+/**
+ * The dependents the engine evaluates: of the elements whose `dependon_id` is not empty, the first of
+ * each container (in document order) for each parent key, since only that one decides for the whole
+ * group.
+ */
+function firstDependents(index, cat) {
+  const seen = new Set();
+  const first = [];
+  for (const el of index.withAttribute(cat.Attr.dependonId)) {
+    if (!cat.isDependent(el)) continue;
+    const key = `${el.getAttribute(cat.Attr.dependonId)}\u0000${cat.fieldIdOf(el)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    first.push(el);
+  }
+  return first;
+}
+
+/** The meaning of an indexed page (`indexPage`), built once a check; `cat` is the form catalogue. */
 export function pageModel(index, cat) {
   const fields = index.withAttribute(cat.Attr.fieldSetting).filter((el) => el.inForm && cat.isField(el) && !cat.isOption(el));
   const pages = new Map();
@@ -62,11 +84,19 @@ export function pageModel(index, cat) {
     fields,
     /** The pages (class `pagediv`) by id. */
     pages,
+    /** The dependents the engine evaluates, the first of each container for each parent key. */
+    dependents: firstDependents(index, cat),
+    /** Every drop-down whose id ends in "_condition", in document order. */
+    routingLists: index.elements.filter((el) => el.id.endsWith(ROUTING_SUFFIX) && cat.isDropDown(el)),
 
-    /** The page element that holds `el` (its nearest `pagediv` ancestor), or null. */
-    pageOf(el) {
-      for (let at = el.parent; at; at = at.parent) if (at.hasClass(cat.Mark.pagediv)) return at;
-      return null;
+    /** The number field id a routing list belongs to: its id without "_condition". */
+    routedFieldIdOf(list) {
+      return list.id.slice(0, -ROUTING_SUFFIX.length);
+    },
+
+    /** The container `fieldN-container` of a field id, as the runtime finds it (by id), or null. */
+    containerOf(fieldId) {
+      return index.byId(cat.containerIdOf(fieldId));
     },
 
     /**
@@ -116,24 +146,6 @@ export function pageModel(index, cat) {
     canAnswer(parent, text) {
       const set = model.answersOf(parent);
       return set === null ? isNumberText(text) : set.has(text);
-    },
-
-    /**
-     * The dependents the engine evaluates: of the elements whose `dependon_id` is not empty, the first
-     * of each container (in document order) for each parent key, since only that one decides for the
-     * whole group.
-     */
-    dependents() {
-      const seen = new Set();
-      const first = [];
-      for (const el of index.withAttribute(cat.Attr.dependonId)) {
-        if (!cat.isDependent(el)) continue;
-        const key = `${el.getAttribute(cat.Attr.dependonId)}\u0000${cat.fieldIdOf(el)}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        first.push(el);
-      }
-      return first;
     },
 
     /**

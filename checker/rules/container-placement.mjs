@@ -21,8 +21,7 @@ export function check(page, report) {
   for (const field of page.fields) {
     // Pop-up fields live in their loop's pop-up, not in a page.
     if (cat.isPopupField(field)) continue;
-    const fieldId = cat.fieldIdOf(field);
-    const container = page.byId(cat.containerIdOf(fieldId));
+    const container = page.containerOf(cat.fieldIdOf(field));
     if (!container || !container.contains(field)) continue;
     const steps = stepsToContainer(cat, field);
     if (steps !== undefined && field.up(steps) !== container) {

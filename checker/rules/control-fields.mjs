@@ -15,7 +15,7 @@ export function check(page, report) {
   for (const [id, named] of needed) {
     const control = page.byId(id);
     if (!control) report(page.form, `the form has no hidden control field ${id}`);
-    else if (!control.inForm) report(control, `${id} stands outside the form form-preview, so it never reaches the record`);
+    else if (!control.inForm) report(control, `${id} stands outside the form ${Id.form}, so it never reaches the record`);
     else if (named && control.getAttribute(cat.Attr.name) !== id) report(control, `${id} must carry name=${id}: the record reads it by that name`, cat.Attr.name);
   }
 }

@@ -7,7 +7,7 @@ export const example = '<input id=field6 dependon_id=field2 ...> without dependo
 
 export function check(page, report) {
   const { Attr } = page.cat;
-  for (const dependent of page.dependents()) {
+  for (const dependent of page.dependents) {
     if (dependent.hasAttribute(Attr.dependonValue)) continue;
     report(dependent, 'a dependent without dependon_value is hidden on every answer (write dependon_value="" to show it on any answer)', Attr.dependonId);
   }

@@ -12,7 +12,7 @@ const NUMERIC_ITEM = /^[<>]|^\d+-\d+$/;
 
 export function check(page, report) {
   const { Attr } = page.cat;
-  for (const dependent of page.dependents()) {
+  for (const dependent of page.dependents) {
     const parent = page.parentOf(dependent.getAttribute(Attr.dependonId));
     const text = dependent.getAttribute(Attr.dependonValue);
     if (!parent || !text) continue;

@@ -1,15 +1,18 @@
 // Two elements with one id: every lookup by id finds the first, so the second is never shown, hidden,
 // filled or read by its id.
+import { quote } from '../page-model.mjs';
+
 export const name = 'duplicate-ids';
 export const severity = 'error';
 export const description = 'two or more elements carry the same id; lookups by id only ever find the first';
 export const example = '<input id=field5 ...> … <select id=field5 ...>';
 
 export function check(page, report) {
+  const { Attr } = page.cat;
   for (const [id, elements] of page.sharedIds()) {
-    const first = elements[0].place('id');
+    const first = elements[0].place(Attr.id);
     for (const element of elements.slice(1)) {
-      report(element, `id ${JSON.stringify(id)} is also the id of the element at line ${first.line}:${first.column}; lookups by id find only that one`, 'id');
+      report(element, `id ${quote(id)} is also the id of the element at line ${first.line}:${first.column}; lookups by id find only that one`, Attr.id);
     }
   }
 }

@@ -1,5 +1,7 @@
 // Showing, hiding and the required checks act on a field's container `fieldN-container`; a field
 // without one (or whose container stands elsewhere) can be neither hidden nor checked as the form says.
+import { quote } from '../page-model.mjs';
+
 export const name = 'field-container';
 export const severity = 'error';
 export const description = 'a field has no container fieldN-container around it';
@@ -16,12 +18,11 @@ export function check(page, report) {
     }
     if (seen.has(fieldId)) continue;
     seen.add(fieldId);
-    const containerId = cat.containerIdOf(fieldId);
-    const container = page.byId(containerId);
-    if (!container) report(field, `no element ${JSON.stringify(containerId)}: the field can be neither shown nor hidden`);
+    const container = page.containerOf(fieldId);
+    if (!container) report(field, `no element ${quote(cat.containerIdOf(fieldId))}: the field can be neither shown nor hidden`);
     else if (!container.contains(field)) {
       const at = container.place();
-      report(field, `its container ${JSON.stringify(containerId)} (line ${at.line}) does not hold it: showing and hiding act on another part of the page`);
+      report(field, `its container ${quote(container.id)} (line ${at.line}) does not hold it: showing and hiding act on another part of the page`);
     }
   }
 }

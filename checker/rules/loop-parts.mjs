@@ -13,9 +13,10 @@ export function check(page, report) {
   const { cat } = page;
   const { Attr, Mark } = cat;
   // Every place that names a loop number: the loop fields, the openers and the blocks loop-L.
+  const loopFields = page.withAttribute(Attr.subtable).filter((el) => cat.isLoopField(el));
   const loops = new Map();
   const note = (number, el) => { if (number !== '' && !loops.has(number)) loops.set(number, el); };
-  for (const el of page.withAttribute(Attr.subtable)) if (cat.isLoopField(el)) note(el.getAttribute(Attr.loopId) ?? '', el);
+  for (const el of loopFields) note(el.getAttribute(Attr.loopId) ?? '', el);
   for (const el of page.byClass(Mark.loopOpener)) note(el.getAttribute(Attr.loopId) ?? '', el);
   for (const el of page.elements) {
     const match = /^loop-(\d+)$/.exec(el.id);
@@ -29,7 +30,7 @@ export function check(page, report) {
     if (!block) missing.push(`loop-${L}`);
     const opener = withLoopId(page.byClass(Mark.loopOpener), L)[0];
     if (!opener) missing.push(`an opener (class ${Mark.loopOpener}, loop_id ${L})`);
-    const loopField = withLoopId(page.withAttribute(Attr.subtable).filter((el) => cat.isLoopField(el)), L)[0];
+    const loopField = withLoopId(loopFields, L)[0];
     if (!loopField) missing.push(`a loop field (subtable "true", loop_id ${L})`);
     else if (opener && loopField.parent !== opener) missing.push(`the loop field directly inside its opener`);
     const name = page.byId(`addloop${L}`);

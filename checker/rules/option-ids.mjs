@@ -12,13 +12,13 @@ export function check(page, report) {
   const { cat } = page;
   for (const list of page.fields) {
     if (!cat.isDropDown(list) || list.id === '') continue;
-    checkList(list, list.id, report);
+    checkList(list, list.id, cat, report);
     const source = page.sourceOf(list);
-    if (source) checkList(source, list.id, report);
+    if (source) checkList(source, list.id, cat, report);
   }
 }
 
-function checkList(select, listId, report) {
+function checkList(select, listId, cat, report) {
   let first = null;
   let count = 0;
   optionsOf(select).forEach((option, k) => {
@@ -30,5 +30,5 @@ function checkList(select, listId, report) {
   if (!first) return;
   const more = count > 1 ? ` (and ${count - 1} more ${count === 2 ? 'option' : 'options'} of ${select.id})` : '';
   const actual = first.option.id === '' ? 'has no id' : `has the id ${quote(first.option.id)}`;
-  report(first.option, `this option of ${select.id} ${actual}; by its place it is ${quote(first.expected)}${more}`, 'id');
+  report(first.option, `this option of ${select.id} ${actual}; by its place it is ${quote(first.expected)}${more}`, cat.Attr.id);
 }

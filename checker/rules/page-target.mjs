@@ -37,8 +37,7 @@ export function check(page, report) {
       }
     }
   }
-  for (const list of page.elements) {
-    if (!list.id.endsWith('_condition') || !cat.isDropDown(list)) continue;
+  for (const list of page.routingLists) {
     for (const option of optionsOf(list)) {
       const target = option.getAttribute(Attr.pageId) ?? '';
       // A target that reads as the number zero ("0", "00") is no target.

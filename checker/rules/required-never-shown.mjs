@@ -30,7 +30,7 @@ export function check(page, report) {
       }
       continue;
     }
-    const container = page.byId(cat.containerIdOf(cat.fieldIdOf(field)));
+    const container = page.containerOf(cat.fieldIdOf(field));
     if (container?.hiddenInline && !cat.isHiddenInput(field)) {
       flag(field, `required, but its container ${container.id} is hidden in the page and nothing shows it`);
     }

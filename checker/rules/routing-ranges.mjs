@@ -2,8 +2,7 @@
 // wins. An empty bound, or 0, means no bound on that side; a bound without a whole-number reading
 // makes the option never match. A range that earlier options already cover is never reached, and one
 // that shares values with an earlier range loses those values to it.
-import { optionsOf } from '../page-model.mjs';
-import { routingLists } from './routing-list.mjs';
+import { optionsOf, quote } from '../page-model.mjs';
 
 export const name = 'routing-ranges';
 export const severity = 'warning';
@@ -11,12 +10,12 @@ export const description = 'routing list ranges that overlap an earlier range, a
 export const example = 'field2_condition options 1–10 → page2 then 5–20 → page3 (5 to 10 always go to page2)';
 
 export function check(page, report) {
-  const read = page.cat.readWholeNumber;
-  for (const list of routingLists(page)) {
+  const { cat } = page;
+  for (const list of page.routingLists) {
     const earlier = []; // { k, range }
     optionsOf(list).forEach((option, index) => {
       const k = index + 1;
-      const range = rangeOf(option, read);
+      const range = rangeOf(option, cat);
       if (range.never) {
         report(option, `routing option ${k} of ${list.id} can never match: ${range.never}`);
         return;
@@ -36,17 +35,18 @@ export function check(page, report) {
  * The numbers an option matches: `all` (both bounds empty or 0: every text, even one without a
  * number), or the whole numbers from `low` to `high`, either end possibly unbounded.
  */
-function rangeOf(option, read) {
+function rangeOf(option, cat) {
+  const { minValue, maxValue } = cat.Attr;
   const bound = (attribute) => {
     const text = option.getAttribute(attribute) ?? '';
     if (text === '') return 0;
-    return read(text);
+    return cat.readWholeNumber(text);
   };
-  const low = bound('min_value');
-  const high = bound('max_value');
+  const low = bound(minValue);
+  const high = bound(maxValue);
   if (low === undefined || high === undefined) {
-    const which = low === undefined ? 'min_value' : 'max_value';
-    return { never: `${which} ${JSON.stringify(option.getAttribute(which))} has no whole-number reading` };
+    const which = low === undefined ? minValue : maxValue;
+    return { never: `${which} ${quote(option.getAttribute(which))} has no whole-number reading` };
   }
   if (low === 0 && high === 0) return { all: true, low: -Infinity, high: Infinity };
   const range = { low: low === 0 ? -Infinity : low, high: high === 0 ? Infinity : high };
