@@ -11,15 +11,20 @@ export async function pick(scope, opener, field, value) {
   }, value);
 }
 
+/** Chooses `option` in the searchable list `list` (a selector) by typing `typed` in its search. */
+export async function chooseInSearch(scope, list, typed, option) {
+  const search = scope.locator(`${list} + input.ui-autocomplete-input`);
+  await search.click();
+  await search.pressSequentially(typed);
+  await scope.locator(`${list} ~ .search-popup [role="option"]`, { hasText: option }).first().click();
+}
+
 /** The demo form's required answers: size, head's name, district and tehsil, start time, one member. */
 export async function fillRequired(scope) {
   await scope.locator('#field1').pressSequentially('4');
   await scope.locator('#field1').press('Tab');
   await scope.locator('#field5').pressSequentially('Amina Khan');
-  const search = scope.locator('#field8 + input.ui-autocomplete-input');
-  await search.click();
-  await search.pressSequentially('noor');
-  await scope.locator('#field8 ~ .search-popup [role="option"]', { hasText: 'Noorabad' }).first().click();
+  await chooseInSearch(scope, '#field8', 'noor', 'Noorabad');
   await scope.locator('#field9').selectOption('Kot Sultan');
   await scope.locator('#page1 .page-next').click();
   await pick(scope, '#field17', '#field17', '09:05');

@@ -6,14 +6,10 @@
  * they are listed in PAGE_MARKUP, each with the rule and the elements it is about, so that any other
  * finding, one that comes from the runtime's controls, fails the test.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../preview/static-server.mjs';
-import { openForm, useBench } from './pages';
+import { openForm, openShell, startPreview, useBench, type Preview } from './pages';
 
 const shared = useBench();
 
@@ -148,10 +144,9 @@ describe('the busy overlay in Chromium', () => {
 });
 
 describe('the preview shell under axe', () => {
-  const root = fileURLToPath(new URL('../..', import.meta.url));
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let server: Preview | undefined;
   beforeAll(async () => {
-    if (shared.bench) server = await startServer({ htmlDir: `${root}HTML`, distDir: `${root}dist`, port: 0, injectHost: true });
+    if (shared.bench) server = await startPreview({ store: false });
   });
   afterAll(async () => server?.close());
 
@@ -163,13 +158,7 @@ describe('the preview shell under axe', () => {
     }],
   ] as const)('has no finding %s', async ([, reach], ctx) => {
     if (!shared.bench || !server) return ctx.skip();
-    const context = await shared.bench.newContext();
-    const tab = await context.newPage();
-    const errors: string[] = [];
-    tab.on('pageerror', (error) => errors.push(error.message));
-    await tab.goto(`${server.url}/__preview/shell.html?page=form_101.html`);
-    const frame = tab.frameLocator('#form-frame');
-    await frame.locator('#loader_div[style*="none"]').waitFor({ state: 'attached' });
+    const { shell: tab, errors, close } = await openShell(shared.bench, server.url);
     // Entry-point calls, bridge calls and notes, an error among them, and more than the log shows at once.
     for (let i = 0; i < 12; i++) await tab.click('button[data-entry-point="resetCounter"]');
     await tab.click('#open-draft');
@@ -177,18 +166,15 @@ describe('the preview shell under axe', () => {
     await reach(tab);
     expect(await findings(tab, [])).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
+    await close();
   });
 });
 
 describe('the preview shell with a store under axe', () => {
-  const root = fileURLToPath(new URL('../..', import.meta.url));
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
-  let dataDir = '';
+  let server: Preview | undefined;
   beforeAll(async () => {
     if (!shared.bench) return;
-    dataDir = await mkdtemp(path.join(tmpdir(), 'vardelle-axe-shell-'));
-    server = await startServer({ htmlDir: `${root}HTML`, distDir: `${root}dist`, port: 0, injectHost: true, dataDir });
+    server = await startPreview();
     const call = (op: string, args: string[]) => fetch(`${server!.url}/__host/call`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, args }),
     });
@@ -198,44 +184,32 @@ describe('the preview shell with a store under axe', () => {
     await call('onSaveDraft', ['', '{"form_id":"101","Head_Name":"Lina"}', '[]']);
     await call('insertTimeIntoDB', ['start_101', '2026-12-24 09:00:00', 'open']);
   });
-  afterAll(async () => {
-    await server?.close();
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(async () => server?.close());
 
   it('has no finding with the device data and a record view shown', async (ctx) => {
     if (!shared.bench || !server) return ctx.skip();
-    const context = await shared.bench.newContext();
-    const tab = await context.newPage();
-    const errors: string[] = [];
-    tab.on('pageerror', (error) => errors.push(error.message));
-    await tab.goto(`${server.url}/__preview/shell.html?page=form_101.html`);
-    await tab.frameLocator('#form-frame').locator('#loader_div[style*="none"]').waitFor({ state: 'attached' });
+    const { shell: tab, errors, close } = await openShell(shared.bench, server.url);
     await tab.locator('#device-data:not([hidden])').waitFor();
     await tab.locator('button[aria-label="View record 1"]').click();
     await tab.locator('#record-view-text', { hasText: 'Head_Name: Amina Khan' }).waitFor();
     expect(await tab.locator('#draft-list tbody tr').count()).toBe(1);
     expect(await findings(tab, [])).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
+    await close();
   });
 
   it('has no finding with a host screen over the form, nor while it asks before leaving', async (ctx) => {
     if (!shared.bench || !server) return ctx.skip();
-    const context = await shared.bench.newContext();
-    const tab = await context.newPage();
-    await tab.goto(`${server.url}/__preview/shell.html?page=form_101.html`);
-    const frame = tab.frameLocator('#form-frame');
-    await frame.locator('#loader_div[style*="none"]').waitFor({ state: 'attached' });
-    await frame.locator('body').evaluate(() => (window as unknown as { unsentData(): void }).unsentData());
+    const { shell: tab, frame, close } = await openShell(shared.bench, server.url);
+    await frame().evaluate(() => (window as unknown as { unsentData(): void }).unsentData());
     await tab.locator('#host-screen-list li').first().waitFor();
     expect(await findings(tab, [])).toEqual([]);
     await tab.click('#host-screen-return');
-    await frame.locator('#field5').pressSequentially('A');
+    await frame().locator('#field5').pressSequentially('A');
     await tab.locator('#back-press-state', { hasText: 'yes' }).waitFor();
     await tab.click('#device-back');
     await tab.locator('#leave-dialog[open]').waitFor();
     expect(await findings(tab, [])).toEqual([]);
-    await context.close();
+    await close();
   });
 });

@@ -1,5 +1,8 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../../preview/static-server.mjs';
 import { chromiumOrSkip, launchChromium } from './chromium';
@@ -81,4 +84,59 @@ export async function openForm(bench: Bench, page: string, host: Parameters<type
     calls: () => tab.evaluate(() => (window as unknown as { __hostCalls: RecordedCall[] }).__hostCalls),
     close: () => context.close(),
   };
+}
+
+/**
+ * The preview server with the simulated host, serving the generated pages (or those in `htmlDir`) and
+ * the built bundle. With `store` (the default) the device's store is a fresh one in a folder of its
+ * own, so that no earlier record prefills the form, and `state()` answers it as the host's state
+ * request does; `close()` stops the server and removes the folder.
+ */
+export async function startPreview({ htmlDir = `${root}HTML`, store = true }: { htmlDir?: string; store?: boolean } = {}) {
+  const dataDir = store ? await mkdtemp(path.join(tmpdir(), 'vardelle-preview-')) : undefined;
+  const server = await startServer({ htmlDir, distDir: `${root}dist`, port: 0, injectHost: true, dataDir });
+  return {
+    url: server.url,
+    state: async <T>() => (await fetch(`${server.url}/__host/state`)).json() as Promise<T>,
+    async close() {
+      await server.close();
+      if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Preview = Awaited<ReturnType<typeof startPreview>>;
+
+/**
+ * Opens the preview shell of the server at `origin` with the demo form, collecting any error the shell
+ * raises in `errors`, and waits until the form in its frame has started.
+ */
+export async function openShell(bench: Bench, origin: string, options?: BrowserContextOptions) {
+  const context = await bench.newContext(options);
+  const shell: Page = await context.newPage();
+  const errors: string[] = [];
+  shell.on('pageerror', (error) => errors.push(error.message));
+  const frame = (): Frame => shell.frames().find((f) => f !== shell.mainFrame())!;
+  /** Waits until the form page in the frame has lifted its busy overlay. */
+  const started = () => frame().waitForFunction(() => document.getElementById('loader_div')?.style.display === 'none');
+  const load = async () => {
+    await shell.goto(`${origin}/__preview/shell.html?page=form_101.html`);
+    await started();
+  };
+  await load();
+  return {
+    shell,
+    frame,
+    errors,
+    started,
+    /** The shell page loaded again, as a person's reload does; the store stays. */
+    reload: load,
+    close: () => context.close(),
+  };
+}
+
+/** How far the page's clock runs ahead of the real one, in whole hours; null while it cannot answer. */
+export function hoursAhead(frame: Frame): Promise<number | null> {
+  // `+ 0` turns a rounded -0 into 0.
+  return frame.evaluate(() => Math.round((Date.now() - (performance.timeOrigin + performance.now())) / 3_600_000) + 0).catch(() => null);
 }

@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { startServer, type RunningServer } from '../../preview/static-server.mjs';
 import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
-import { chromiumOrSkip, launchChromium } from './chromium';
 import { fillRequired } from '../../tools/demo-form.mjs';
-import { checkOldWebView, prepareContext } from './old-web-view';
+import { checkOldWebView } from './old-web-view';
+import { hoursAhead, openShell, startPreview, useBench, type Preview } from './pages';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
+const shared = useBench();
 const KEY = 'fake-security-key-101';
 const DAY = 86_400_000;
 
@@ -20,26 +14,16 @@ interface HostState {
   drafts: Array<{ id: string; formId: string; json: string; photos: string[] }>;
 }
 
-let server: RunningServer | undefined;
-let browser: Browser | undefined;
-let dataDir = '';
+let server: Preview | undefined;
 
 beforeAll(async () => {
-  const executablePath = chromiumOrSkip();
-  if (!executablePath) return;
-  dataDir = await mkdtemp(path.join(tmpdir(), 'vardelle-preview-host-'));
-  server = await startServer({ htmlDir: `${root}HTML`, distDir: `${root}dist`, port: 0, injectHost: true, dataDir });
-  browser = await launchChromium(executablePath);
+  if (shared.bench) server = await startPreview();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(async () => server?.close());
 
-async function hostState(): Promise<HostState> {
-  return (await fetch(`${server!.url}/__host/state`)).json() as Promise<HostState>;
+function hostState(): Promise<HostState> {
+  return server!.state<HostState>();
 }
 
 async function setSettings(patch: Record<string, unknown>) {
@@ -56,8 +40,7 @@ async function setSettings(patch: Record<string, unknown>) {
  * host's log in the console. `lines` keeps the console, `errors` what the page raised.
  */
 async function openAlone() {
-  const context = await browser!.newContext();
-  await prepareContext(context);
+  const context = await shared.bench!.newContext();
   const tab = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];
@@ -83,7 +66,7 @@ async function openAlone() {
 
 describe('the demo form with the simulated host and its store', () => {
   it('keeps a submitted record in the store, counted unsent after a reload, with the key kept out of the log', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const form = await openAlone();
     expect(await form.tab.locator('#icon_notify').isVisible()).toBe(false);
     await fillRequired(form.tab);
@@ -110,7 +93,7 @@ describe('the demo form with the simulated host and its store', () => {
   });
 
   it('keeps a saved draft across a reload of the page, and loads it back', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const form = await openAlone();
     await form.tab.locator('#field5').pressSequentially('Sara Draft');
     await form.tab.evaluate(() => (window as unknown as { save_to_draft(): void }).save_to_draft());
@@ -135,7 +118,7 @@ describe('the demo form with the simulated host and its store', () => {
   });
 
   it("gives the page the device clock: the store's offset moves its date and the host's time stamp", async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     await setSettings({ clockOffsetMs: 3 * DAY });
     try {
       const form = await openAlone();
@@ -152,12 +135,9 @@ describe('the demo form with the simulated host and its store', () => {
   });
 
   it("writes the shell's device controls to the store, so the page's host answers with them", async (ctx) => {
-    if (!browser) return ctx.skip();
-    const context = await browser.newContext();
-    await prepareContext(context);
-    const shell = await context.newPage();
+    if (!shared.bench) return ctx.skip();
+    const { shell, frame, close } = await openShell(shared.bench, server!.url);
     try {
-      await shell.goto(`${server!.url}/__preview/shell.html?page=form_101.html`);
       // The unsent count follows the records until a count is set.
       await shell.waitForFunction(() => (document.getElementById('unsent-count') as HTMLInputElement).placeholder !== '');
       for (const [id, value] of [['#about-data', 'org.example.test_9_9'], ['#unsent-count', '5']]) {
@@ -166,30 +146,23 @@ describe('the demo form with the simulated host and its store', () => {
       }
       await expect.poll(async () => (await hostState() as unknown as { settings: Record<string, unknown> }).settings)
         .toMatchObject({ aboutData: 'org.example.test_9_9', unsentCountOverride: 5 });
-      const frame = shell.frames().find((f) => f !== shell.mainFrame())!;
-      const answers = await frame.evaluate(() => {
+      const answers = await frame().evaluate(() => {
         const host = (window as unknown as { AndroidFunction: Record<string, () => unknown> }).AndroidFunction;
         return [host.getAboutData(), host.GetCountOfUnSentActivities()];
       });
       expect(answers).toEqual(['org.example.test_9_9', 5]);
     } finally {
       await setSettings({ aboutData: 'org.vardelle.collect_1.2_12', unsentCountOverride: null });
-      await context.close();
+      await close();
     }
   });
 
   it("stores the photo the shell's camera gives and hands the page its path; scans the shell's edited sample card", async (ctx) => {
-    if (!browser) return ctx.skip();
-    const context = await browser.newContext();
-    await prepareContext(context);
-    const shell = await context.newPage();
-    const errors: string[] = [];
-    shell.on('pageerror', (error) => errors.push(error.message));
+    if (!shared.bench) return ctx.skip();
+    const { shell, frame: frameOf, errors, close } = await openShell(shared.bench, server!.url);
     try {
-      await shell.goto(`${server!.url}/__preview/shell.html?page=form_101.html`);
       await shell.waitForFunction(() => !(document.getElementById('card-controls') as HTMLElement).hidden);
-      const frame = shell.frames().find((f) => f !== shell.mainFrame())!;
-      await frame.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
+      const frame = frameOf();
       await frame.locator('#title-field3-page').click();
       await frame.locator('#picselect-field22').click();
 
@@ -219,27 +192,19 @@ describe('the demo form with the simulated host and its store', () => {
       expect(errors).toEqual([]);
     } finally {
       await setSettings({ sampleCard: DEFAULT_SETTINGS.sampleCard });
-      await context.close();
+      await close();
     }
   });
 
   it("lists the store's records, drafts and time stamps in the shell, views and edits a record, and moves the device clock", async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     // A store of its own: a district taken over from an earlier record would change the form's answers.
-    const ownDir = await mkdtemp(path.join(tmpdir(), 'vardelle-preview-shell-'));
-    const own = await startServer({ htmlDir: `${root}HTML`, distDir: `${root}dist`, port: 0, injectHost: true, dataDir: ownDir });
-    const ownState = async () => (await fetch(`${own.url}/__host/state`)).json() as Promise<HostState & { settings: { clockOffsetMs: number } }>;
-    const context = await browser.newContext();
-    await prepareContext(context);
-    const shell = await context.newPage();
-    const errors: string[] = [];
-    shell.on('pageerror', (error) => errors.push(error.message));
+    const own = await startPreview();
+    const ownState = () => own.state<HostState & { settings: { clockOffsetMs: number } }>();
+    const { shell, frame: frameOf, errors, started, close } = await openShell(shared.bench, own.url);
     try {
-      await shell.goto(`${own.url}/__preview/shell.html?page=form_101.html`);
       await shell.locator('#device-data:not([hidden])').waitFor();
-      const frame = shell.frames().find((f) => f !== shell.mainFrame())!;
-      const started = () => frame.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none');
-      await started();
+      const frame = frameOf();
       await fillRequired(frame);
       await frame.locator('#form-submit button').click();
       const id = (await ownState()).records.at(-1)!.id;
@@ -274,22 +239,20 @@ describe('the demo form with the simulated host and its store', () => {
       await frame.waitForFunction(() => (document.getElementById('field5') as HTMLInputElement | null)?.value === 'Lina Listed');
       await expect.poll(() => shell.locator('#time-stamps tbody tr').count()).toBeGreaterThan(0);
 
-      // The page's clock against the real one, in whole hours.
-      const hoursAhead = () => frame.evaluate(() => Math.round((Date.now() - (performance.timeOrigin + performance.now())) / 3_600_000) + 0).catch(() => null);
-      expect(await hoursAhead()).toBe(0);
+      // The page's clock against the real one.
+      expect(await hoursAhead(frame)).toBe(0);
       await shell.locator('#clock-plus-day').click();
-      await expect.poll(hoursAhead, { timeout: 15_000 }).toBe(24);
+      await expect.poll(() => hoursAhead(frame), { timeout: 15_000 }).toBe(24);
       const tomorrow = new Date(Date.now() + DAY);
       const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
       expect(await shell.locator('#device-time').textContent()).toContain(day);
       expect((await ownState()).settings.clockOffsetMs).toBe(DAY);
       await shell.locator('#clock-now').click();
-      await expect.poll(hoursAhead, { timeout: 15_000 }).toBe(0);
+      await expect.poll(() => hoursAhead(frame), { timeout: 15_000 }).toBe(0);
       expect(errors).toEqual([]);
     } finally {
-      await context.close();
+      await close();
       await own.close();
-      await rm(ownDir, { recursive: true, force: true });
     }
   });
 });

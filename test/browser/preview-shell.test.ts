@@ -1,15 +1,13 @@
 // The preview shell driven as a person drives it: the form's own controls in the phone frame, the
 // shell's buttons and lists beside it, and the simulated device's store behind both.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../preview/static-server.mjs';
-import { chromiumOrSkip, launchChromium } from './chromium';
+import type { Page } from 'playwright-core';
 import { fillRequired } from '../../tools/demo-form.mjs';
-import { prepareContext } from './old-web-view';
+import { hoursAhead, openShell, startPreview, useBench } from './pages';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // A picture of one pixel, as a file the person picks for the camera.
@@ -18,48 +16,29 @@ const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJA
 interface StoredRecord { id: number; formId: string; operation: string; status: string; editOf: number | null; json: string }
 interface HostState { records: StoredRecord[]; drafts: Array<{ id: string; json: string }>; timeStamps: Array<{ key: string; value: string }> }
 
-let browser: Browser | undefined;
+const shared = useBench();
 let scratch = '';
 
 beforeAll(async () => {
-  const executablePath = chromiumOrSkip();
-  if (!executablePath) return;
-  scratch = await mkdtemp(path.join(tmpdir(), 'vardelle-shell-'));
-  browser = await launchChromium(executablePath);
+  if (shared.bench) scratch = await mkdtemp(path.join(tmpdir(), 'vardelle-shell-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
-
-let stores = 0;
 
 /**
  * The shell with the demo form, on a server with a store of its own (an earlier record would prefill
  * the form), from the generated pages or from `htmlDir`.
  */
-async function openShell(htmlDir = `${root}HTML`) {
-  stores += 1;
-  const server: RunningServer = await startServer({ htmlDir, distDir: `${root}dist`, port: 0, dataDir: path.join(scratch, `data-${stores}`) });
-  const context = await browser!.newContext({ acceptDownloads: true });
-  await prepareContext(context);
-  const shell = await context.newPage();
-  const errors: string[] = [];
-  shell.on('pageerror', (error) => errors.push(error.message));
-  const frame = (): Frame => shell.frames().find((f) => f !== shell.mainFrame())!;
-  const started = () => frame().waitForFunction(() => document.getElementById('loader_div')?.style.display === 'none');
-  const open = async () => {
-    await shell.goto(`${server.url}/__preview/shell.html?page=form_101.html`);
-    await shell.locator('#device-data:not([hidden])').waitFor();
-    await started();
-  };
-  await open();
+async function openStoreShell(htmlDir?: string) {
+  const server = await startPreview({ htmlDir });
+  const use = await openShell(shared.bench!, server.url, { acceptDownloads: true });
+  const { shell, frame } = use;
+  const deviceData = () => shell.locator('#device-data:not([hidden])').waitFor();
+  await deviceData();
   return {
-    shell,
-    frame,
-    errors,
-    started,
+    ...use,
     /** Runs `action`, which reloads the form page, and waits until the new page has started. */
     async reopened(action: () => Promise<void>) {
       await frame().evaluate(() => { (window as unknown as { beforeReload?: boolean }).beforeReload = true; });
@@ -68,16 +47,19 @@ async function openShell(htmlDir = `${root}HTML`) {
         document.getElementById('loader_div')?.style.display === 'none').catch(() => false), { timeout: 15_000 }).toBe(true);
     },
     /** The shell page loaded again, as a person's reload does; the store stays. */
-    reloadShell: open,
-    state: async () => (await fetch(`${server.url}/__host/state`)).json() as Promise<HostState>,
+    async reloadShell() {
+      await use.reload();
+      await deviceData();
+    },
+    state: () => server.state<HostState>(),
     async close() {
-      await context.close();
+      await use.close();
       await server.close();
     },
   };
 }
 
-type Shell = Awaited<ReturnType<typeof openShell>>;
+type Shell = Awaited<ReturnType<typeof openStoreShell>>;
 
 /** The host screen over the form, as its title and text, or null when the form is in front. */
 async function hostScreen(shell: Page) {
@@ -95,8 +77,8 @@ describe('the preview shell, used as a person uses it', () => {
   afterAll(() => open?.close());
 
   it('submits the demo form: the host leaves it, stores the record, counts it in the bubble, lists and exports it', async (ctx) => {
-    if (!browser) return ctx.skip();
-    const use = (open = await openShell());
+    if (!shared.bench) return ctx.skip();
+    const use = (open = await openStoreShell());
     const { shell, frame } = use;
     await fillRequired(frame());
     await frame().locator('#form-submit button').click();
@@ -153,81 +135,72 @@ describe('the preview shell, used as a person uses it', () => {
 
 describe("the page checker's findings in the shell", () => {
   it('lists the findings of the page it opens, each a click away from its element in the frame', async (ctx) => {
-    if (!browser) return ctx.skip();
-    const use = await openShell();
-    try {
-      const { shell, frame } = use;
-      const finding = shell.locator('#check-findings li');
-      await expect.poll(() => finding.allTextContents()).toEqual([expect.stringMatching(/^\d+:\d+infoapi-url-tokenfield8/)]);
-      expect(await shell.locator('#check-summary').textContent()).toBe('0 errors, 0 warnings, 1 info.');
-      expect(await finding.textContent()).not.toContain('FAKESECRET');
-      await finding.getByRole('button').click();
-      // The district's select is hidden behind its search: its container is marked.
-      expect(await frame().locator('#field8-container').evaluate((el) => (el as HTMLElement).style.outline)).toContain('solid');
-      expect(await shell.locator('#check-summary').textContent()).toBe('Showing field8 in the form.');
-    } finally {
-      await use.close();
-    }
+    if (!shared.bench) return ctx.skip();
+    const use = await openStoreShell();
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    const finding = shell.locator('#check-findings li');
+    await expect.poll(() => finding.allTextContents()).toEqual([expect.stringMatching(/^\d+:\d+infoapi-url-tokenfield8/)]);
+    expect(await shell.locator('#check-summary').textContent()).toBe('0 errors, 0 warnings, 1 info.');
+    expect(await finding.textContent()).not.toContain('FAKESECRET');
+    await finding.getByRole('button').click();
+    // The district's select is hidden behind its search: its container is marked.
+    expect(await frame().locator('#field8-container').evaluate((el) => (el as HTMLElement).style.outline)).toContain('solid');
+    expect(await shell.locator('#check-summary').textContent()).toBe('Showing field8 in the form.');
   });
 });
 
 describe('drafts and leaving the form', () => {
   it('saves a draft with a loop row, keeps it over a reload of the shell, and reopens it with its values and rows', async (ctx) => {
-    if (!browser) return ctx.skip();
-    const use = await openShell();
-    try {
-      const { shell, frame } = use;
-      await frame().locator('#field5').pressSequentially('Sara Draft');
-      await frame().locator('#title-field3-page').click();
-      await frame().locator('#loop-1 .edit-field-loop').click();
-      await frame().locator('#field24').pressSequentially('Bilal');
-      await frame().locator('#save-1').click();
-      await shell.getByRole('button', { name: 'save_to_draft()' }).click();
-      await closeAlert(shell, 'Draft saved');
+    if (!shared.bench) return ctx.skip();
+    const use = await openStoreShell();
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    await frame().locator('#field5').pressSequentially('Sara Draft');
+    await frame().locator('#title-field3-page').click();
+    await frame().locator('#loop-1 .edit-field-loop').click();
+    await frame().locator('#field24').pressSequentially('Bilal');
+    await frame().locator('#save-1').click();
+    await shell.getByRole('button', { name: 'save_to_draft()' }).click();
+    await closeAlert(shell, 'Draft saved');
 
-      await use.reloadShell();
-      const [draft] = (await use.state()).drafts;
-      await shell.locator(`button[aria-label="Open draft ${draft.id}"]`).click();
-      await frame().waitForFunction(() => (document.getElementById('field5') as HTMLInputElement | null)?.value === 'Sara Draft');
-      await use.started();
-      expect(await frame().locator('#loop-list-1 .loop-listing').allTextContents()).toEqual([expect.stringContaining('Bilal')]);
-      expect(use.errors).toEqual([]);
-    } finally {
-      await use.close();
-    }
+    await use.reloadShell();
+    const [draft] = (await use.state()).drafts;
+    await shell.locator(`button[aria-label="Open draft ${draft.id}"]`).click();
+    await frame().waitForFunction(() => (document.getElementById('field5') as HTMLInputElement | null)?.value === 'Sara Draft');
+    await use.started();
+    expect(await frame().locator('#loop-list-1 .loop-listing').allTextContents()).toEqual([expect.stringContaining('Bilal')]);
+    expect(use.errors).toEqual([]);
   });
 
   it('leaves an unchanged form at once with the back key, and asks first once the form has changed', async (ctx) => {
-    if (!browser) return ctx.skip();
-    const use = await openShell();
-    try {
-      const { shell, frame } = use;
-      const back = shell.getByRole('button', { name: '◁ Back' });
-      expect(await shell.locator('#back-press-state').textContent()).toBe('no');
-      await back.click();
-      expect(await hostScreen(use.shell)).toMatchObject({ title: 'Forms' });
-      await use.reopened(() => shell.getByRole('button', { name: 'Open the form again' }).click());
+    if (!shared.bench) return ctx.skip();
+    const use = await openStoreShell();
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    const back = shell.getByRole('button', { name: '◁ Back' });
+    expect(await shell.locator('#back-press-state').textContent()).toBe('no');
+    await back.click();
+    expect(await hostScreen(use.shell)).toMatchObject({ title: 'Forms' });
+    await use.reopened(() => shell.getByRole('button', { name: 'Open the form again' }).click());
 
-      await frame().locator('#field5').pressSequentially('A');
-      await expect.poll(() => shell.locator('#back-press-state').textContent()).toMatch(/^yes/);
-      await back.click();
-      const leave = shell.getByRole('dialog', { name: 'Leave the form?' });
-      await leave.getByRole('button', { name: 'Stay' }).click();
-      expect([await leave.isVisible(), await hostScreen(shell)]).toEqual([false, null]);
-      await back.click();
-      await leave.getByRole('button', { name: 'Leave' }).click();
-      // The dialog tells its closing a moment after the click.
-      await expect.poll(() => hostScreen(shell)).toMatchObject({ title: 'Forms', text: expect.stringContaining('not kept') });
-      expect(use.errors).toEqual([]);
-    } finally {
-      await use.close();
-    }
+    await frame().locator('#field5').pressSequentially('A');
+    await expect.poll(() => shell.locator('#back-press-state').textContent()).toMatch(/^yes/);
+    await back.click();
+    const leave = shell.getByRole('dialog', { name: 'Leave the form?' });
+    await leave.getByRole('button', { name: 'Stay' }).click();
+    expect([await leave.isVisible(), await hostScreen(shell)]).toEqual([false, null]);
+    await back.click();
+    await leave.getByRole('button', { name: 'Leave' }).click();
+    // The dialog tells its closing a moment after the click.
+    await expect.poll(() => hostScreen(shell)).toMatchObject({ title: 'Forms', text: expect.stringContaining('not kept') });
+    expect(use.errors).toEqual([]);
   });
 });
 
 describe('capture on the simulated device', () => {
   it('refuses a second once-a-day stamp after a reopen the same day, and takes one after the clock moves a day on', async (ctx) => {
-    if (!browser) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     // The demo's second time widget clears the whole time-stamp store at each start-up; with both
     // widgets once a day, the arrival stamp is kept over a reopen.
     const pages = path.join(scratch, 'once-a-day');
@@ -238,56 +211,49 @@ describe('capture on the simulated device', () => {
     await writeFile(path.join(pages, 'form_101.html'), demo.replace('time_taken=multiple', 'time_taken=once'), 'latin1');
     await copyFile(`${root}HTML/loading.png`, path.join(pages, 'loading.png'));
 
-    const use = await openShell(pages);
-    try {
-      const { shell, frame } = use;
-      const arrival = () => frame().locator('#field20').inputValue();
-      const stampArrival = async () => {
-        await frame().locator('#title-field3-page').click();
-        await frame().getByRole('button', { name: 'Take arrival time' }).click();
-      };
-      await stampArrival();
-      await expect.poll(arrival).toMatch(/ \d{2}:\d{2}:\d{2}$/);
-      const first = await arrival();
-      // The arrival widget starts tracking.
-      expect(await shell.locator('#tracking-state').textContent()).toBe('on');
-      expect((await use.state()).timeStamps.map((stamp) => stamp.key)).toContain('field20');
+    const use = await openStoreShell(pages);
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    const arrival = () => frame().locator('#field20').inputValue();
+    const stampArrival = async () => {
+      await frame().locator('#title-field3-page').click();
+      await frame().getByRole('button', { name: 'Take arrival time' }).click();
+    };
+    await stampArrival();
+    await expect.poll(arrival).toMatch(/ \d{2}:\d{2}:\d{2}$/);
+    const first = await arrival();
+    // The arrival widget starts tracking.
+    expect(await shell.locator('#tracking-state').textContent()).toBe('on');
+    expect((await use.state()).timeStamps.map((stamp) => stamp.key)).toContain('field20');
 
-      await use.reopened(() => shell.getByRole('button', { name: 'Reopen form' }).click());
-      expect(await arrival()).toBe(first);
-      await stampArrival();
-      await closeAlert(shell, /already performed/);
+    await use.reopened(() => shell.getByRole('button', { name: 'Reopen form' }).click());
+    expect(await arrival()).toBe(first);
+    await stampArrival();
+    await closeAlert(shell, /already performed/);
 
-      await shell.getByRole('button', { name: '+1 day' }).click();
-      await expect.poll(() => frame().evaluate(() => Math.round((Date.now() - (performance.timeOrigin + performance.now())) / 3_600_000)).catch(() => null))
-        .toBe(24);
-      await use.started();
-      expect(await arrival()).toBe('');
-      await stampArrival();
-      await expect.poll(arrival).toMatch(/ \d{2}:\d{2}:\d{2}$/);
-      expect(use.errors).toEqual([]);
-    } finally {
-      await use.close();
-    }
+    await shell.getByRole('button', { name: '+1 day' }).click();
+    await expect.poll(() => hoursAhead(frame())).toBe(24);
+    await use.started();
+    expect(await arrival()).toBe('');
+    await stampArrival();
+    await expect.poll(arrival).toMatch(/ \d{2}:\d{2}:\d{2}$/);
+    expect(use.errors).toEqual([]);
   });
 
   it('hands the page the path of a photo chosen from a file', async (ctx) => {
-    if (!browser) return ctx.skip();
-    const use = await openShell();
-    try {
-      const { shell, frame } = use;
-      await frame().locator('#title-field3-page').click();
-      await frame().locator('#picselect-field22').click();
-      const camera = shell.getByRole('dialog', { name: 'Camera' });
-      await camera.waitFor();
-      await shell.locator('#camera-file').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
-      await expect.poll(() => frame().locator('#picselect-field22').getAttribute('src')).toMatch(/^photos\/101_caption-field22_\d+\.png$/);
-      expect(await camera.isVisible()).toBe(false);
-      expect(await frame().evaluate(() => (document.getElementById('picselect-field22') as HTMLImageElement).naturalWidth)).toBe(1);
-      expect(use.errors).toEqual([]);
-    } finally {
-      await use.close();
-    }
+    if (!shared.bench) return ctx.skip();
+    const use = await openStoreShell();
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    await frame().locator('#title-field3-page').click();
+    await frame().locator('#picselect-field22').click();
+    const camera = shell.getByRole('dialog', { name: 'Camera' });
+    await camera.waitFor();
+    await shell.locator('#camera-file').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+    await expect.poll(() => frame().locator('#picselect-field22').getAttribute('src')).toMatch(/^photos\/101_caption-field22_\d+\.png$/);
+    expect(await camera.isVisible()).toBe(false);
+    expect(await frame().evaluate(() => (document.getElementById('picselect-field22') as HTMLImageElement).naturalWidth)).toBe(1);
+    expect(use.errors).toEqual([]);
   });
 });
 
@@ -296,12 +262,12 @@ describe('pages the shell cannot run', () => {
     ['form_9.html', 'is not a form page'],
     ['form_404.html', 'is not in the form folder'],
   ] as const)('says so in the log when %s is opened', async ([page, message], ctx) => {
-    if (!browser) return ctx.skip();
+    if (!shared.bench) return ctx.skip();
     const pages = path.join(scratch, 'not-forms');
     await mkdir(pages, { recursive: true });
     await writeFile(path.join(pages, 'form_9.html'), '<!DOCTYPE html><html><head><title>Notes</title></head><body><p>Meeting notes</p></body></html>');
-    const server = await startServer({ htmlDir: pages, distDir: `${root}dist`, port: 0, dataDir: path.join(scratch, 'not-forms-data') });
-    const context = await browser.newContext();
+    const server = await startPreview({ htmlDir: pages });
+    const context = await shared.bench.newContext();
     try {
       const shell = await context.newPage();
       await shell.goto(`${server.url}/__preview/shell.html?page=${page}`);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { chooseInSearch, pick } from '../../tools/demo-form.mjs';
 import { openForm, useBench } from './pages';
 
 const shared = useBench();
@@ -26,16 +27,6 @@ async function openDemo() {
   };
 }
 
-/** Confirms a value in a picker's own input, as the device's dialog does. */
-async function pick(tab: Page, opener: string, field: string, value: string) {
-  await tab.click(opener);
-  await tab.evaluate(([field, value]) => {
-    const native = document.querySelector(field)!.parentElement!.querySelector('input.picker-native') as HTMLInputElement;
-    native.value = value;
-    native.dispatchEvent(new Event('change', { bubbles: true }));
-  }, [field, value] as const);
-}
-
 /**
  * Fills every page of the demo form as a worker does, going on with Next: numbers, a name, a district
  * found by typing, its tehsil, the area and its settlement (a value holding "/"), the water source,
@@ -48,10 +39,7 @@ async function fillDemo(tab: Page) {
   await tab.locator('#field2').fill('2');
   await tab.locator('#field4').fill('1');
   await tab.locator('#field5').pressSequentially('Amina Khan');
-  const search = tab.locator('#field8 + input.ui-autocomplete-input');
-  await search.click();
-  await search.pressSequentially('noor');
-  await tab.locator('#field8 ~ .search-popup [role="option"]', { hasText: 'Noorabad' }).first().click();
+  await chooseInSearch(tab, '#field8', 'noor', 'Noorabad');
   await tab.locator('#field9').selectOption('Kot Sultan');
   await tab.locator('#page1 .page-next').click();
 
