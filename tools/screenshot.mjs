@@ -26,9 +26,15 @@ async function main(args) {
   }
 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'vardelle-screenshot-'));
-  const server = await startServer({ htmlDir: path.join(ROOT, 'HTML'), distDir: path.join(ROOT, 'dist'), dataDir });
-  const browser = await launchChromium(executablePath);
+  let server;
+  let browser;
   try {
+    server = await startServer({ htmlDir: path.join(ROOT, 'HTML'), distDir: path.join(ROOT, 'dist'), dataDir });
+    try {
+      browser = await launchChromium(executablePath);
+    } catch (error) {
+      return fail(`cannot start Chromium (${executablePath}): ${String(error?.message ?? error).split('\n')[0]}`);
+    }
     const shell = await browser.newPage({ viewport: VIEWPORT });
     process.stdout.write('Opening the demo form in the preview shell\n');
     await shell.goto(`${server.url}/__preview/shell.html?page=form_101.html`);
@@ -53,8 +59,9 @@ async function main(args) {
     process.stdout.write(`Written: ${path.relative(process.cwd(), out)}\n`);
     return 0;
   } finally {
-    await browser.close();
-    await server.close();
+    // A browser that did not start must not leave the server holding the process open.
+    await browser?.close();
+    await server?.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
