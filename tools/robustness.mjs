@@ -100,7 +100,7 @@ async function buildBundle() {
 
 // A worker tries one share of the cases and reports as it goes.
 async function workerMain() {
-  const { checkProperty } = await import(pathToFileURL(BUNDLE).href);
+  const { checkProperty, describeFailure } = await import(pathToFileURL(BUNDLE).href);
   const { property, seed, runs, path, shrink } = workerData;
   let tried = 0;
   const report = checkProperty(property, {
@@ -111,7 +111,7 @@ async function workerMain() {
     },
   });
   parentPort.postMessage({ type: 'progress', tried: tried % 10 });
-  parentPort.postMessage({ type: 'done', report: JSON.parse(JSON.stringify(report, (_k, v) => (v === undefined ? null : v))), text: report.failed ? (await import(pathToFileURL(BUNDLE).href)).describeFailure(report) : '' });
+  parentPort.postMessage({ type: 'done', report: JSON.parse(JSON.stringify(report, (_k, v) => (v === undefined ? null : v))), text: report.failed ? describeFailure(report) : '' });
 }
 
 function runWorker(task, onProgress) {
@@ -139,6 +139,21 @@ const SHRINK_TIME_LIMIT_MS = 120_000;
 // Each jsdom window keeps some memory after it is closed, and shrinking opens hundreds of pages.
 const WORKER_MEMORY_MB = 2048;
 const SHRINK_WORKER_MEMORY_MB = 4096;
+
+/** The task that replays one case from its seed and path, shrinking it. */
+function shrinkTask({ property, seed, path }) {
+  return { property, seed, runs: 1, path, shrink: true };
+}
+
+/** The report of a share that broke off before it could report: no case counted, none failed. */
+function brokenReport({ property, seed }) {
+  return { property, seed, cases: 0, faults: 0, handovers: 0, failed: false };
+}
+
+/** The options that replay the cases of a property and seed: `which` is "--path P" for one case, "--runs N" for a share. */
+function replayOptions({ property, seed }, which) {
+  return `--property ${property} --seed ${seed} ${which}`;
+}
 
 function shares(property, runs, seed) {
   // A damaged page's case loads the page again for every record it hands over: smaller shares.
@@ -170,8 +185,9 @@ async function main() {
     return 2;
   }
 
-  const tasks = options.path !== undefined
-    ? [{ property: options.property, seed: options.seed, runs: 1, path: options.path, shrink: true }]
+  const replaying = options.path !== undefined;
+  const tasks = replaying
+    ? [shrinkTask(options)]
     : [
       ...(options.property !== 'pages' ? shares('sequences', options.runs, options.seed) : []),
       ...(options.property !== 'sequences' ? shares('pages', Math.max(1, Math.round(options.runs / 10)), options.seed + 100_000) : []),
@@ -195,12 +211,11 @@ async function main() {
   // worker dies is named and the others go on.
   const results = await runAll(tasks, options.workers, progress);
   // Each failure found is shrunk on its own, from the path of the case that failed.
-  const failing = results.filter((result) => !result.broken && result.report.failed && !tasks[0].shrink);
+  const failing = results.filter((result) => !result.broken && result.report.failed && !replaying);
   if (failing.length) {
     if (tty) process.stderr.write('\n');
     process.stdout.write(`robustness: shrinking ${failing.length} failing ${failing.length === 1 ? 'case' : 'cases'}\n`);
-    const shrunk = await runAll(failing.map(({ report }) => ({ property: report.property, seed: report.seed, runs: 1, path: report.path, shrink: true })),
-      options.workers, () => {});
+    const shrunk = await runAll(failing.map(({ report }) => shrinkTask(report)), options.workers, () => {});
     failing.forEach((result, i) => {
       // A shrink that could not finish leaves the case as it was found, which replays all the same.
       if (!shrunk[i].broken && shrunk[i].report.failed) Object.assign(result, { text: shrunk[i].text, report: { ...result.report, path: shrunk[i].report.path } });
@@ -229,7 +244,7 @@ async function main() {
   process.stdout.write(`robustness: seed ${options.seed}: ${n(figures.cases)} cases tried, ${n(figures.faults)} faults injected, ${n(figures.handovers)} records and drafts checked, ${figures.failures} ${figures.failures === 1 ? 'failure' : 'failures'} found, ${seconds} s\n`);
   for (const { report, text } of results) {
     if (!report.failed) continue;
-    process.stdout.write(`\n${text}\n  replay: npm run robustness -- --property ${report.property} --seed ${report.seed} --path ${report.path}\n`);
+    process.stdout.write(`\n${text}\n  replay: npm run robustness -- ${replayOptions(report, `--path ${report.path}`)}\n`);
   }
   if (broken.length) return 2;
   return figures.failures ? 1 : 0;
@@ -245,8 +260,8 @@ async function runAll(tasks, workers, progress) {
       const task = tasks[at];
       results[at] = await runWorker(task, progress).catch((error) => ({
         broken: true,
-        report: { property: task.property, seed: task.seed, cases: 0, faults: 0, handovers: 0, failed: false },
-        text: `${task.property}: the share of seed ${task.seed} (${task.runs} cases) broke off: ${error.message}; replay it with --property ${task.property} --seed ${task.seed} --runs ${task.runs}`,
+        report: brokenReport(task),
+        text: `${task.property}: the share of seed ${task.seed} (${task.runs} cases) broke off: ${error.message}; replay it with ${replayOptions(task, task.path === undefined ? `--runs ${task.runs}` : `--path ${task.path}`)}`,
       }));
     }
   }));
@@ -260,6 +275,6 @@ if (isMainThread) {
   });
 } else {
   workerMain().catch((error) => {
-    parentPort.postMessage({ type: 'done', broken: true, report: { property: workerData.property, seed: workerData.seed, cases: 0, faults: 0, handovers: 0, failed: false }, text: `${workerData.property}: the run itself failed: ${error && error.stack ? error.stack : String(error)}` });
+    parentPort.postMessage({ type: 'done', broken: true, report: brokenReport(workerData), text: `${workerData.property}: the run itself failed: ${error && error.stack ? error.stack : String(error)}` });
   });
 }

@@ -11,7 +11,7 @@ export function plainText(value: unknown): string | undefined {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined;
 }
 
-/** A host answer read as text; what is no text reads as "". */
+/** A host answer (or an argument passed in) read as text; what is no text reads as "". */
 export function hostText(answer: unknown): string {
   return plainText(answer) ?? '';
 }

@@ -54,3 +54,13 @@ export function unlockFields(fields: readonly Element[]): LockSnapshot {
     },
   };
 }
+
+/** Runs `work` with the fields unlocked (see `unlockFields`), and locks them again as they were, whatever it does. */
+export function whileUnlocked<T>(fields: readonly Element[], work: () => T): T {
+  const locks = unlockFields(fields);
+  try {
+    return work();
+  } finally {
+    locks.restore();
+  }
+}

@@ -1,9 +1,9 @@
-import { hostText, plainText } from '../bridge/host-text';
+import { hostText } from '../bridge/host-text';
 import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
 } from '../form/attributes';
 import { photoPathBelongsTo } from '../form/identifiers';
-import { isEditLocked, unlockFields } from '../form/locks';
+import { isEditLocked, whileUnlocked } from '../form/locks';
 import type { Runtime } from '../runtime/context';
 import type { DiagnosticLog } from '../runtime/log';
 import { restoreCaptionInput } from './caption-input';
@@ -35,13 +35,7 @@ export function save_to_draft(rt: Runtime): void {
   const draftId = idField ? form.text(idField) : '';
   // A form in edit mode has locked (disabled) fields, which a serialisation leaves out: unlocked for it,
   // as a submission does, so the draft of an edited record keeps their answers.
-  const locks = unlockFields(form.formControls().filter(isEditLocked));
-  let json: string;
-  try {
-    json = recordJson(parse_query(rt, form.serialise(), false));
-  } finally {
-    locks.restore();
-  }
+  const json = whileUnlocked(form.formControls().filter(isEditLocked), () => recordJson(parse_query(rt, form.serialise(), false)));
   let answer: unknown;
   try {
     answer = rt.host.call('onSaveDraft', [draftId, json]);
@@ -68,7 +62,7 @@ export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, ph
   rt.services.showLoader();
   try {
     restorePhotos(rt, photoList);
-    rt.form.setValue(rt.form.byId(Id.saveDraftEditId), plainText(draftId) ?? '');
+    rt.form.setValue(rt.form.byId(Id.saveDraftEditId), hostText(draftId));
     const entries = readRecordEntries(draftText);
     if (!entries) {
       log.line('The draft could not be read');
@@ -126,8 +120,8 @@ function restoreKey(rt: Runtime, log: DiagnosticLog, key: string, value: unknown
   if (typeof value === 'string') {
     const boxes = checkboxGroup(rt, key);
     if (boxes.length) tickBoxes(rt, boxes, valuePieces(plusAsBlank(value), percentDecode), false);
+    restoreCaptionInput(rt, key);
   }
-  if (typeof value === 'string') restoreCaptionInput(rt, key);
   const named = form.controlsNamed(key);
   const first = named[0];
   if (!first) return;

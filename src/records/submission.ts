@@ -1,7 +1,7 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { plainText } from '../bridge/host-text';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
-import { isEditLocked, unlockFields } from '../form/locks';
+import { isEditLocked, whileUnlocked } from '../form/locks';
 import { PROMPT_TEXT } from '../logic/cascade';
 import type { Runtime } from '../runtime/context';
 import { isrequirededitsubmit, isrequiredsave, isrequiredsubmit } from '../validation/action-checks';
@@ -63,14 +63,11 @@ function submit(rt: Runtime): void {
   // Disabled and read-only fields are left out of a serialisation, so they are unlocked for it; they
   // are locked again as they were, whatever the outcome, or the worker could change what the form
   // does not allow to change.
-  const locks = unlockFields(lockedControls(rt));
-  try {
+  whileUnlocked(lockedControls(rt), () => {
     if (operation === 'edit-submit') editSubmit(rt, formId, pageValidation);
     else if (operation === 'save') save(rt, pageValidation);
     else submitNew(rt, formId, pageValidation);
-  } finally {
-    locks.restore();
-  }
+  });
   rt.log.line('showing all submit buttons: ');
   showSubmitBlocks(rt);
 }

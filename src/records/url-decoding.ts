@@ -16,8 +16,13 @@ export function percentDecode(text: string): string {
   return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
     const bytes = new Uint8Array(run.length / 3);
     for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.substr(i * 3 + 1, 2), 16);
-    return utf8.decode(bytes);
+    return utf8Text(bytes);
   });
+}
+
+/** Bytes read as UTF-8, with the replacement character for what is not; a leading byte-order mark stays. */
+export function utf8Text(bytes: Uint8Array): string {
+  return utf8.decode(bytes);
 }
 
 /** Every "+" as a blank: how the serialisation wrote blanks. */

@@ -2,7 +2,7 @@ import { Attr, Id, hasNonEmptyAttr } from '../form/attributes';
 import type { FormDocument, NameIndex } from '../form/form-document';
 import { elementNamed } from './named-element';
 import type { RecordMap } from './record-map';
-import { percentDecode, plusAsBlank } from './url-decoding';
+import { percentDecode, plusAsBlank, utf8Text } from './url-decoding';
 
 /*
  * Field value encoding: the form's security key text followed by the Base64 text of the value. This
@@ -69,9 +69,6 @@ export function loadValue(value: string, key: string, decodes: boolean): LoadedV
 
 const asItIs: PieceDecoder = (text) => text;
 
-// A leading byte-order mark is part of the value, not a mark to drop.
-const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
-
 /** Base64 of the text's bytes: one byte a character for ASCII (what records hold), UTF-8 otherwise. */
 function toBase64(text: string): string {
   return btoa(/^[\x00-\x7f]*$/.test(text) ? text : utf8Bytes(text));
@@ -95,5 +92,5 @@ function fromBase64(text: string): string | undefined {
   if (/^[\x00-\x7f]*$/.test(bytes)) return bytes;
   const array = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) array[i] = bytes.charCodeAt(i);
-  return utf8.decode(array);
+  return utf8Text(array);
 }

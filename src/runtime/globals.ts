@@ -1,6 +1,5 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
-// A page may pass numbers or nothing where a text is meant; absent stays absent.
-import { plainText as textOf } from '../bridge/host-text';
+import { hostText, plainText } from '../bridge/host-text';
 import type { GlobalName, GlobalTable } from '../bridge/entry-points';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
@@ -61,6 +60,8 @@ function guardEach(rt: Runtime, table: GlobalTable): GlobalTable {
   return guarded;
 }
 
+// A page or host may pass numbers or nothing where a text is meant: `hostText` reads what is no text as
+// "", `plainText` leaves it absent for the operations that tell absent from empty.
 function operations(rt: Runtime): GlobalTable {
   return {
     resetCounter: () => resetCounter(rt),
@@ -72,13 +73,13 @@ function operations(rt: Runtime): GlobalTable {
     savedDataNot: () => savedDataNot(rt),
     aboutApp: () => aboutApp(rt),
     trackerCall: (el: Element) => trackerCall(rt, el),
-    hideshowchildelement: (parentKey: unknown, value: unknown) => hideshowchildelement(rt, textOf(parentKey), textOf(value)),
-    create_droptown: (listId: unknown, value: unknown) => create_droptown(rt, textOf(listId), textOf(value)),
+    hideshowchildelement: (parentKey: unknown, value: unknown) => hideshowchildelement(rt, plainText(parentKey), plainText(value)),
+    create_droptown: (listId: unknown, value: unknown) => create_droptown(rt, plainText(listId), plainText(value)),
     minMaxValidation: (field: Element, value: unknown) => minMaxValidation(rt, field, judged(value)),
     lengthValidation: (field: Element, value: unknown) => lengthValidation(rt, field, judged(value)),
     isNumericValue: (field: Element, value: unknown) => isNumericValue(rt, field, judged(value)),
     isValidTime: (field: Element, value: unknown) => isValidTime(rt, field, judged(value)),
-    isrequiredednext: (pageId: unknown) => isrequiredednext(rt, textOf(pageId)),
+    isrequiredednext: (pageId: unknown) => isrequiredednext(rt, plainText(pageId)),
     isrequiredsubmit: (form: Element, pageValidation: unknown) => isrequiredsubmit(rt, form, flag(pageValidation)),
     isrequirededitsubmit: (form: Element, pageValidation: unknown) => isrequirededitsubmit(rt, form, flag(pageValidation)),
     isrequiredsave: (form: Element, pageValidation: unknown) => isrequiredsave(rt, form, flag(pageValidation)),
@@ -92,23 +93,23 @@ function operations(rt: Runtime): GlobalTable {
     load_draft: (draftId: unknown, draftText: unknown, photoList: unknown) => load_draft(rt, draftId, draftText, photoList),
     load_record: (recordText: unknown) => load_record(rt, recordText),
     loadLastActivity: () => rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => loadLastActivity(rt)),
-    parse_query: (text: unknown, encode?: unknown) => plainObject(parse_query(rt, textOf(text) ?? '', encode === undefined || flagOn(encode))),
-    encrypt_record: (map: unknown, key: unknown) => plainObject(encrypt_record(rt.form, recordMapOf(map), textOf(key) ?? '')),
-    take_time: (fieldId: unknown) => take_time(rt, textOf(fieldId) ?? ''),
+    parse_query: (text: unknown, encode?: unknown) => plainObject(parse_query(rt, hostText(text), encode === undefined || flagOn(encode))),
+    encrypt_record: (map: unknown, key: unknown) => plainObject(encrypt_record(rt.form, recordMapOf(map), hostText(key))),
+    take_time: (fieldId: unknown) => take_time(rt, hostText(fieldId)),
     timeTaken: (fieldId: unknown, dateTime: unknown, source?: unknown) =>
-      timeTaken(rt, textOf(fieldId) ?? '', textOf(dateTime) ?? '', textOf(source)),
-    take_picture: (imageId: unknown) => take_picture(rt, textOf(imageId) ?? ''),
-    pictureTaken: (imageId: unknown, path: unknown) => pictureTaken(rt, textOf(imageId) ?? '', path),
+      timeTaken(rt, hostText(fieldId), hostText(dateTime), plainText(source)),
+    take_picture: (imageId: unknown) => take_picture(rt, hostText(imageId)),
+    pictureTaken: (imageId: unknown, path: unknown) => pictureTaken(rt, hostText(imageId), path),
     countField: () => countField(rt),
-    add_photo: (fieldId: unknown) => add_photo(rt, textOf(fieldId) ?? ''),
-    remove_photo: (number: unknown) => remove_photo(rt, textOf(number) ?? ''),
-    linkfield: (fieldId: unknown) => linkfield(rt, textOf(fieldId) ?? ''),
-    get_caption_value_selected_element: (fieldId: unknown) => get_caption_value_selected_element(rt, textOf(fieldId) ?? ''),
-    take_latlong: (fieldId: unknown) => take_latlong(rt, textOf(fieldId) ?? ''),
+    add_photo: (fieldId: unknown) => add_photo(rt, hostText(fieldId)),
+    remove_photo: (number: unknown) => remove_photo(rt, hostText(number)),
+    linkfield: (fieldId: unknown) => linkfield(rt, hostText(fieldId)),
+    get_caption_value_selected_element: (fieldId: unknown) => get_caption_value_selected_element(rt, hostText(fieldId)),
+    take_latlong: (fieldId: unknown) => take_latlong(rt, hostText(fieldId)),
     scan_cnic: () => scan_cnic(rt),
     afterScanCnic: (cardText: unknown) => afterScanCnic(rt, cardText),
     generateUUID: () => generateUUID(rt),
-    generate_random_key: (fieldId: unknown) => generate_random_key(rt, textOf(fieldId) ?? ''),
+    generate_random_key: (fieldId: unknown) => generate_random_key(rt, hostText(fieldId)),
   };
 }
 

@@ -1,6 +1,7 @@
 import { hostText } from '../bridge/host-text';
 import { Id } from '../form/attributes';
 import type { Runtime } from './context';
+import { guardedListener } from './wiring';
 
 /*
  * The menu actions hand the worker over to the host's own screens. They are not guarded: when the
@@ -47,8 +48,8 @@ function menuEntries(rt: Runtime): { list: Element | null; entries: Element[] } 
 
 /**
  * Adds an About entry to a menu of exactly two entries (a form page that has its own About entry has
- * three). The entry runs `aboutApp` through its own listener, not through the wiring table; like the
- * handlers of the table, it logs a failure instead of throwing it into the page.
+ * three). The entry runs `aboutApp` through its own listener, not through the wiring table, guarded as
+ * the table's handlers are.
  */
 export function addAboutEntry(rt: Runtime): void {
   const { list, entries } = menuEntries(rt);
@@ -62,14 +63,10 @@ export function addAboutEntry(rt: Runtime): void {
   icon.setAttribute('aria-hidden', 'true');
   icon.textContent = '\u24D8';
   anchor.append(icon, ' About');
-  anchor.addEventListener('click', (event) => {
+  anchor.addEventListener('click', guardedListener(rt, 'click', 'the About entry', (event) => {
     event.preventDefault();
-    try {
-      aboutApp(rt);
-    } catch (error) {
-      rt.log.line(`Handler of click on the About entry failed: ${error instanceof Error ? error.message : 'an error without a message'}`);
-    }
-  });
+    aboutApp(rt);
+  }));
   item.append(anchor);
   list.append(item);
 }

@@ -91,13 +91,21 @@ export function bindWiring(rt: Runtime, phase: WiringPhase, rows: readonly Wirin
   for (const row of rows) {
     if (row.phase !== phase) continue;
     for (const el of row.elements(rt, page)) {
-      el.addEventListener(row.event, (event) => {
-        try {
-          row.handler(rt, el as HTMLElement, event);
-        } catch (error) {
-          rt.log.line(`Handler of ${row.event} on ${row.what} failed: ${error instanceof Error ? error.message : String(error)}`);
-        }
-      });
+      el.addEventListener(row.event, guardedListener(rt, row.event, row.what, (event) => row.handler(rt, el as HTMLElement, event)));
     }
   }
+}
+
+/**
+ * A listener for `event` on `what` that logs the handler's failure ("Handler of <event> on <what>
+ * failed: ...") and goes no further; nothing is thrown into the page's event dispatch.
+ */
+export function guardedListener(rt: Runtime, event: string, what: string, handler: (event: Event) => void): (event: Event) => void {
+  return (fired) => {
+    try {
+      handler(fired);
+    } catch (error) {
+      rt.log.line(`Handler of ${event} on ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
 }

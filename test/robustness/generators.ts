@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { HOST_OPERATIONS, type HostOperation } from '../../src/bridge/host-bridge';
-import type { HostAnswer, HostPlan } from './faulty-host';
+import { SOUND_HOST, type HostAnswer, type HostPlan } from './faulty-host';
 
 /*
  * The generators of the robustness runs, shared by the unit suite and `npm run robustness`: host
@@ -89,7 +89,7 @@ const answerLists = fc.record(
 
 /** A host: sound, missing some operations, failing or answering nonsense in others, or not there at all. */
 export const hostPlan: fc.Arbitrary<HostPlan> = fc.oneof(
-  { weight: 2, arbitrary: fc.constant<HostPlan>({ noBridge: false, missing: [], answers: {} }) },
+  { weight: 2, arbitrary: fc.constant<HostPlan>(SOUND_HOST) },
   {
     weight: 7,
     arbitrary: fc.record({
@@ -98,7 +98,7 @@ export const hostPlan: fc.Arbitrary<HostPlan> = fc.oneof(
       answers: answerLists as fc.Arbitrary<HostPlan['answers']>,
     }),
   },
-  { weight: 1, arbitrary: fc.constant<HostPlan>({ noBridge: true, missing: [], answers: {} }) },
+  { weight: 1, arbitrary: fc.constant<HostPlan>({ ...SOUND_HOST, noBridge: true }) },
 );
 
 // Actions

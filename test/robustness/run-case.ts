@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { unlockFields } from '../../src/form/locks';
+import { whileUnlocked } from '../../src/form/locks';
 import { parse_query } from '../../src/records/parse-query';
 import { readRecordEntries, recordJson } from '../../src/records/record-map';
 import { decodeDraftValue } from '../../src/records/url-decoding';
@@ -35,9 +35,7 @@ export function runFaultCase(html: string, testCase: FaultCase): CaseResult {
       if (step.t === 'entry' || step.t === 'reload') hostileCalls++;
       perform(session, step);
     }
-    failures.push(...pageFailures(session));
-    for (const handover of session.host.handovers) failures.push(...recordFailures(html, handover));
-    return { failures, faults: session.host.faults() + hostileCalls, handovers: session.host.handovers.length };
+    return judged(session, html, failures, session.host.faults() + hostileCalls);
   } finally {
     session.close();
   }
@@ -51,6 +49,16 @@ function startupFailures(session: Session): string[] {
   if (overlays.some((el) => el.style.display !== 'none')) failures.push('start-up left the busy overlay shown');
   if (!session.log.includes('Loading the form')) failures.push('start-up did not run');
   return failures;
+}
+
+/**
+ * The end of a case on `html`: what must hold of the page, and every record and draft the host was
+ * handed coming back, added to the failures found so far.
+ */
+function judged(session: Session, html: string, failures: string[], faults: number): CaseResult {
+  failures.push(...pageFailures(session));
+  for (const handover of session.host.handovers) failures.push(...recordFailures(html, handover));
+  return { failures, faults, handovers: session.host.handovers.length };
 }
 
 /** What must hold of the page after any case. */
@@ -87,7 +95,6 @@ function fire(session: Session, el: Element, type: string): void {
 }
 
 export function perform(session: Session, step: Action): void {
-  const { doc } = session;
   switch (step.t) {
     case 'fill': {
       const input = pick(visibleOf(session, 'input:not([type]), input[type=text], input[type=number], textarea'), step.at) as HTMLInputElement | undefined;
@@ -139,8 +146,6 @@ export function perform(session: Session, step: Action): void {
       session.clock.advance(2100);
       return;
     }
-    default:
-      void doc;
   }
 }
 
@@ -180,19 +185,17 @@ export function recordFailures(html: string, handover: Handover): string[] {
     else session.callGlobal('load_record', handover.text);
     const { rt } = session;
     // What a submission sends: every control unlocked for the serialisation.
-    const locks = unlockFields(rt.form.formControls());
-    const again = new Map(readRecordEntries(recordJson(parse_query(rt, rt.form.serialise(), !draft))));
-    locks.restore();
+    const again = new Map(readRecordEntries(whileUnlocked(rt.form.formControls(), () => recordJson(parse_query(rt, rt.form.serialise(), !draft)))));
     session.clock.advance(2100);
     const failures = pageFailures(session).map((line) => `reloading ${what}: ${line}`);
     // A draft's drop-down answer that its list does not offer (one an edit added) selects nothing when
     // the draft is loaded, by design; the row key then lacks it too.
     const unoffered = draft ? Array.from(original.keys()).filter((key) => !offers(session, key, original.get(key))) : [];
     const securityKey = typeof original.get('security_key') === 'string' ? (original.get('security_key') as string) : '';
+    // In a record, the key alone is an empty value encoded: no answer, as an absent pair is.
+    const noAnswer = (value: unknown) => (!draft && securityKey !== '' && value === securityKey ? '' : value);
     for (const key of new Set([...original.keys(), ...again.keys()])) {
       if (DERIVED_KEYS.has(key) || unoffered.includes(key) || (key === 'row_key' && unoffered.length)) continue;
-      // In a record, the key alone is an empty value encoded: no answer, as an absent pair is.
-      const noAnswer = (value: unknown) => (!draft && securityKey !== '' && value === securityKey ? '' : value);
       const before = JSON.stringify(comparable(key, noAnswer(original.get(key))));
       // A record's device time stamp comes back as a field of the form, and goes out encoded like one.
       const reloaded = key === 'deviceTS' && !draft ? readBack(again.get(key), securityKey) : again.get(key);
@@ -279,9 +282,7 @@ export function runPageCase(html: string, testCase: PageCase): CaseResult {
     }
     session.callGlobal('save_to_draft');
     session.clock.advance(2100);
-    failures.push(...pageFailures(session));
-    for (const handover of session.host.handovers) failures.push(...recordFailures(page, handover));
-    return { failures, faults: testCase.cuts.length, handovers: session.host.handovers.length };
+    return judged(session, page, failures, testCase.cuts.length);
   } finally {
     session.close();
   }

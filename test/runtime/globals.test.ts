@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { installGlobals } from '../../src/bridge/entry-points';
+import type { Runtime } from '../../src/runtime/context';
 import { globalOperations } from '../../src/runtime/globals';
 import { fakeHost } from '../helpers/fake-host';
 import { inForm, makeRuntime } from '../helpers/page';
+
+/** The global operations of a runtime, installed as the page's window holds them. */
+function globalsOf(rt: Runtime): Record<string, (...a: unknown[]) => unknown> {
+  const target: Record<string, (...a: unknown[]) => unknown> = {};
+  installGlobals(target, globalOperations(rt));
+  return target;
+}
 
 describe('the global operations', () => {
   // Page controls and the host call these; a throw would end their script half-way.
@@ -14,16 +22,13 @@ describe('the global operations', () => {
     ['unsentData', [], { missing: ['onUnsentDataClick' as const] }, 'unsentData failed: The host bridge has no operation onUnsentDataClick'],
   ])('%s logs a failure of the host and answers nothing, instead of throwing it into the page', (name, args, host, line) => {
     const page = makeRuntime(inForm('<div class="taketimeclass"><input type="text" id="field1" name="Arrival"></div>'), { host: fakeHost(host) });
-    const target: Record<string, (...a: unknown[]) => unknown> = {};
-    installGlobals(target, globalOperations(page.rt));
-    expect(target[name](...args)).toBeUndefined();
+    expect(globalsOf(page.rt)[name](...args)).toBeUndefined();
     expect(page.logLines).toEqual([line]);
   });
 
   it('answers what the operation answers when nothing fails', () => {
     const page = makeRuntime(inForm('<input type="hidden" id="form_operation" value="">'));
-    const target: Record<string, (...a: unknown[]) => unknown> = {};
-    installGlobals(target, globalOperations(page.rt));
+    const target = globalsOf(page.rt);
     expect([target.submitform(page.byId('form-preview')), target.getCurentFileName()]).toEqual([false, 'form_7.html']);
   });
 });
