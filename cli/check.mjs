@@ -1,7 +1,7 @@
 // `vardelle check`: the faults of form pages, found before the pages reach a device.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { EXIT, reason, startProgress, writeOutput } from './command.mjs';
+import { EXIT, reason, startProgress, visibleText, writeOutput } from './command.mjs';
 import { UnreadablePage, checkPageText, countBySeverity } from '../checker/check-page.mjs';
 
 export async function run({ values, positionals }, io) {
@@ -22,7 +22,7 @@ export async function run({ values, positionals }, io) {
 
   const counts = countBySeverity(findings);
   const summary = { pages: positionals.length, unreadable: unreadable.length, errors: counts.error, warnings: counts.warning, info: counts.info };
-  for (const { message } of unreadable) io.stderr.write(`vardelle check: ${visible(message)}\n`);
+  for (const { message } of unreadable) io.stderr.write(`vardelle check: ${visibleText(message)}\n`);
   await writeOutput(io, values.json
     ? `${JSON.stringify({ findings, unreadable, summary }, null, 2)}\n`
     : findings.map(findingLine).join('') + summaryLine(summary));
@@ -40,18 +40,16 @@ async function readPage(io, page) {
   return bytes.toString('utf8');
 }
 
-/** PAGE:LINE:COLUMN severity rule id message; an element without an id shows "-". */
+/**
+ * PAGE:LINE:COLUMN severity rule id message; an element without an id shows "-". The page's own
+ * texts (ids, file names) reach the terminal with control characters escaped.
+ */
 function findingLine({ page, line, column, severity, rule, id, message }) {
-  return `${visible(page)}:${line}:${column} ${severity} ${rule} ${id === '' ? '-' : visible(id)} ${visible(message)}\n`;
+  return `${visibleText(page)}:${line}:${column} ${severity} ${rule} ${id === '' ? '-' : visibleText(id)} ${visibleText(message)}\n`;
 }
 
 function summaryLine({ pages, unreadable, errors, warnings, info }) {
   const count = (n, one, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
   const notRead = unreadable ? `, ${count(unreadable, 'page')} not read` : '';
   return `${count(errors, 'error')}, ${count(warnings, 'warning')}, ${info} info in ${count(pages, 'page')}${notRead}\n`;
-}
-
-/** The page's own texts (ids, file names) reach the terminal with control characters escaped. */
-function visible(text) {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }

@@ -334,6 +334,18 @@ export function startProgress(io, label, total, { from = 0 } = {}) {
   };
 }
 
+// What a terminal would act on: the control characters, and the line and paragraph separators.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/**
+ * A text of a page or a record as it may reach the terminal: every control character escaped, as
+ * `named` gives it (`{ '\n': '\\n' }`) or else as \uXXXX, so that the text starts no line of its own
+ * and sends the terminal no command.
+ */
+export function visibleText(text, named = {}) {
+  return text.replace(CONTROL_CHARACTERS, (c) => named[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** What went wrong with a file or a socket, in words. */
 export function reason(error) {
   switch (error?.code) {
@@ -346,7 +358,7 @@ export function reason(error) {
     case 'EROFS': return 'the disk is read-only';
     case 'ENOSPC': return 'the disk is full';
     case 'EADDRNOTAVAIL': return 'this machine has no such address';
-    default: return String(error?.message ?? error).split('\n', 1)[0];
+    default: return firstLine(error);
   }
 }
 

@@ -1,7 +1,7 @@
 // `vardelle decode`: one stored record, read back as the worker entered it.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { CommandError, EXIT, reason, writeOutput } from './command.mjs';
+import { CommandError, EXIT, reason, visibleText, writeOutput } from './command.mjs';
 import { orderedObjectText } from '../preview/record-export.mjs';
 import { loadRecordDecoding } from './runtime-modules.mjs';
 
@@ -44,20 +44,16 @@ async function readAll(stream) {
   return Buffer.concat(chunks);
 }
 
+// A text area's line breaks and tabs read best as they are written in code.
+const SHORT_ESCAPES = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
 /**
  * One "key: value" line a key. Lists and other non-texts are shown as JSON. Control characters are
  * shown escaped: a text area's line breaks must not start lines of their own, and a record's text must
  * not be able to send commands to the terminal.
  */
 export function linesText(entries) {
+  const visible = (text) => visibleText(text, SHORT_ESCAPES);
   return entries.map(([name, value]) => `${visible(name)}: ${visible(typeof value === 'string' ? value : JSON.stringify(value))}\n`).join('');
 }
 
-function visible(text) {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
-    if (c === '\n') return '\\n';
-    if (c === '\r') return '\\r';
-    if (c === '\t') return '\\t';
-    return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  });
-}

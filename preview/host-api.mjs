@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { callHostOperation } from './host-operations.mjs';
 import { sendBody, sendJson } from './http-answers.mjs';
 import { csvText, decodeRecords, jsonText } from './record-export.mjs';
+import { RECORD_OPERATIONS } from './store.mjs';
 import { loadRecordDecoding } from '../cli/runtime-modules.mjs';
 
 // The simulated host's interface to its store: the page's bridge calls, the panel's view and settings.
@@ -25,7 +26,6 @@ const CAMERA_IMAGE_ID = /^picselect-([A-Za-z0-9_-]{1,64})$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 const EXPORT_FORMATS = { csv: { type: 'text/csv; charset=utf-8', write: csvText }, json: { type: 'application/json; charset=utf-8', write: jsonText } };
-const EXPORT_OPERATIONS = new Set(['submit', 'save', 'edit-submit']);
 
 /**
  * The simulated host's requests: `POST call` runs one bridge operation, `GET state` gives everything
@@ -205,7 +205,7 @@ async function sendExport(req, res, store, query) {
   const operation = query.get('operation') ?? '';
   if (formId === '') return sendJson(req, res, 400, { error: 'form names the form id whose records to export' });
   if (!Object.hasOwn(EXPORT_FORMATS, format)) return sendJson(req, res, 400, { error: 'format is csv or json' });
-  if (operation !== '' && !EXPORT_OPERATIONS.has(operation)) return sendJson(req, res, 400, { error: 'operation is submit, save or edit-submit' });
+  if (operation !== '' && !RECORD_OPERATIONS.includes(operation)) return sendJson(req, res, 400, { error: 'operation is submit, save or edit-submit' });
   let text;
   try {
     const { decodeStoredRecord } = await loadRecordDecoding();

@@ -15,6 +15,8 @@
   var logList = byId('log-entries');
   var alertDialog = byId('alert-dialog');
   var pendingAlerts = [];
+  // Whether the server keeps the device's data in a store: known once its state has been read.
+  var storeBacked = false;
 
   function byId(id) {
     return document.getElementById(id);
@@ -124,6 +126,12 @@
     record({ kind: 'note', text: text, error: isError ? text : undefined });
   }
 
+  /** Shows a panel's status line, marked when it tells of a failure. */
+  function showStatus(line, message, isError) {
+    line.textContent = message;
+    line.classList.toggle('is-error', Boolean(isError));
+  }
+
   byId('clear-log').addEventListener('click', function () {
     logList.textContent = '';
   });
@@ -223,8 +231,7 @@
       list.appendChild(element('li', '', 'The device keeps no records here (start the preview with a data folder).'));
       return;
     }
-    fetch('/__host/state')
-      .then(function (answer) { return answer.ok ? answer.json() : Promise.reject(new Error('answer ' + answer.status)); })
+    readState()
       .then(function (state) {
         var records = (state.records || []).filter(function (r) { return (r.status === 'unsent') === (which === 'unsent'); });
         if (records.length === 0) list.appendChild(element('li', 'empty', which === 'unsent' ? 'No unsent records.' : 'No saved records.'));
@@ -291,8 +298,8 @@
       show: function (el, value) { el.value = value === null ? '' : String(value); },
       read: function (el) { return el.value.trim() === '' ? null : Math.max(0, Math.trunc(Number(el.value)) || 0); },
     },
-    'about-data': { key: 'aboutData', show: showText, read: function (el) { return el.value; } },
-    'location-text': { key: 'location', show: showText, read: function (el) { return el.value; } },
+    'about-data': { key: 'aboutData', show: showText, read: readText },
+    'location-text': { key: 'location', show: showText, read: readText },
     'location-available': {
       key: 'locationAvailable',
       show: function (el, value) { el.checked = value !== false; },
@@ -302,6 +309,10 @@
 
   function showText(el, value) {
     el.value = value == null ? '' : String(value);
+  }
+
+  function readText(el) {
+    return el.value;
   }
 
   function useStoreSettings(stored) {
@@ -328,11 +339,6 @@
   var cardField = byId('sample-card');
   var cardStatus = byId('sample-card-status');
 
-  function showCardStatus(message, isError) {
-    cardStatus.textContent = message;
-    cardStatus.classList.toggle('is-error', Boolean(isError));
-  }
-
   function useStoreCard(text) {
     cardField.value = typeof text === 'string' ? text : '';
     cardText = cardField.value;
@@ -342,16 +348,16 @@
       cardText = cardField.value;
       try {
         JSON.parse(cardField.value);
-        showCardStatus('');
+        showStatus(cardStatus, '');
       } catch (e) {
         // Kept as typed: a card the runtime cannot read is a case worth trying as well.
-        showCardStatus('Not JSON: the form will find no card in it.');
+        showStatus(cardStatus, 'Not JSON: the form will find no card in it.');
       }
     });
     cardField.addEventListener('change', function () {
       postJson('/__host/settings', { sampleCard: cardField.value })
-        .then(function () { showCardStatus('Stored.'); })
-        .catch(function (error) { showCardStatus('Not stored: ' + error.message, true); });
+        .then(function () { showStatus(cardStatus, 'Stored.'); })
+        .catch(function (error) { showStatus(cardStatus, 'Not stored: ' + error.message, true); });
     });
   }
 
@@ -359,12 +365,23 @@
   function postJson(url, value) {
     return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) })
       .catch(function () { throw new Error('the preview server did not answer'); })
-      .then(function (answer) {
-        return answer.json().catch(function () { return {}; }).then(function (reply) {
-          if (!answer.ok) throw new Error(typeof reply.error === 'string' ? reply.error : 'answer ' + answer.status);
-          return reply;
-        });
-      });
+      .then(replyOf);
+  }
+
+  /** An answer's JSON; rejects with the server's one-line error (or the status) when it is a failure. */
+  function replyOf(answer) {
+    return answer.json().catch(function () { return {}; }).then(function (reply) {
+      if (!answer.ok) throw new Error(typeof reply.error === 'string' ? reply.error : 'answer ' + answer.status);
+      return reply;
+    });
+  }
+
+  /** Everything the server's store keeps; rejects with the answer's status when there is none. */
+  function readState() {
+    return fetch('/__host/state').then(function (answer) {
+      if (!answer.ok) throw new Error('answer ' + answer.status);
+      return answer.json();
+    });
   }
 
   // ---- camera ----
@@ -374,12 +391,6 @@
   var cameraStatus = byId('camera-status');
   // The picture the form waits for: { imageId, formId, answer }, or null.
   var pendingPicture = null;
-  var storeBacked = false;
-
-  function showCameraStatus(message, isError) {
-    cameraStatus.textContent = message;
-    cameraStatus.classList.toggle('is-error', Boolean(isError));
-  }
 
   /** Asks the person for the photo of a camera image; `answer(path)` follows once the store keeps it. */
   function takePicture(request, answer) {
@@ -387,7 +398,7 @@
     pendingPicture = { imageId: request.imageId, formId: request.formId, answer: answer };
     byId('camera-image-id').textContent = request.imageId;
     cameraFile.value = '';
-    showCameraStatus('');
+    showStatus(cameraStatus, '');
     setCameraBusy(false);
     if (!cameraDialog.open) cameraDialog.showModal();
     cameraFile.focus();
@@ -420,7 +431,7 @@
     var request = pendingPicture;
     if (!request) return;
     setCameraBusy(true);
-    showCameraStatus('Storing the photo…');
+    showStatus(cameraStatus, 'Storing the photo…');
     readAsBase64(blob)
       .then(function (data) {
         return postJson('/__host/photo', { imageId: request.imageId, formId: request.formId, data: data, mime: blob.type });
@@ -440,7 +451,7 @@
       .catch(function (error) {
         if (pendingPicture !== request) return;
         setCameraBusy(false);
-        showCameraStatus('The photo was not stored: ' + error.message, true);
+        showStatus(cameraStatus, 'The photo was not stored: ' + error.message, true);
       });
   }
 
@@ -449,7 +460,7 @@
   });
 
   byId('camera-sample').addEventListener('click', function () {
-    samplePicture().then(storePicture, function (error) { showCameraStatus(error.message, true); });
+    samplePicture().then(storePicture, function (error) { showStatus(cameraStatus, error.message, true); });
   });
 
   // The page folder's camera placeholder, or a drawn one when the folder has none.
@@ -496,11 +507,7 @@
       return Promise.resolve();
     }
     refreshing = true;
-    return fetch('/__host/state')
-      .then(function (answer) {
-        if (!answer.ok) throw new Error('answer ' + answer.status);
-        return answer.json();
-      })
+    return readState()
       .then(showDeviceData)
       .catch(function (error) { note('The device data could not be read: ' + error.message, true); })
       .then(function () {
@@ -650,17 +657,12 @@
   function checkPage() {
     var summary = byId('check-summary');
     var list = byId('check-findings');
-    summary.classList.remove('is-error');
-    summary.textContent = 'Checking ' + page + '…';
+    showStatus(summary, 'Checking ' + page + '…');
     list.textContent = '';
     return fetch('/__preview/check?page=' + encodeURIComponent(page))
-      .then(function (answer) {
-        return answer.json().catch(function () { return {}; }).then(function (reply) {
-          if (!answer.ok) throw new Error(typeof reply.error === 'string' ? reply.error : 'answer ' + answer.status);
-          return reply.findings || [];
-        });
-      })
-      .then(function (findings) {
+      .then(replyOf)
+      .then(function (reply) {
+        var findings = reply.findings || [];
         var counts = { error: 0, warning: 0, info: 0 };
         findings.forEach(function (finding) {
           counts[finding.severity] = (counts[finding.severity] || 0) + 1;
@@ -671,8 +673,7 @@
           : counts.error + ' errors, ' + counts.warning + ' warnings, ' + counts.info + ' info.';
       })
       .catch(function (error) {
-        summary.textContent = 'The page was not checked: ' + error.message;
-        summary.classList.add('is-error');
+        showStatus(summary, 'The page was not checked: ' + error.message, true);
       });
   }
 
@@ -746,12 +747,7 @@
     view.hidden = false;
     text.textContent = 'Reading…';
     fetch('/__host/record?id=' + encodeURIComponent(id) + '&decoded=1')
-      .then(function (answer) {
-        return answer.json().catch(function () { return {}; }).then(function (reply) {
-          if (!answer.ok) throw new Error(typeof reply.error === 'string' ? reply.error : 'answer ' + answer.status);
-          return reply;
-        });
-      })
+      .then(replyOf)
       .then(function (reply) {
         byId('record-view-title').textContent = 'Record ' + id + ' (form ' + reply.formId + ', ' + reply.status + ')';
         if (!Array.isArray(reply.entries)) {
@@ -782,10 +778,7 @@
         note('Device clock ' + what + ': reopening the form page.');
         if (frame.contentWindow && !frame.hidden) frame.contentWindow.location.reload();
       })
-      .catch(function (error) {
-        status.textContent = 'The device clock was not set: ' + error.message;
-        status.classList.add('is-error');
-      });
+      .catch(function (error) { showStatus(status, 'The device clock was not set: ' + error.message, true); });
   }
 
   function useDeviceData(state) {
@@ -795,11 +788,7 @@
     byId('refresh-data').addEventListener('click', refreshDeviceData);
     byId('clock-set').addEventListener('click', function () {
       var chosen = new Date(byId('device-clock-input').value);
-      if (isNaN(chosen.getTime())) {
-        byId('clock-status').textContent = 'Choose a date and time first.';
-        byId('clock-status').classList.add('is-error');
-        return;
-      }
+      if (isNaN(chosen.getTime())) return showStatus(byId('clock-status'), 'Choose a date and time first.', true);
       setClockOffset(chosen.getTime() - Date.now(), 'set to ' + localText(chosen).replace('T', ' '));
     });
     byId('clock-plus-day').addEventListener('click', function () {
@@ -811,9 +800,7 @@
     byId('device-clock-input').value = localText(new Date(Date.now() + clockOffsetMs));
   }
 
-  fetch('/__host/state').then(function (answer) {
-    return answer.ok ? answer.json() : null;
-  }).then(function (state) {
+  readState().then(function (state) {
     if (state && state.settings) {
       storeBacked = true;
       useStoreSettings(state.settings);
@@ -821,7 +808,7 @@
       useDeviceData(state);
     }
   }).catch(function () {
-    // No store: the controls are read by the stand-in host in the page at each call.
+    // No store (the server answers 404): the controls are read by the stand-in host in the page at each call.
   });
 
   // The stand-in host in the frame finds the shell through this object.

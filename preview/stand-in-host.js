@@ -50,7 +50,9 @@
     window.Date = DeviceDate;
   }
 
-  // What the host answers when no shell gives other settings.
+  // What the host answers when no shell gives other settings. These, and the sample card below, are
+  // a new device's settings in the server's store (DEFAULT_SETTINGS in store.mjs): a page served
+  // without a store has no other source of them, so the two are kept the same.
   var DEFAULT_SETTINGS = {
     unsentCount: 0,
     aboutData: 'org.vardelle.collect_1.2_12',
@@ -95,12 +97,8 @@
 
   // The form id a record names, read without trusting the record to be valid JSON.
   function formIdOf(json) {
-    try {
-      var record = JSON.parse(text(json));
-      return record && typeof record.form_id === 'string' ? record.form_id : '';
-    } catch (e) {
-      return '';
-    }
+    var record = parseJson(text(json));
+    return record && typeof record.form_id === 'string' ? record.form_id : '';
   }
 
   // A record handed over: the last one is offered for editing, and a submitted one becomes its form's
@@ -127,6 +125,15 @@
 
   function text(value) {
     return value === undefined || value === null ? '' : String(value);
+  }
+
+  // A text read as JSON, or undefined when it is none (no JSON text reads as undefined).
+  function parseJson(value) {
+    try {
+      return JSON.parse(value);
+    } catch (e) {
+      return undefined;
+    }
   }
 
   function pad(n) {
@@ -192,10 +199,8 @@
    */
   function maskRecordText(value) {
     if (typeof value !== 'string') return value;
-    var record;
-    try {
-      record = JSON.parse(value);
-    } catch (e) {
+    var record = parseJson(value);
+    if (record === undefined) {
       var found = /"security_key"\s*:\s*"((?:[^"\\]|\\.)*)"/.exec(value);
       return found && found[1] !== '' ? value.split(found[1]).join(MASK) : value;
     }
@@ -220,12 +225,7 @@
   /** A draft's text for the log: its keys, each value "…"; a text that is not JSON only its length. */
   function maskDraftText(value) {
     if (typeof value !== 'string') return value;
-    var draft;
-    try {
-      draft = JSON.parse(value);
-    } catch (e) {
-      draft = undefined;
-    }
+    var draft = parseJson(value);
     if (draft === null || typeof draft !== 'object' || Array.isArray(draft)) return MASK + ' (' + value.length + ' characters)';
     var masked = {};
     Object.keys(draft).forEach(function (key) { masked[key] = MASK; });
@@ -261,12 +261,9 @@
   function notePhotos(name, args) {
     if (name === 'pictureTaken' && typeof args[1] === 'string' && args[1].indexOf('_caption-') >= 0) addPhotoPath(args[1]);
     if (name === 'load_draft' && typeof args[2] === 'string' && args[2] !== '') {
-      try {
-        var list = JSON.parse(args[2]);
-        if (Array.isArray(list)) list.forEach(function (p) { if (typeof p === 'string') addPhotoPath(p); });
-      } catch (e) {
-        // The runtime reports a photo list it cannot read; the draft keeps what the page has.
-      }
+      // The runtime reports a photo list it cannot read; the draft keeps what the page has.
+      var list = parseJson(args[2]);
+      if (Array.isArray(list)) list.forEach(function (p) { if (typeof p === 'string') addPhotoPath(p); });
     }
   }
 
@@ -296,12 +293,7 @@
     request.open('POST', storeLink.endpoint, false);
     request.setRequestHeader('Content-Type', 'application/json');
     request.send(JSON.stringify(body));
-    var reply = null;
-    try {
-      reply = JSON.parse(request.responseText);
-    } catch (e) {
-      reply = null;
-    }
+    var reply = parseJson(request.responseText);
     if (request.status !== 200 || reply === null || typeof reply !== 'object') {
       var why = reply && typeof reply.error === 'string' ? reply.error : 'answer ' + request.status;
       throw new Error('the host store could not run ' + name + ': ' + why);

@@ -19,7 +19,10 @@ export const RECORD_OPERATIONS = Object.freeze(['submit', 'save', 'edit-submit']
  */
 export const RECORD_STATUSES = Object.freeze(['unsent', 'saved', 'edited', 'sent']);
 
-/** The device's settings and what a new device starts with. */
+/**
+ * The device's settings and what a new device starts with. The stand-in host answers the same when
+ * the page is served without a store (its own copy: it is a plain script of the page).
+ */
 export const DEFAULT_SETTINGS = Object.freeze({
   /** Added to the real clock: the device's date and time can be moved to try the once-a-day rules. */
   clockOffsetMs: 0,

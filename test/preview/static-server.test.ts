@@ -10,6 +10,7 @@ import {
   insertStandInHost,
   type RunningServer,
 } from '../../preview/static-server.mjs';
+import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
 
 const HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
 const SECRET = 'outside-the-page-folder';
@@ -161,6 +162,21 @@ describe('the page edits', () => {
   });
 });
 
+type Bridge = Record<string, (...args: unknown[]) => unknown>;
+
+/**
+ * Runs the served stand-in host in a bare window of its own, as when a page is opened alone; `lines`
+ * are what it writes to the console.
+ */
+async function loadStandIn(): Promise<{ bridge: Bridge; window: Record<string, unknown>; lines: string[] }> {
+  const code = (await get(server, '/__preview/stand-in-host.js')).body;
+  const lines: string[] = [];
+  const window: Record<string, unknown> = {};
+  window.parent = window;
+  vm.runInNewContext(code, { window, console: { info: (...parts: unknown[]) => lines.push(parts.join(' ')), log() {} }, setTimeout });
+  return { bridge: window.AndroidFunction as Bridge, window, lines };
+}
+
 describe('the stand-in host', () => {
   // Every operation the runtime may call on the host bridge.
   const OPERATIONS = [
@@ -170,18 +186,6 @@ describe('the stand-in host', () => {
     'getDeviceTS', 'onSaveDraft', 'isLocationAvailable', 'takeTime', 'checkTimeStatus', 'removeTimeData',
     'insertTimeIntoDB', 'myCurrentLocation', 'takePicture', 'OnScanIDCard', 'onTakeLocationCLick',
   ];
-
-  type Bridge = Record<string, (...args: unknown[]) => unknown>;
-
-  /** Runs the served stand-in host in a bare window of its own, as when a page is opened alone. */
-  async function loadStandIn(): Promise<{ bridge: Bridge; window: Record<string, unknown> }> {
-    const code = (await get(server, '/__preview/stand-in-host.js')).body;
-    const window: Record<string, unknown> = {};
-    window.parent = window;
-    const quiet = { info() {}, log() {} };
-    vm.runInNewContext(code, { window, console: quiet, setTimeout });
-    return { bridge: window.AndroidFunction as Bridge, window };
-  }
 
   it('defines every host operation on AndroidFunction', async () => {
     const { bridge } = await loadStandIn();
@@ -216,6 +220,17 @@ describe('the stand-in host', () => {
     expect([bridge.GetLastActivity('101'), bridge.GetLastActivity('433')]).toEqual(['{"form_id":"101","Head_Name":"KEYQWxp"}', '']);
   });
 
+  it("answers as a new device of the server's store does: its about data, location and sample card", async () => {
+    const { bridge, window } = await loadStandIn();
+    const scanned = new Promise<unknown[]>((resolve) => {
+      window.afterScanCnic = (...args: unknown[]) => resolve(args);
+    });
+    bridge.OnScanIDCard();
+    expect([bridge.getAboutData(), bridge.myCurrentLocation(), bridge.isLocationAvailable()])
+      .toEqual([DEFAULT_SETTINGS.aboutData, DEFAULT_SETTINGS.location, DEFAULT_SETTINGS.locationAvailable]);
+    expect(await scanned).toEqual([DEFAULT_SETTINGS.sampleCard]);
+  });
+
   it('answers a time request later through the page entry point timeTaken', async () => {
     const { bridge, window } = await loadStandIn();
     const answered = new Promise<unknown[]>((resolve) => {
@@ -229,7 +244,6 @@ describe('the stand-in host', () => {
 });
 
 describe('the stand-in host with the server store', () => {
-  type Bridge = Record<string, (...args: unknown[]) => unknown>;
   interface SentRequest {
     method: string;
     url: string;
@@ -335,17 +349,8 @@ describe('what the stand-in host reports', () => {
   const KEY = 'fake-security-key-101';
   const RECORD = JSON.stringify({ form_id: '101', Head_Name: `${KEY}QW1pbmE=`, Members: [`${KEY}TWVt`], security_key: KEY });
 
-  async function loadLogging() {
-    const code = (await get(server, '/__preview/stand-in-host.js')).body;
-    const lines: string[] = [];
-    const window: Record<string, unknown> = {};
-    window.parent = window;
-    vm.runInNewContext(code, { window, console: { info: (...parts: unknown[]) => lines.push(parts.join(' ')), log() {} }, setTimeout });
-    return { bridge: window.AndroidFunction as Record<string, (...args: unknown[]) => unknown>, window, lines };
-  }
-
   it('never shows the security key: not as the key, nor at the head of encoded values', async () => {
-    const { bridge, window, lines } = await loadLogging();
+    const { bridge, window, lines } = await loadStandIn();
     bridge.onSubmitClick(RECORD);
     bridge.onSaveClick(RECORD.replace('{', '{broken'));
     bridge.GetLastActivity('101');
@@ -360,7 +365,7 @@ describe('what the stand-in host reports', () => {
   });
 
   it("shows a draft's keys and none of its values", async () => {
-    const { bridge, lines } = await loadLogging();
+    const { bridge, lines } = await loadStandIn();
     const id = bridge.onSaveDraft('', JSON.stringify({ form_id: '101', Head_Name: 'Amina Khan', security_key: KEY }));
     bridge.onSaveDraft(id, 'Amina Khan, not JSON');
     expect(lines.filter((line) => line.includes('Amina') || line.includes(KEY))).toEqual([]);
