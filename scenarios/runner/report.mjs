@@ -1,6 +1,7 @@
 // What a run tells: one line a scenario, the failures in full, a summary; and the same as JUnit XML
 // for CI systems.
 import path from 'node:path';
+import { visibleText } from '../../cli/command.mjs';
 import { mismatchText } from './failure.mjs';
 
 /** "ok   name (file) 812 ms", or FAIL in place of ok. */
@@ -25,12 +26,11 @@ export function failureText({ scenario, failure }, cwd = process.cwd()) {
   return `${lines.join('\n')}\n`;
 }
 
+// Newlines and tabs by their short escapes, as a person reads them; the others as \uXXXX.
+const SHORT_ESCAPES = { '\n': '\\n', '\t': '\\t' };
+
 function visible(text) {
-  return String(text).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
-    if (c === '\n') return '\\n';
-    if (c === '\t') return '\\t';
-    return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  });
+  return visibleText(String(text), SHORT_ESCAPES);
 }
 
 /** "N passed, M failed" with the time of the whole run. */
