@@ -156,8 +156,8 @@ export function pageModel(index, cat) {
     itemCanHold(parent, item) {
       if (parent.kind !== 'number field') return model.canAnswer(parent, item);
       const read = cat.readWholeNumber;
-      // The bound is the item without its first character, whatever that character is.
-      if ((item.includes('>') || item.includes('<')) && read(item.slice(1)) !== undefined) return true;
+      // An operator counts only as the item's first character, its bound the rest ("x5>" holds nothing).
+      if ((item.startsWith('>') || item.startsWith('<')) && read(item.slice(1)) !== undefined) return true;
       if (item.includes('-')) {
         const [from, to] = item.split('-');
         const low = read(from);
