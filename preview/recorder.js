@@ -258,7 +258,8 @@
       return;
     }
     var anchor = target.closest('.pages a[rel], .tabs a[rel]');
-    if (anchor) return add({ tap: anchor.id ? '#' + anchor.id : 'a[rel="' + anchor.getAttribute('rel') + '"]' });
+    // The page's own id or rel text goes into the selector escaped, so that any text names its anchor.
+    if (anchor) return add({ tap: anchor.id ? '#' + CSS.escape(anchor.id) : 'a[rel="' + CSS.escape(anchor.getAttribute('rel')) + '"]' });
     var control = target.closest('[onclick]');
     var call = control ? control.getAttribute('onclick') : '';
     var stamp = /take_time\('([^']+)'\)/.exec(call);

@@ -170,4 +170,33 @@ describe.skipIf(!browserFound)('recording in the preview shell', () => {
     expect(ran.stdout).toMatch(/^ok {3}recorded on form_101\.html/m);
     expect(ran.status).toBe(0);
   }, 90_000);
+
+  it('writes a header anchor whose id or rel holds any text as a selector that finds it', async () => {
+    const pages = path.join(scratch, 'recorded-anchors');
+    await mkdir(pages);
+    // Two anchors of the page list: one without an id and a rel with quotes, one whose id starts with a digit.
+    const page = (await readFile(DEMO_PAGE, 'latin1')).replace(
+      '<ul class=pages>',
+      '<ul class=pages><li><a href="#none" rel=\'say "hi"\'>Quoted</a></li><li><a id=3rd href="#none" rel=x>Digit</a></li>',
+    );
+    await writeFile(path.join(pages, 'form_101.html'), page, 'latin1');
+    const server = await startServer({ htmlDir: pages, distDir: path.join(REPOSITORY, 'dist'), port: 0, dataDir: path.join(scratch, 'anchor-data') });
+    const browser = await launchChromium(browserFound!);
+    try {
+      const shell = await browser.newPage();
+      await shell.goto(`${server.url}/__preview/shell.html?page=form_101.html&record=1`);
+      const frame = (): Frame => shell.frames().find((f) => f !== shell.mainFrame())!;
+      await expect.poll(() => frame()?.evaluate(() => document.getElementById('loader_div')?.style.display === 'none').catch(() => false), { timeout: 10_000 }).toBe(true);
+      await frame().locator('.pages a', { hasText: 'Quoted' }).click();
+      await frame().locator('.pages a', { hasText: 'Digit' }).click();
+      await expect.poll(async () => (await shell.locator('#recorder-scenario').inputValue()).split('\n').filter((line) => line.startsWith('  - tap: ')).length).toBe(2);
+      const taps = (await shell.locator('#recorder-scenario').inputValue()).split('\n').filter((line) => line.startsWith('  - tap: '));
+      const selectors = taps.map((line) => JSON.parse(line.slice('  - tap: '.length)) as string);
+      const found = await frame().evaluate((list) => list.map((selector) => document.querySelector(selector)?.textContent), selectors);
+      expect(found).toEqual(['Quoted', 'Digit']);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  }, 90_000);
 });
