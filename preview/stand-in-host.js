@@ -98,7 +98,10 @@
   // The form id a record names, read without trusting the record to be valid JSON.
   function formIdOf(json) {
     var record = parseJson(text(json));
-    return record && typeof record.form_id === 'string' ? record.form_id : '';
+    var id = record !== null && typeof record === 'object' ? record.form_id : undefined;
+    // A number names its form as its text does, as the device's store reads it.
+    if (typeof id === 'number' && isFinite(id)) return String(id);
+    return typeof id === 'string' ? id : '';
   }
 
   // A record handed over: the last one is offered for editing, and a submitted one becomes its form's

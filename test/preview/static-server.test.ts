@@ -212,6 +212,12 @@ describe('the stand-in host', () => {
     expect(bridge.onSaveDraft(first, '{}')).toBe(first);
   });
 
+  it('takes a form id given as a number as the form it names, as the store does', async () => {
+    const { bridge } = await loadStandIn();
+    bridge.onSubmitClick('{"form_id":433,"Head_Name":"KEYQWxp"}');
+    expect(bridge.GetLastActivity('433')).toBe('{"form_id":433,"Head_Name":"KEYQWxp"}');
+  });
+
   it('offers a submitted record as its form\'s last activity, and a saved or edited one not', async () => {
     const { bridge } = await loadStandIn();
     bridge.onSubmitClick('{"form_id":"101","Head_Name":"KEYQWxp"}');
