@@ -304,6 +304,19 @@
     return reply.answer;
   }
 
+  /** One of the device's settings as the store keeps it now, or undefined when the store does not answer. */
+  function storeSetting(name) {
+    var request = new XMLHttpRequest();
+    try {
+      request.open('GET', storeLink.endpoint.replace(/call$/, 'state'), false);
+      request.send();
+    } catch (e) {
+      return undefined;
+    }
+    var state = request.status === 200 ? parseJson(request.responseText) : undefined;
+    return state && state.settings ? state.settings[name] : undefined;
+  }
+
   // What the shell's buttons offer again (the last draft, the last record) follows the store's writes.
   function keepForShell(name, args, answer) {
     if (name === 'onSubmitClick') keepRecord(args[0], true);
@@ -375,8 +388,11 @@
     },
     OnScanIDCard: function () {
       var shell = findShell();
-      // The sample card the shell shows and keeps in the store, as it reads when the scan answers.
-      var card = storeLink && shell && typeof shell.sampleCard === 'function' ? shell.sampleCard() : hostApi.sampleCard;
+      // The sample card the shell shows and keeps in the store, as it reads when the scan answers;
+      // without the shell, the card the store keeps as the device's setting.
+      var card = hostApi.sampleCard;
+      if (storeLink && shell && typeof shell.sampleCard === 'function') card = shell.sampleCard();
+      else if (typeof card !== 'string' && storeLink) card = storeSetting('sampleCard');
       answerLater('afterScanCnic', [typeof card === 'string' ? card : JSON.stringify(SAMPLE_CARD)]);
     },
     onTakeLocationCLick: function () {},
@@ -408,7 +424,7 @@
     store: store,
     storeBacked: storeLink !== null,
     editingRecordId: null,
-    /** The card text the scanner answers when no shell gives one (a scenario's device card); null: the sample card. */
+    /** The card text the scanner answers when no shell gives one; null: the store's card, or the sample card. */
     sampleCard: null,
     /** Moves the device clock of this page at once (milliseconds from the real time); stored elsewhere. */
     setClockOffset: function (offset) {

@@ -96,11 +96,6 @@ class Session {
     await this.takeLog();
     const answer = await this.page.goto(this.url, { waitUntil: 'domcontentloaded' });
     if (!answer || !answer.ok()) throw new Error(`the page ${this.scenario.pageText} did not load (${answer ? answer.status() : 'no answer'})`);
-    if (this.scenario.device.card !== undefined) {
-      await this.page.evaluate((card) => {
-        if (window.vardelleStandInHost) window.vardelleStandInHost.sampleCard = card;
-      }, this.scenario.device.card);
-    }
     await this.settle();
   }
 
