@@ -7,42 +7,10 @@ import { startServer, type RunningServer } from '../../preview/static-server.mjs
 import { HOST_OPERATION_NAMES, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
 import { openMemoryStore, openStore } from '../../preview/store.mjs';
 import { HOST_OPERATIONS as BRIDGE_OPERATIONS } from '../../src/bridge/host-bridge';
+import { send } from '../helpers/raw-request';
 
 const RECORD = '{"form_id":"101","Head_Name":"KEYQW1pbmE=","security_key":"KEY"}';
 const SECRET = 'outside-the-data-folder';
-
-interface Answer {
-  status: number;
-  type: string;
-  body: string;
-  json: () => Record<string, unknown>;
-}
-
-/** A request with the path sent exactly as written and JSON bodies marked as such unless told otherwise. */
-function send(
-  server: RunningServer,
-  method: string,
-  rawPath: string,
-  options: { body?: string | Buffer; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { ...options.headers };
-    if (options.body !== undefined) {
-      headers['Content-Type'] ??= 'application/json';
-      headers['Content-Length'] = Buffer.byteLength(options.body);
-    }
-    const req = http.request({ host: '127.0.0.1', port: server.port, method, path: rawPath, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, json: () => JSON.parse(body) });
-      });
-    });
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
 
 let root: string;
 let dataDir: string;

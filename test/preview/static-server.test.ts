@@ -11,6 +11,7 @@ import {
   type RunningServer,
 } from '../../preview/static-server.mjs';
 import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
+import { send } from '../helpers/raw-request';
 
 const HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
 const SECRET = 'outside-the-page-folder';
@@ -24,31 +25,8 @@ const PAGE = `<!DOCTYPE html>
 const BUNDLE = 'window.__runtimeLoaded = true;\n';
 const MAP = '{"version":3,"sources":[],"mappings":""}';
 
-interface Answer {
-  status: number;
-  type: string;
-  cache: string;
-  body: string;
-}
-
-/** GET with the path sent exactly as written (fetch would fold "..", and "%2e%2e", before sending). */
-function get(server: RunningServer, rawPath: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port: server.port, path: rawPath }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          type: String(res.headers['content-type'] ?? ''),
-          cache: String(res.headers['cache-control'] ?? ''),
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    req.on('error', reject);
-  });
-}
+/** GET with the path sent exactly as written. */
+const get = (server: RunningServer, rawPath: string) => send(server, 'GET', rawPath);
 
 let root: string;
 let server: RunningServer;
