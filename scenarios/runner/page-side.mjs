@@ -216,6 +216,22 @@ export function inPage(request) {
 }
 
 /**
+ * The script that gives a document the page questions before its own scripts run, with the page's
+ * vocabulary `v` (`{ Mark, Id, Attr }`) built in, so that each question sends only its few arguments.
+ * `askInPage` asks one of them from the driver (`page.evaluate(askInPage, request)`).
+ */
+export function questionsScript(v) {
+  return `Object.defineProperty(window, '__vardelleScenarioAsk', { value: (function (inPage, v) {
+  return function (request) { return inPage(Object.assign({}, request, { v: v })); };
+})(${inPage}, ${JSON.stringify(v)}) });`;
+}
+
+/** Asks the page one question; runs in the page, given to `page.evaluate` with the request. */
+export function askInPage(request) {
+  return window.__vardelleScenarioAsk(request);
+}
+
+/**
  * The bridge log of the page: the stand-in host's lines and the page's uncaught errors, in the order
  * they came, kept in the page until the runner takes them. The page's console output goes no further:
  * each message would cross to the driver with its stack, for nothing the runner reads.

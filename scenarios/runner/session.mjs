@@ -10,7 +10,7 @@ import { openMemoryStore } from '../../preview/store.mjs';
 import { loadFormCatalogue, loadRuntimeModule } from '../../cli/runtime-modules.mjs';
 import { deviceSettings } from './device.mjs';
 import { StepFailure } from './failure.mjs';
-import { captureBridgeLog, inPage } from './page-side.mjs';
+import { askInPage, captureBridgeLog, questionsScript } from './page-side.mjs';
 
 const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
 // How long the stand-in host takes to answer a capture request, and the busy overlay to go.
@@ -217,17 +217,10 @@ class Session {
 
 /**
  * What every document of the page gets before its own scripts: the bridge log's capture, and the
- * page questions with the page's vocabulary, so that each question sends only its few arguments.
+ * page questions with the page's vocabulary.
  */
 function pageScript(v) {
-  return `(${captureBridgeLog})();
-Object.defineProperty(window, '__vardelleScenarioAsk', { value: (function (inPage, v) {
-  return function (request) { return inPage(Object.assign({}, request, { v: v })); };
-})(${inPage}, ${JSON.stringify(v)}) });`;
-}
-
-function askInPage(request) {
-  return window.__vardelleScenarioAsk(request);
+  return `(${captureBridgeLog})();\n${questionsScript(v)}`;
 }
 
 /** The operation a bridge log line is about: "name(...)" or "host calls name(...)". */

@@ -172,11 +172,11 @@ export async function runStep(session, step) {
  * scrolled into view. One that is missing, hidden, disabled or under another element fails the step
  * at once, saying which. `label` names it in the failure (a function when naming it costs a look).
  */
-async function tapOn(session, what, more, label) {
+export async function tapOn(session, what, more, label) {
   await tapAt(session, await session.ask('aim', { ...more, target: what }), label);
 }
 
-async function tapAt(session, spot, label) {
+export async function tapAt(session, spot, label) {
   if (spot.x === undefined) standsInTheWay(spot, typeof label === 'function' ? await label() : label, 'tap');
   await session.page.mouse.click(spot.x, spot.y);
 }
