@@ -5,8 +5,9 @@ import { createTimeStore, type TimeStoreEntry } from '../helpers/time-store';
  * The host a round trip's pages run with: a recording AndroidFunction that plays the app. Captures
  * answer on a later turn, through the entry points, with what the worker's next capture is to bring
  * (`reply`, set by the driver before the tap): the time stamp and its source, the photo's number, the
- * card's text. The host keeps the photo paths it handed out, for the draft's photo list, and a
- * time-stamp store that outlives the page (the driver carries its entries to the next page).
+ * card's text. The host keeps the photo paths it handed out, for the draft's photo list, a
+ * time-stamp store and the last record sent, which outlive the page (the driver carries them to the
+ * next page): a page opened after a record was sent is prefilled from it, as on the device.
  */
 
 /** What the next capture brings; the driver sets it in the page before tapping the control. */
@@ -22,6 +23,8 @@ export interface HostState {
   calls: RecordedCall[];
   photos: string[];
   timeStore: TimeStoreEntry[];
+  /** The last record sent (submitted, or submitted again after an edit), or "". */
+  lastActivity: string;
   /** Runtime log lines that tell of a failure ("... failed: ..."); the other lines are dropped. */
   failedLines: string[];
   /** What an entry point called by the host threw. */
@@ -35,6 +38,8 @@ export interface HostSettings {
   deviceTS: string;
   /** The time-stamp store's entries when the page opens. */
   timeStore: TimeStoreEntry[];
+  /** The last record sent before the page opened, or "". */
+  lastActivity: string;
 }
 
 /** The location text the host answers. */
@@ -53,7 +58,7 @@ export function photoPath(formNumber: number, fieldId: string, shot: number): st
  */
 export function hostScripts(settings: HostSettings): string[] {
   const behaviours = `(() => {
-    const state = { photos: [], timeStore: [], failedLines: [], thrown: [], reply: {}, pending: 0 };
+    const state = { photos: [], timeStore: [], lastActivity: ${JSON.stringify(settings.lastActivity)}, failedLines: [], thrown: [], reply: {}, pending: 0 };
     Object.defineProperty(window, '__roundTrip', { value: state });
     const store = (${createTimeStore})(${JSON.stringify(settings.timeStore)}, (entries) => { state.timeStore = entries; });
     state.timeStore = store.entries();
@@ -83,6 +88,9 @@ export function hostScripts(settings: HostSettings): string[] {
       removeTimeData: (key) => store.removeTimeData(key),
       insertTimeIntoDB: (key, value, status) => store.insertTimeIntoDB(key, value, status),
       onSaveDraft: (id) => (id === '' ? ${JSON.stringify(DRAFT_ID)} : id),
+      onSubmitClick: (text) => { state.lastActivity = text; },
+      onSubmitClickAfterEdit: (text) => { state.lastActivity = text; },
+      GetLastActivity: () => state.lastActivity,
     };
   })()`;
   const quietLog = `(() => {
@@ -99,7 +107,6 @@ export function hostScripts(settings: HostSettings): string[] {
       answers: {
         GetCountOfUnSentActivities: 0,
         isLocationAvailable: true,
-        GetLastActivity: '',
         myCurrentLocation: LOCATION,
         getDeviceTS: settings.deviceTS,
         getAboutData: 'org.vardelle.app_1.0_1',
@@ -113,6 +120,6 @@ export function hostScripts(settings: HostSettings): string[] {
 /** Runs in the page: what the host keeps. */
 export function readHostState(): HostState {
   const w = window as unknown as { __hostCalls: RecordedCall[]; __roundTrip: HostState };
-  const { photos, timeStore, failedLines, thrown } = w.__roundTrip;
-  return { calls: w.__hostCalls, photos, timeStore, failedLines, thrown };
+  const { photos, timeStore, lastActivity, failedLines, thrown } = w.__roundTrip;
+  return { calls: w.__hostCalls, photos, timeStore, lastActivity, failedLines, thrown };
 }

@@ -3,6 +3,7 @@ import { StepFailure } from '../../scenarios/runner/failure.mjs';
 import { askInPage, questionsScript } from '../../scenarios/runner/page-side.mjs';
 import { STEPS, tapAt, tapOn, type StepSession } from '../../scenarios/runner/steps.mjs';
 import { Attr, Id, Mark } from '../../src/form/attributes';
+import { filterTypedText } from '../../src/runtime/text-filter';
 import type { RecordedCall } from '../browser/recording-host';
 import type { TimeStoreEntry } from '../helpers/time-store';
 import type { Entry, How } from './entries';
@@ -12,8 +13,8 @@ import { roundTripPictures, type PageModel } from './model';
 /*
  * The worker and the device of a round trip in Chromium. A `Device` is one case's phone: it opens the
  * form page afresh as the host does (a new tab, the host's bridge in it, the page's clock under the
- * driver's hand) and keeps what the host keeps across tabs: the photo files and the time-stamp
- * store. A `Tab` is one opening of the page, where the worker's entries are made through the page as
+ * driver's hand) and keeps what the host keeps across tabs: the photo files, the time-stamp store
+ * and the last record sent. A `Tab` is one opening of the page, where the worker's entries are made through the page as
  * a worker makes them: taps in the middle of what the page shows, keys typed, text pasted or composed,
  * choices in lists. Taps and choices are the scenario runner's own.
  */
@@ -61,6 +62,7 @@ export class Device {
   /** The photo files the host handed out, in order, across the case's tabs. */
   readonly photos: string[] = [];
   private timeStore: TimeStoreEntry[] = [];
+  private lastActivity = '';
 
   constructor(private readonly bench: RoundTripBench, readonly model: PageModel, private readonly deviceTS: string) {}
 
@@ -74,7 +76,7 @@ export class Device {
     const page = await this.context.newPage();
     page.setDefaultTimeout(ACTION_TIMEOUT_MS);
     const tab = new Tab(page, this.model);
-    for (const script of hostScripts({ formNumber: this.model.number, deviceTS: this.deviceTS, timeStore: this.timeStore })) {
+    for (const script of hostScripts({ formNumber: this.model.number, deviceTS: this.deviceTS, timeStore: this.timeStore, lastActivity: this.lastActivity })) {
       await page.addInitScript({ content: script });
     }
     await page.clock.install({ time: CLOCK });
@@ -92,6 +94,7 @@ export class Device {
     if (state) {
       this.photos.splice(0, this.photos.length, ...new Set([...this.photos, ...state.photos]));
       this.timeStore = state.timeStore;
+      this.lastActivity = state.lastActivity;
     }
     await tab.page.close();
   }
@@ -116,6 +119,8 @@ export class Tab implements StepSession {
   readonly errors: string[] = [];
   /** The last input Enter was pressed in. */
   lastEnter = '';
+  /** Texts left in a field that its own filter does not allow. */
+  private readonly unfiltered: string[] = [];
   private readonly pages = new Map<string, string>();
 
   constructor(readonly page: Page, readonly model: PageModel) {
@@ -174,6 +179,7 @@ export class Tab implements StepSession {
       ...this.errors.map((e) => `the page threw: ${e}`),
       ...state.thrown.map((e) => `an entry point the host called threw: ${e.split('\n', 1)[0]}`),
       ...state.failedLines.map((line) => `logged: ${line}`),
+      ...this.unfiltered,
     ];
   }
 
@@ -292,9 +298,10 @@ export class Tab implements StepSession {
    * insertion, no key event), or composed (Android's order: keydown 229, compositionstart,
    * compositionupdate, input, compositionend, keyup 229). The worker then moves on: the field is left.
    */
-  private async enterText(field: string, text: string, how: How | 'type' | 'paste'): Promise<void> {
+  private async enterText(field: string, text: string, how: How): Promise<void> {
     if (how === 'type') {
       await STEPS.fill.run(this, { field, text });
+      await this.checkFilter(field, how);
       return;
     }
     const info = await this.ask('fieldInfo', { ref: field });
@@ -310,6 +317,22 @@ export class Tab implements StepSession {
       else await this.page.evaluate(composeText, text);
     }
     await this.ask('leave', { ref: field });
+    await this.checkFilter(field, how);
+  }
+
+  /**
+   * A field with `text_validation` holds only what its filter lets through, however the text came in:
+   * typed, pasted or composed. Checked once the worker has left the field.
+   */
+  private async checkFilter(field: string, how: How): Promise<void> {
+    const held: { validation: string | null; value: string } | null = await this.page.evaluate((ref) => {
+      const el = (document.getElementById(ref) ?? document.getElementsByName(ref)[0]) as HTMLInputElement | undefined;
+      return el ? { validation: el.getAttribute('text_validation'), value: el.value } : null;
+    }, field);
+    if (!held || held.validation === null) return;
+    if (filterTypedText(held.value, held.validation) !== held.value) {
+      this.unfiltered.push(`${field} holds ${JSON.stringify(held.value)} after a ${how === 'type' ? 'typed' : how === 'paste' ? 'pasted' : 'composed'} text, which its text_validation "${held.validation}" does not let through`);
+    }
   }
 
   private async choose(field: string, picks: number[]): Promise<void> {
