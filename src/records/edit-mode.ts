@@ -19,6 +19,9 @@ import { loadValue } from './value-encoding';
  * replayed: no child list is refilled, nothing routed, no dependent re-evaluated.
  */
 
+/** The value of `takepic` that makes a record say it carries pictures. */
+const TAKE_PICTURE = 'takepicture';
+
 /** Keys that go back as they stand, never decoded. */
 const UNDECODED = new Set<string>([Id.formId, Id.securityKey, Id.rowKey]);
 
@@ -43,7 +46,11 @@ export function load_record(rt: Runtime, recordText: unknown): void {
 
 function restoreKey(rt: Runtime, name: string, value: unknown, key: string): void {
   const { form } = rt;
-  if (name === 'is_take_picture') return;
+  if (name === 'is_take_picture') {
+    // The photos stay with the host, so the corrected record still carries them.
+    if (value === true) form.setValue(form.byId(Id.takepic), TAKE_PICTURE);
+    return;
+  }
   if (name === Id.deviceTS) {
     // A save hands the time stamp over as it is; an edit-submit sends the inserted input back encoded,
     // as any field. Encoded, it is read back first, or every further edit would wrap it once more.

@@ -282,6 +282,25 @@ describe('restoring the fields of a stored record', () => {
   });
 });
 
+describe('the picture flag and the caption sequence', () => {
+  function editSubmit(page: EditPage): Record<string, unknown> {
+    page.input('form_operation').value = 'formeditsubmit';
+    submitform(page.rt, page.byId('form-preview'));
+    const calls = page.host.argsOf('onSubmitClickAfterEdit');
+    return JSON.parse(calls[calls.length - 1][0] as string) as Record<string, unknown>;
+  }
+
+  it.each([
+    [true, 'takepicture'],
+    [false, ''],
+  ])('with is_take_picture %j, sets takepic to %j, so the corrected record says the same', (flag, takepic) => {
+    const page = editPage();
+    page.load({ member_name: stored('Ali'), is_take_picture: flag });
+    expect(page.input('takepic').value).toBe(takepic);
+    expect(editSubmit(page).is_take_picture).toBe(flag);
+  });
+});
+
 describe('while editing', () => {
   /** A key release in a text field and a change of a list, as the worker makes them. */
   function change(page: EditPage) {
