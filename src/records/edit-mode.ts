@@ -1,7 +1,7 @@
 import {
-  Attr, Id, Mark, hasAttr, hasNonEmptyAttr, isDropDown, isLoopField, isRadio,
+  Attr, Id, Mark, hasAttr, hasNonEmptyAttr, isCheckbox, isDropDown, isHiddenInput, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
-import { lockForEdit } from '../form/locks';
+import { lockClicks, lockForEdit } from '../form/locks';
 import type { Runtime } from '../runtime/context';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon } from './parse-query';
@@ -39,9 +39,26 @@ export function load_record(rt: Runtime, recordText: unknown): void {
   for (const block of form.byClass(Mark.saveBlock)) form.hide(block);
   for (const block of form.byClass(Mark.submitBlock)) form.hide(block);
   form.hide(formIcon(form));
+  lockFields(rt);
   const key = form.text(form.byId(Id.securityKey));
   for (const [name, value] of entries) restoreKey(rt, name, value, key);
   if (form.byId(Id.activityDuration)) rt.services.restartActivityTimerFromField();
+}
+
+/**
+ * Locks every field that is not editable, answered in the record or not: an unanswered radio group,
+ * box group or list is as closed to a correction as an answered one. Check boxes are locked whatever
+ * `editable` says. Left open: hidden controls, which the worker cannot change and the runtime writes;
+ * and the fields of loop pop-ups, through which the listing (which opens in edit mode) corrects the
+ * loop's entries: locked, its pop-up could no longer take an entry.
+ */
+function lockFields(rt: Runtime): void {
+  const { form } = rt;
+  for (const field of form.fields(form.form)) {
+    if (isHiddenInput(field) || isPopupField(field)) continue;
+    if (isCheckbox(field)) lockClicks(field);
+    else if (!hasNonEmptyAttr(isRadio(field) ? form.controlsNamed(field.name)[0] : field, Attr.editable)) lockForEdit(field);
+  }
 }
 
 function restoreKey(rt: Runtime, name: string, value: unknown, key: string): void {

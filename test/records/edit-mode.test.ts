@@ -241,7 +241,6 @@ describe('restoring the fields of a stored record', () => {
     page.input('field1').value = 'kept';
     page.load({ member_name: 5, remarks: true, is_take_picture: true, nowhere: stored('x'), form_operation: stored('y'), district: stored('d1') });
     expect(page.input('field1').value).toBe('kept');
-    expect(page.input('field1').readOnly).toBe(false);
     expect((page.byId('field14') as HTMLTextAreaElement).value).toBe('');
     expect(page.select('field2').value).toBe('d1');
   });
@@ -279,6 +278,47 @@ describe('restoring the fields of a stored record', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.prototype.hasOwnProperty.call(Object.prototype, 'polluted')).toBe(false);
     expect(page.input('field1').value).toBe('Ali');
+  });
+});
+
+describe('locking the fields of the form', () => {
+  const disabled = (page: EditPage, ...ids: string[]) => ids.map((id) => (page.byId(id) as HTMLInputElement).disabled);
+  const readOnly = (page: EditPage, ...ids: string[]) => ids.map((id) => (page.byId(id) as HTMLInputElement).readOnly);
+
+  it('locks every field the form does not allow to change, also those the record leaves unanswered', () => {
+    const page = editPage();
+    page.load({ visit_type: stored('A') });
+    // Not editable: the lists and the radio group disabled, the text, time and dependent fields read-only.
+    expect(disabled(page, 'field2', 'field18', 'field6-1', 'field6-2')).toEqual([true, true, true, true]);
+    expect(readOnly(page, 'field1', 'field11', 'field17')).toEqual([true, true, true]);
+    // Editable: open to the correction.
+    expect(disabled(page, 'field3', 'field10')).toEqual([false, false]);
+    // (An editable time field is read-only through its picker, which opens: see below.)
+    expect(readOnly(page, 'field4', 'field5', 'field7', 'field8', 'field14')).toEqual([false, false, false, false, false]);
+  });
+
+  it('locks every check box, ticked or not, whatever the record holds', () => {
+    const page = editPage();
+    page.load({ member_name: stored('Ali') });
+    const boxes = ['field9-1', 'field9-2', 'field9-3'];
+    for (const id of boxes) page.input(id).click();
+    expect(page.checked(...boxes)).toEqual([false, false, true]);
+  });
+
+  it('leaves the hidden controls and the loop open: its pop-up takes an entry that the edit-submit sends', () => {
+    const page = editPage();
+    page.load({ member_name: stored('Ali') });
+    expect([...disabled(page, 'field13', 'field15', 'form_id'), ...readOnly(page, 'field13', 'field15', 'form_id')])
+      .toEqual([false, false, false, false, false, false]);
+    page.doc.querySelector<HTMLElement>('#loop-1 .edit-field-loop')!.click();
+    expect([page.shown('popup-1'), page.input('field16').readOnly, page.input('field16').disabled]).toEqual([true, false, false]);
+    page.input('field16').value = 'Sara';
+    page.byId('save-1').click();
+    expect(page.rt.form.byClass('loop-listing', page.byId('loop-list-1'))).toHaveLength(1);
+    page.input('form_operation').value = 'formeditsubmit';
+    submitform(page.rt, page.byId('form-preview'));
+    const [[json]] = page.host.argsOf('onSubmitClickAfterEdit') as [[string]];
+    expect(JSON.parse(json).members).toEqual(['member:Sara']);
   });
 });
 
