@@ -21,7 +21,7 @@ export async function run({ values, positionals }, io) {
   const decoded = decodeStoredRecord(text, values.key);
   if (!decoded) throw new CommandError(`${label} is not a stored record: a record is one JSON object`);
   if (decoded.key === '') {
-    io.stderr.write('vardelle decode: the record holds no security_key, so values are shown as stored ("+" as blanks); --key KEY decodes them\n');
+    io.stderr.write('vardelle decode: the record holds no security_key, so only values in bare Base64 are decoded; --key KEY decodes them with a key\n');
   }
   await writeOutput(io, values.json ? `${orderedObjectText(decoded.entries)}\n` : linesText(decoded.entries));
   return EXIT.ok;

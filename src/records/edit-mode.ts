@@ -5,25 +5,23 @@ import { lockClicks, lockForEdit } from '../form/locks';
 import type { Runtime } from '../runtime/context';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon } from './parse-query';
+import { readDeviceTS, readStoredText } from './record-decoding';
 import { readRecordEntries } from './record-map';
 import {
   checkboxGroup, dependsOnOneValue, insertDeviceTS, offerStoredValues, restoreLoopRows, setListValue, tickBoxes,
   valuePieces,
 } from './restore';
-import { loadValue } from './value-encoding';
 
 /*
  * Edit mode: a stored record reopened for correction. The form fills every field the record names,
  * locks those the form does not allow to change, hides the camera fields (photos cannot be retaken)
  * and offers only the edit-submit button. Unlike a draft, nothing of the answers' change handling is
- * replayed: no child list is refilled, nothing routed, no dependent re-evaluated.
+ * replayed: no child list is refilled, nothing routed, no dependent re-evaluated. Values are read with
+ * the one reading of a stored record (`readStoredText`), which the record views outside the form share.
  */
 
 /** The value of `takepic` that makes a record say it carries pictures. */
 const TAKE_PICTURE = 'takepicture';
-
-/** Keys that go back as they stand, never decoded. */
-const UNDECODED = new Set<string>([Id.formId, Id.securityKey, Id.rowKey]);
 
 /** Loads a stored record for editing. A text that is not one JSON object changes nothing. */
 export function load_record(rt: Runtime, recordText: unknown): void {
@@ -69,9 +67,7 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
     return;
   }
   if (name === Id.deviceTS) {
-    // A save hands the time stamp over as it is; an edit-submit sends the inserted input back encoded,
-    // as any field. Encoded, it is read back first, or every further edit would wrap it once more.
-    if (typeof value === 'string') insertDeviceTS(rt, key !== '' && value.startsWith(key) ? loadValue(value, key, true).text : value);
+    if (typeof value === 'string') insertDeviceTS(rt, readDeviceTS(value, key));
     return;
   }
   if (Array.isArray(value)) {
@@ -81,9 +77,7 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
   }
   // A number, a flag or anything else that is not a text is passed over.
   if (typeof value !== 'string') return;
-  // A value without the key is not the encoding's and is set as it stands, blanks apart.
-  const decodes = !UNDECODED.has(name) && value !== '' && value.includes(key);
-  const { stored, decode, text } = loadValue(value, key, decodes);
+  const { stored, decode, text } = readStoredText(name, value, key);
 
   const boxes = checkboxGroup(rt, name);
   if (boxes.length) tickBoxes(rt, boxes, valuePieces(stored, decode), true);

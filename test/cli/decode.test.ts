@@ -64,7 +64,7 @@ describe('vardelle decode', () => {
   it('shows a record without a key as stored, and says why', async () => {
     const ran = await vardelle(['decode', file('no-key.json')]);
     expect(ran.status).toBe(0);
-    expect(ran.stdout).toBe('form_id: 7\na: North 12%2C\n');
+    expect(ran.stdout).toBe('form_id: 7\na: North 12,\n');
     expect(ran.stderr).toContain('the record holds no security_key');
   });
 

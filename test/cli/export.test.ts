@@ -41,6 +41,9 @@ const SAVED = {
   deviceTS: '2024:05:02 09:00:00',
 };
 
+// The saved record edited and sent back: its time stamp went out as a field of the form, serialised and encoded.
+const EDITED = { ...SAVED, deviceTS: enc('2024%3A05%3A02+09%3A00%3A00') };
+
 const ROWS: StoredRow[] = [
   { id: 1, formId: '433', operation: 'submit', time: TIME, json: JSON.stringify(SUBMITTED) },
   { id: 2, formId: '101', operation: 'submit', time: TIME, json: '{"form_id":"101"}' },
@@ -181,13 +184,19 @@ describe('vardelle export over the preview host\'s store', () => {
       for (const [operation, json] of JSON.parse(process.env.RECORDS)) store.addRecord({ operation, json });
       store.close();`;
     execFileSync(process.execPath, ['--input-type=module', '-e', seed], {
-      env: { ...process.env, DATA: data, RECORDS: JSON.stringify([['submit', JSON.stringify(SUBMITTED)], ['save', JSON.stringify(SAVED)]]) },
+      env: {
+        ...process.env,
+        DATA: data,
+        RECORDS: JSON.stringify([['submit', JSON.stringify(SUBMITTED)], ['save', JSON.stringify(SAVED)], ['edit-submit', JSON.stringify(EDITED)]]),
+      },
     });
     const ran = await vardelle(['export', '--form', '433', '--data', data, '--format', 'json'], { cwd: root });
     expect(ran.stderr).toBe('');
     const records = JSON.parse(ran.stdout);
-    expect(records.map((r: { operation: string }) => r.operation)).toEqual(['submit', 'save']);
+    expect(records.map((r: { operation: string }) => r.operation)).toEqual(['submit', 'save', 'edit-submit']);
     expect(records[0].values).toMatchObject({ Village_name: 'North 12', Remarks: 'Roof, "old"\r\nline 2', Plus: '+92 300' });
     expect(records[1].values).toMatchObject({ Phone: '03001234567', deviceTS: SAVED.deviceTS });
+    // An edited record's time stamp reads as edit mode reads it, the same as before the edit.
+    expect(records[2].values).toMatchObject({ Phone: '03001234567', deviceTS: SAVED.deviceTS });
   });
 });

@@ -373,7 +373,7 @@ describe('one record for the panel', () => {
     expect(view.entries).toEqual([
       ['form_id', '101'],
       ['Head_Name', 'Amina Khan'],
-      ['Remark', 'left at 10%25'],
+      ['Remark', 'left at 10%'],
       ['Members', ['{"n":"\u2026QW1pbmErS2hhbg=="}']],
       ['security_key', '\u2026'],
     ]);

@@ -191,7 +191,7 @@ describe('restoring the fields of a stored record', () => {
     ['an encoded value, blanks as "+"', stored('North 12'), 'North 12'],
     ['an encoded value with percent sequences, read once', stored('a/b, c + 100%41'), 'a/b, c + 100%41'],
     ['an encoded empty value', stored(''), ''],
-    ['a value without the key, with "+" as blanks and no percent-decoding', 'North+12%2Fb', 'North 12%2Fb'],
+    ['a value without the key, with "+" as blanks and its percent sequences read once', 'North+12%2Fb%2541', 'North 12/b%41'],
     ['the empty text', '', ''],
   ])('sets %s', (_what, value, text) => {
     const page = editPage();
@@ -338,6 +338,21 @@ describe('the picture flag and the caption sequence', () => {
     page.load({ member_name: stored('Ali'), is_take_picture: flag });
     expect(page.input('takepic').value).toBe(takepic);
     expect(editSubmit(page).is_take_picture).toBe(flag);
+  });
+
+  it.each([
+    ['with the key', true],
+    ['without a key', false],
+  ])('puts the caption sequence back with its commas, %s, so it goes out again as it was stored', (_case, withKey) => {
+    const page = editPage();
+    if (!withKey) page.byId('security_key').remove();
+    const sequence = 'caption-field13%2Ccaption-field20';
+    page.load({ member_name: withKey ? stored('Ali') : btoa('Ali'), caption_sequence: sequence });
+    expect(page.input('caption_sequence').value).toBe('caption-field13,caption-field20');
+    expect(editSubmit(page).caption_sequence).toBe(sequence);
+    // Edited once more, it is still the same.
+    page.load({ caption_sequence: sequence });
+    expect(editSubmit(page).caption_sequence).toBe(sequence);
   });
 });
 
