@@ -52,10 +52,16 @@ export function load_record(rt: Runtime, recordText: unknown): void {
  */
 function lockFields(rt: Runtime): void {
   const { form } = rt;
+  // A radio group is editable when its first item is, as when the record names the group.
+  const firstNamed = new Map<string, HTMLElement>();
+  for (const control of form.formControls()) {
+    const name = control.getAttribute(Attr.name);
+    if (name !== null && !firstNamed.has(name)) firstNamed.set(name, control);
+  }
   for (const field of form.fields(form.form)) {
     if (isHiddenInput(field) || isPopupField(field)) continue;
     if (isCheckbox(field)) lockClicks(field);
-    else if (!hasNonEmptyAttr(isRadio(field) ? form.controlsNamed(field.name)[0] : field, Attr.editable)) lockForEdit(field);
+    else if (!hasNonEmptyAttr(isRadio(field) ? firstNamed.get(field.name) ?? field : field, Attr.editable)) lockForEdit(field);
   }
 }
 

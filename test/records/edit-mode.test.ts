@@ -7,7 +7,7 @@ import { installStateGlobals } from '../../src/runtime/globals';
 import { runStartup } from '../../src/runtime/startup';
 import { attachDatePicker, attachTimePicker } from '../../src/widgets/pickers';
 import { fakeHost } from '../helpers/fake-host';
-import { fixture, makeRuntime } from '../helpers/page';
+import { fixture, inForm, makeRuntime } from '../helpers/page';
 
 /**
  * One page with every kind of field edit mode treats apart: a locked and an editable drop-down, text
@@ -295,6 +295,18 @@ describe('locking the fields of the form', () => {
     expect(disabled(page, 'field3', 'field10')).toEqual([false, false]);
     // (An editable time field is read-only through its picker, which opens: see below.)
     expect(readOnly(page, 'field4', 'field5', 'field7', 'field8', 'field14')).toEqual([false, false, false, false, false]);
+  });
+
+  it('judges a radio group by its first item, as for a group the record names', () => {
+    const page = makeRuntime(inForm(`
+      <div id="field1-container"><input id="field1-1" type="radio" name="a" value="x" field_setting="main" editable="yes">
+        <input id="field1-2" type="radio" name="a" value="y" field_setting="main"></div>
+      <div id="field2-container"><input id="field2-1" type="radio" name="b" value="x" field_setting="main">
+        <input id="field2-2" type="radio" name="b" value="y" field_setting="main" editable="yes"></div>`), { host: fakeHost() });
+    runStartup(page.rt);
+    load_record(page.rt, '{}');
+    expect(['field1-1', 'field1-2', 'field2-1', 'field2-2'].map((id) => (page.byId(id) as HTMLInputElement).disabled))
+      .toEqual([false, false, true, true]);
   });
 
   it('locks every check box, ticked or not, whatever the record holds', () => {
