@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pick } from '../../tools/demo-form.mjs';
 import { openForm, useBench, type Bench } from './pages';
 
 /*
@@ -63,6 +64,18 @@ describe('an entry without key events in Chromium', () => {
     // Unchanged at start-up, then changed by each of the two pastes: Back now warns before leaving.
     const notices = (await form.calls()).filter((call) => call.op === 'onBackPressShowAlert').map((call) => call.args);
     expect(notices).toEqual([[false], [true], [true]]);
+    await form.close();
+  });
+
+  it('tells the host the form changed when a time is chosen in the picker', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await openDemo(shared.bench);
+    const { tab } = form;
+    await tab.locator('#title-field2-page').click();
+    await pick(tab, '#field17', '#field17', '09:05');
+    expect(await tab.inputValue('#field17')).toBe('09:05 AM');
+    const notices = (await form.calls()).filter((call) => call.op === 'onBackPressShowAlert').map((call) => call.args);
+    expect(notices).toEqual([[false], [true]]);
     await form.close();
   });
 });
