@@ -5,7 +5,8 @@ import type { Runtime } from './context';
 /**
  * The change notice, given the element the worker changed: outside edit mode the host is told the
  * form has changed (it then warns before the form is left) and tracking starts or stops as the
- * element's `tracking_status` says. It runs on every key release, so the host gets repeated calls.
+ * element's `tracking_status` says. It runs on every key release and every `input` of a text or
+ * number field (a typed key gives both), so the host gets repeated calls.
  * Both calls stand under one silent guard: a failure is ignored without a trace, and a failed first
  * call skips the tracking call.
  */

@@ -4,7 +4,8 @@ import {
 } from '../loops/loop-widget';
 import type { Runtime } from './context';
 import {
-  onCheckboxChange, onDropDownChange, onNumberBlur, onNumberKeyUp, onRadioChange, onSearchFocus, onTextKeyUp,
+  onCheckboxChange, onDropDownChange, onNumberBlur, onNumberInput, onNumberKeyUp, onRadioChange, onSearchFocus,
+  onTextCompositionEnd, onTextCompositionStart, onTextInput, onTextKeyUp,
 } from './input-handlers';
 import { activateHeaderAnchor, allHeaderAnchors, goToNextPage, goToPreviousPage, skipPage } from './navigation';
 
@@ -35,8 +36,27 @@ export const WIRING: readonly WiringRow[] = [
     event: 'click',
     handler: activateHeaderAnchor,
   },
+  // A text or number field follows its text on a key release and on every `input`, which also comes
+  // without key events (paste, autofill, a keyboard's commit); a text field's filter waits while a
+  // composition is open, and runs when it ends.
   { phase: 'entries', what: 'text inputs', elements: (_rt, page) => page.inputsOfType('text'), event: 'keyup', handler: onTextKeyUp },
+  { phase: 'entries', what: 'text inputs', elements: (_rt, page) => page.inputsOfType('text'), event: 'input', handler: onTextInput },
+  {
+    phase: 'entries',
+    what: 'text inputs',
+    elements: (_rt, page) => page.inputsOfType('text'),
+    event: 'compositionstart',
+    handler: onTextCompositionStart,
+  },
+  {
+    phase: 'entries',
+    what: 'text inputs',
+    elements: (_rt, page) => page.inputsOfType('text'),
+    event: 'compositionend',
+    handler: onTextCompositionEnd,
+  },
   { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'keyup', handler: onNumberKeyUp },
+  { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'input', handler: onNumberInput },
   { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'blur', handler: onNumberBlur },
   { phase: 'entries', what: 'search inputs', elements: (rt) => rt.form.byClass(Mark.searchInput), event: 'focus', handler: onSearchFocus },
   {
