@@ -20,7 +20,8 @@ const CUSTOM_CAPTION = 'custom';
 /** The camera icon the page's photo controls show before their text. */
 const CAMERA_ICON = '\uD83D\uDCF7';
 
-const imageIdOf = (fieldId: string) => `picselect-${fieldId}`;
+const IMAGE_PREFIX = 'picselect-';
+const imageIdOf = (fieldId: string) => `${IMAGE_PREFIX}${fieldId}`;
 const linkListIdOf = (fieldId: string) => `linked_field-${fieldId}`;
 const addControlIdOf = (fieldId: string) => `add_photo_${fieldId}`;
 const removeControlIdOf = (fieldId: string) => `remove_photo_${fieldId}`;
@@ -33,31 +34,46 @@ export function take_picture(rt: Runtime, imageId: string): void {
 /**
  * The host's photo for an image: the image shows the path, the form is marked as changed, the field
  * joins the caption sequence on its first photo, its photo mark becomes "yes" and `takepic` records
- * that the form carries pictures. Only an image element of the page takes a photo, and only a path
- * given as a non-empty text: anything else changes nothing, so no field is marked for a photo that
- * is not there. The path goes in as the image's attribute value only.
+ * that the form carries pictures. Only the preview image of a camera field takes a photo, with its
+ * photo mark in the same camera field, and only a path given as a non-empty text: anything else
+ * changes nothing and starts no tracking, so an answer naming another element (a control field, the
+ * form's icon, an image elsewhere) cannot mark it. The path goes in as the image's attribute value only.
  */
 export function pictureTaken(rt: Runtime, imageId: string, path: unknown): void {
   const { form } = rt;
-  const image = form.byId(imageId);
-  if (!image || image.localName !== 'img') {
-    rt.log.line(`A photo arrived for ${imageId === '' ? 'no image' : 'an image the page does not have'}`);
+  const camera = cameraImageOf(rt, imageId);
+  if (!camera) {
+    rt.log.line(`A photo arrived for ${JSON.stringify(imageId)}, which is no camera field's image: it is not shown`);
     return;
   }
   if (typeof path !== 'string' || path === '') {
     rt.log.line('A photo arrived without a path');
     return;
   }
+  const { image, mark } = camera;
   setAttr(image, Attr.src, path);
-  const markId = attrText(image, Attr.name) ?? '';
-  const mark = form.byId(markId);
   rt.services.trackerCall(mark);
-  if (markId !== '') {
-    const sequence = form.byId(Id.captionSequence);
-    if (sequence) form.setValue(sequence, withSequenceEntry(form.text(sequence), captionNameOf(markId)));
-    form.setValue(mark, 'yes');
-  }
+  const sequence = form.byId(Id.captionSequence);
+  if (sequence) form.setValue(sequence, withSequenceEntry(form.text(sequence), captionNameOf(mark.id)));
+  form.setValue(mark, 'yes');
   form.setValue(form.byId(Id.takepic), TAKEPIC_MARK);
+}
+
+/**
+ * The preview image "picselect-F" (class `formobile`) inside the camera field F's container (class
+ * `cameraclass`), with the photo mark its `name` names, which stands in that container too; null
+ * for any other element.
+ */
+function cameraImageOf(rt: Runtime, imageId: string): { image: HTMLElement; mark: HTMLElement } | null {
+  const { form } = rt;
+  const image = form.byId(imageId);
+  if (!image || image.localName !== 'img' || !form.hasClass(image, Mark.formobile)) return null;
+  const fieldId = imageId.slice(IMAGE_PREFIX.length);
+  if (!imageId.startsWith(IMAGE_PREFIX) || fieldId === '') return null;
+  const container = form.containerOf(fieldId);
+  if (!container || !form.hasClass(container, Mark.camera) || !container.contains(image)) return null;
+  const mark = form.byId(attrText(image, Attr.name));
+  return mark && mark !== image && container.contains(mark) ? { image, mark } : null;
 }
 
 /**
