@@ -1,7 +1,9 @@
 import { createHostCalls, type HostCalls } from '../bridge/host-calls';
 import type { HostBridge } from '../bridge/host-bridge';
 import { FormDocument } from '../form/form-document';
+import { photoCopies, recreatePhotoCopy } from '../capture/photos';
 import { restoreTimeStamp } from '../capture/time-stamps';
+import type { PhotoCopy } from '../records/photo-copies';
 import { loadLastActivity } from '../records/prefill';
 import { isrequiredednext } from '../validation/action-checks';
 import { restartActivityTimerFromField, restartActivityTimerFromZero } from './activity-timer';
@@ -61,6 +63,10 @@ export interface Services {
   trackerCall(el: Element | null | undefined): void;
   /** What a chosen radio button leads to (routing, dependents, child lists), without the change notice. */
   followRadioChoice(radio: HTMLElement): void;
+  /** The copies of camera fields in the form, in document order, each with the field it was copied from. */
+  photoCopies(): PhotoCopy[];
+  /** Makes a copy of a camera field again under its own number, where it stood; false when it cannot. */
+  recreatePhotoCopy(copy: PhotoCopy): boolean;
 }
 
 /** The device's clock and a uniform random source, injected so that tests can fix them. */
@@ -141,6 +147,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       showFirstTab: () => showFirstTab(rt),
       trackerCall: (el) => trackerCall(rt, el),
       followRadioChoice: (radio) => followRadioChoice(rt, radio),
+      photoCopies: () => photoCopies(rt),
+      recreatePhotoCopy: (copy) => recreatePhotoCopy(rt, copy),
     },
     device: { now: () => Date.now(), random: () => Math.random(), ...options.device },
     state: {
