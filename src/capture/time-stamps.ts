@@ -1,6 +1,6 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText } from '../bridge/host-text';
-import { Attr, Id, Mark, attrEquals, attrText, hasAttr, hasNonEmptyAttr } from '../form/attributes';
+import { Attr, Id, Mark, attrEquals, attrText, hasNonEmptyAttr, takesManyStamps } from '../form/attributes';
 import type { Runtime } from '../runtime/context';
 
 /*
@@ -173,11 +173,6 @@ export function timeTaken(rt: Runtime, fieldId: string, dateTime: string, source
 }
 
 // Helpers
-
-/** "multiple", or no mode at all; any other mode keeps its stamp the way "once" does. */
-function takesManyStamps(field: Element): boolean {
-  return !hasAttr(field, Attr.timeTaken) || attrEquals(field, Attr.timeTaken, 'multiple');
-}
 
 /**
  * Whether the submit blocks stay shown for a submitted form: for a widget whose `action_before` is
