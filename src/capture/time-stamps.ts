@@ -1,6 +1,6 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText } from '../bridge/host-text';
-import { Attr, Id, Mark, attrEquals, attrText, hasAttr, hasNonEmptyAttr } from '../form/attributes';
+import { Attr, Id, Mark, attrEquals, attrText, hasNonEmptyAttr, takesManyStamps } from '../form/attributes';
 import { classSelector } from '../form/selectors';
 import type { Runtime } from '../runtime/context';
 
@@ -189,11 +189,6 @@ function timeFieldOf(rt: Runtime, fieldId: string): HTMLInputElement | null {
   const el = rt.form.byId(fieldId);
   const wrapper = el?.closest(classSelector(Mark.timeStamp));
   return wrapper && wrapper.querySelector('input') === el ? (el as HTMLInputElement) : null;
-}
-
-/** "multiple", or no mode at all; any other mode keeps its stamp the way "once" does. */
-function takesManyStamps(field: Element): boolean {
-  return !hasAttr(field, Attr.timeTaken) || attrEquals(field, Attr.timeTaken, 'multiple');
 }
 
 /**

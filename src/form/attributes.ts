@@ -197,6 +197,23 @@ export function isLoopField(el: MaybeElement): boolean {
   return attrEquals(el, Attr.subtable, 'true');
 }
 
+/**
+ * A time field that takes many stamps: `time_taken` absent or exactly "multiple". Such a widget clears
+ * the host's whole store of stamps; any other mode keeps its stamp for the day, as "once" does.
+ */
+export function takesManyStamps(el: MaybeElement): boolean {
+  return !hasAttr(el, Attr.timeTaken) || attrEquals(el, Attr.timeTaken, 'multiple');
+}
+
+/**
+ * A parent whose dependents' numeric conditions (">N", "<N", "A-B") apply: its `type` is exactly
+ * "number". The widget kind reads the type in any case, as the browser does (`isNumberInput`), so a
+ * type "NUMBER" makes a number input whose dependents are matched by their listed answers alone.
+ */
+export function takesNumericConditions(el: MaybeElement): boolean {
+  return attrEquals(el, Attr.type, 'number');
+}
+
 /** The field's tracking wish: "start", "stop", or undefined for anything else. */
 export function trackingStatusOf(el: MaybeElement): 'start' | 'stop' | undefined {
   const status = attrText(el, Attr.trackingStatus);

@@ -1,4 +1,5 @@
 import { hostText } from '../bridge/host-text';
+import { describeThrown } from '../bridge/thrown-value';
 import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
 } from '../form/attributes';
@@ -42,7 +43,7 @@ export function save_to_draft(rt: Runtime): void {
   try {
     answer = rt.host.call('onSaveDraft', [draftId, json]);
   } catch (error) {
-    rt.log.line(`Draft save failed: ${error instanceof Error ? error.message : String(error)}`);
+    rt.log.line(`Draft save failed: ${describeThrown(error)}`);
     rt.host.call('showAlertDialog', [DRAFT_NOT_SAVED]);
     return;
   }

@@ -1,5 +1,6 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { plainText } from '../bridge/host-text';
+import { describeThrown } from '../bridge/thrown-value';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { PROMPT_TEXT } from '../logic/cascade';
@@ -36,7 +37,7 @@ export function submitform(rt: Runtime, _form?: unknown): false {
   try {
     submit(rt);
   } catch (error) {
-    rt.log.line(`Submission failed: ${error instanceof Error ? error.message : String(error)}`);
+    rt.log.line(`Submission failed: ${describeThrown(error)}`);
     showSubmitBlocks(rt);
   }
   return false;
@@ -105,7 +106,7 @@ function handOver(rt: Runtime, operation: 'onSubmitClick' | 'onSaveClick' | 'onS
     rt.host.call(operation, [json]);
     return true;
   } catch (error) {
-    rt.log.line(`Host call ${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+    rt.log.line(`Host call ${operation} failed: ${describeThrown(error)}`);
     rt.host.call('showAlertDialog', [RECORD_NOT_HANDED], GUARDED_CALLS.afterHandover);
     return false;
   }

@@ -1,4 +1,5 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
+import { describeThrown } from '../bridge/thrown-value';
 import { holdFormText } from '../form/page-types';
 import {
   Attr, Id, Mark, attrText, fieldIdOf, isChildList, isDropDown, isDependent, isEditOnly, isTopLevelList,
@@ -57,7 +58,7 @@ export function runStartup(rt: Runtime): void {
     try {
       step(rt);
     } catch (error) {
-      rt.log.line(`Start-up step "${what}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      rt.log.line(`Start-up step "${what}" failed: ${describeThrown(error)}`);
     }
     measureStep(what, start);
   }

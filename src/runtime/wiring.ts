@@ -1,3 +1,4 @@
+import { describeThrown } from '../bridge/thrown-value';
 import { Mark, inputType } from '../form/attributes';
 import {
   onListingClick, onLoopCancelClick, onLoopDeleteClick, onLoopOpenerClick, onLoopSaveClick,
@@ -125,7 +126,7 @@ export function guardedListener(rt: Runtime, event: string, what: string, handle
     try {
       handler(fired);
     } catch (error) {
-      rt.log.line(`Handler of ${event} on ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+      rt.log.line(`Handler of ${event} on ${what} failed: ${describeThrown(error)}`);
     }
   };
 }

@@ -139,9 +139,13 @@ describe("the page checker's findings in the shell", () => {
     const use = await openStoreShell();
     onTestFinished(() => use.close());
     const { shell, frame } = use;
-    const finding = shell.locator('#check-findings li');
-    await expect.poll(() => finding.allTextContents()).toEqual([expect.stringMatching(/^\d+:\d+infoapi-url-tokenfield8/)]);
-    expect(await shell.locator('#check-summary').textContent()).toBe('0 errors, 0 warnings, 1 info.');
+    const findings = shell.locator('#check-findings li');
+    // The demo page's departure time ("multiple") clears the arrival time's ("once") stamp.
+    await expect.poll(() => findings.allTextContents()).toEqual([
+      expect.stringMatching(/^\d+:\d+infoapi-url-tokenfield8/), expect.stringMatching(/^\d+:\d+warningtime-stamp-modesfield20/),
+    ]);
+    expect(await shell.locator('#check-summary').textContent()).toBe('0 errors, 1 warnings, 1 info.');
+    const finding = findings.first();
     expect(await finding.textContent()).not.toContain('FAKESECRET');
     await finding.getByRole('button').click();
     // The district's select is hidden behind its search: its container is marked.

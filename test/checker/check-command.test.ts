@@ -81,13 +81,13 @@ describe('the demo pages', () => {
     await rm(pages, { recursive: true, force: true });
   });
 
-  it('check clean but for the access tokens of their option lists', async () => {
+  it('check clean but for the access tokens of their option lists and the arrival time that the departure time clears', async () => {
     const ran = await vardelle(['check', '--json', 'form_101.html', 'form_433.html'], { cwd: pages });
     expect(ran.stderr).toBe('');
     expect(ran.status).toBe(0);
     const { findings } = JSON.parse(ran.stdout);
     expect(findings.map((f: { page: string; rule: string; severity: string }) => `${f.page} ${f.severity} ${f.rule}`)).toEqual([
-      'form_101.html info api-url-token', 'form_433.html info api-url-token',
+      'form_101.html info api-url-token', 'form_101.html warning time-stamp-modes', 'form_433.html info api-url-token',
     ]);
   }, 60_000);
 });

@@ -5,6 +5,7 @@ import { submitform } from '../../src/records/submission';
 import { runStartup } from '../../src/runtime/startup';
 import { attachDatePicker, attachTimePicker } from '../../src/widgets/pickers';
 import { fakeHost } from '../helpers/fake-host';
+import { HOSTILE_THROWS } from '../helpers/hostile-throws';
 import { fixture, makeRuntime, type TestRuntime } from '../helpers/page';
 
 /**
@@ -462,6 +463,7 @@ describe('submitform: a host that does not take the record', () => {
   const cases = (['submit', 'save', 'edit-submit'] as const).flatMap((operation) => [
     { operation, how: 'lacks', host: { missing: [RECORD_OP[operation]] } },
     { operation, how: 'fails in', host: { failing: [RECORD_OP[operation]] } },
+    ...HOSTILE_THROWS.map(([what, thrown]) => ({ operation, how: `throws ${what} in`, host: { answers: { [RECORD_OP[operation]]: () => { throw thrown(); } } } })),
   ]);
 
   it.each(cases)('$operation: a host that $how the operation leaves everything in the form', ({ operation, host }) => {
