@@ -177,11 +177,15 @@ function submitNew(rt: Runtime, formId: string, pageValidation: boolean): void {
   leaveForm(rt);
 }
 
-/** After a record the host took: back out of the form, which is left blank on its first page and tab. */
+/**
+ * After a record the host took: back out of the form, which is left blank on its first page and tab,
+ * as a fresh page is for the next record.
+ */
 function leaveForm(rt: Runtime): void {
   rt.host.call('onGoBackClick', [], GUARDED_CALLS.afterHandover);
   reset_images(rt);
   emptyLoopListings(rt);
+  rt.services.restoreFreshForm();
   rt.services.showFirstPage();
   rt.services.showFirstTab();
 }
