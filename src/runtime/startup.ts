@@ -6,7 +6,7 @@ import { coverPage, hideLoader } from './busy-overlay';
 import type { Runtime } from './context';
 import { hideDependents, rememberDeliveredForm } from './fresh-form';
 import { addAboutEntry } from './menu';
-import { showByActiveMarker, showFirstPage, showFirstTab } from './navigation';
+import { openOnFirstPageAndTab, showByActiveMarker } from './navigation';
 import { showUnsentCounter } from './unsent-counter';
 import { bindWiring } from './wiring';
 
@@ -41,7 +41,7 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   }],
   ['restore time stamps', restoreTimeStamps],
   ['bind entry handlers', (rt) => bindWiring(rt, 'entries')],
-  ['show the first page and tab', showFirstPageAndTab],
+  ['show the first page and tab', openOnFirstPageAndTab],
   ['bind page buttons and loops', (rt) => bindWiring(rt, 'buttons')],
   ['hide the busy overlay', hideLoader],
 ];
@@ -133,13 +133,4 @@ function restoreTimeStamps(rt: Runtime): void {
   const form = rt.form.form;
   if (!form) return;
   for (const wrapper of rt.form.byClass(Mark.timeStamp, form)) rt.hooks.restoreTimeStamp(rt, wrapper);
-}
-
-/**
- * Clicks the first page anchor, then the first tab anchor, so the first page or tab is the one shown
- * whichever anchor the page marked active.
- */
-function showFirstPageAndTab(rt: Runtime): void {
-  showFirstPage(rt);
-  showFirstTab(rt);
 }
