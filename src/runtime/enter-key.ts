@@ -1,4 +1,4 @@
-import { Attr, Mark, attrText, hasNonEmptyAttr } from '../form/attributes';
+import { Attr, Mark, attrText, hasNonEmptyAttr, popupIdOf } from '../form/attributes';
 import { isEditLocked } from '../form/locks';
 import type { Runtime } from './context';
 
@@ -57,7 +57,7 @@ export function nextFillableField(rt: Runtime, from: Element): HTMLElement | nul
 
 function scopeOf(rt: Runtime, from: Element): Element | null {
   if (hasNonEmptyAttr(from, Attr.subtableId)) {
-    const popup = rt.form.byId(`popup-${attrText(from, Attr.subtableId) ?? ''}`);
+    const popup = rt.form.byId(popupIdOf(attrText(from, Attr.subtableId) ?? ''));
     if (popup?.contains(from)) return popup;
   }
   return from.closest(`.${Mark.pagediv}`) ?? rt.form.form;
