@@ -1,5 +1,5 @@
 import {
-  Attr, Mark, attrText, hasAttr, isCheckbox, isDropDown, isMultipleDropDown, isRadio, setAttr,
+  Attr, Mark, attrText, hasAttr, isCheckbox, isDropDown, isMultipleDropDown, isRadio, popupIdOf, setAttr,
 } from '../form/attributes';
 import type { FormDocument } from '../form/form-document';
 import { classSelector } from '../form/selectors';
@@ -35,7 +35,7 @@ function loopIdOf(el: Element | null): string {
   return attrText(el, Attr.loopId) ?? '';
 }
 
-const popupOf = (cx: LoopContext, loopId: string) => cx.form.byId(`popup-${loopId}`);
+const popupOf = (cx: LoopContext, loopId: string) => cx.form.byId(popupIdOf(loopId));
 const saveButtonOf = (cx: LoopContext, loopId: string) => cx.form.byId(`save-${loopId}`);
 const deleteButtonOf = (cx: LoopContext, loopId: string) => cx.form.byId(`delete-${loopId}`);
 const listingOf = (cx: LoopContext, loopId: string) => cx.form.byId(`loop-list-${loopId}`);

@@ -9,6 +9,7 @@ import { isrequiredednext } from '../validation/action-checks';
 import { restartActivityTimerFromField, restartActivityTimerFromZero } from './activity-timer';
 import { hideLoader, showLoader } from './busy-overlay';
 import { trackerCall } from './change-notice';
+import { restoreFreshForm } from './fresh-form';
 import { followRadioChoice } from './input-handlers';
 import type { DiagnosticLog } from './log';
 import { showFirstPage, showFirstTab } from './navigation';
@@ -59,6 +60,11 @@ export interface Services {
   showFirstPage(): void;
   /** Activates the first tab anchor of the tab header, as a click on it does. */
   showFirstTab(): void;
+  /**
+   * After the form reset for the next record: dependents, child lists, required marks, Next buttons
+   * and display spans as start-up left the page.
+   */
+  restoreFreshForm(): void;
   /** The change notice for an element the host changed on the worker's behalf (a stamp, a photo). */
   trackerCall(el: Element | null | undefined): void;
   /** What a chosen radio button leads to (routing, dependents, child lists), without the change notice. */
@@ -145,6 +151,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       hideLoader: () => hideLoader(rt),
       showFirstPage: () => showFirstPage(rt),
       showFirstTab: () => showFirstTab(rt),
+      restoreFreshForm: () => restoreFreshForm(rt),
       trackerCall: (el) => trackerCall(rt, el),
       followRadioChoice: (radio) => followRadioChoice(rt, radio),
       photoCopies: () => photoCopies(rt),

@@ -4,6 +4,7 @@ import {
   onListingClick, onLoopCancelClick, onLoopDeleteClick, onLoopOpenerClick, onLoopSaveClick,
 } from '../loops/loop-widget';
 import type { Runtime } from './context';
+import { onEnterKey } from './enter-key';
 import {
   onCheckboxChange, onDropDownChange, onNumberBlur, onNumberInput, onNumberKeyUp, onRadioChange, onSearchFocus,
   onTextCompositionEnd, onTextCompositionStart, onTextInput, onTextKeyUp,
@@ -69,6 +70,8 @@ export const WIRING: readonly WiringRow[] = [
   },
   { phase: 'entries', what: 'check boxes', elements: (_rt, page) => page.inputsOfType('checkbox'), event: 'change', handler: onCheckboxChange },
   { phase: 'entries', what: 'radio buttons', elements: (_rt, page) => page.inputsOfType('radio'), event: 'change', handler: onRadioChange },
+  // One listener for every input of the form, those made later (search inputs, captions) included.
+  { phase: 'entries', what: 'the form', elements: (rt) => (rt.form.form ? [rt.form.form] : []), event: 'keydown', handler: onEnterKey },
   {
     phase: 'entries',
     what: 'anchors of pages lists',

@@ -223,6 +223,44 @@ describe('records of the demo page in Chromium', () => {
     await loaded.close();
   });
 
+  it('starts the next record after a submission as a fresh page: what the last one showed is hidden and not asked for', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await openDemo();
+    const { tab } = form;
+    const page1 = async () => {
+      await tab.locator('#field1').pressSequentially('4');
+      await tab.locator('#field1').press('Tab');
+      await tab.locator('#field5').pressSequentially('Amina Khan');
+      await chooseInSearch(tab, '#field8', 'noor', 'Noorabad');
+      await tab.locator('#field9').selectOption('Kot Sultan');
+      await tab.locator('#page1 .page-next').click();
+      await tab.locator('#field10-2').check();
+      await pick(tab, '#field17', '#field17', '09:05');
+    };
+    /** What the last record's answers changed on page 2: shown containers, the settlements listed, Next. */
+    const page2 = () => tab.evaluate(() => ({
+      shown: ['field11-container', 'field13-container', 'field16-container'].filter((id) => document.getElementById(id)!.style.display !== 'none'),
+      settlements: (document.getElementById('field11') as HTMLSelectElement).options.length,
+      required: document.getElementById('field13')!.getAttribute('required'),
+      next: document.querySelector('#page2 .page-next')!.getAttribute('page_id'),
+    }));
+    const fresh = await page2();
+    await page1();
+    await tab.locator('#field12').selectOption('Other');
+    await tab.locator('#field13').fill('Canal');
+    await tab.locator('#page2 .page-next').click();
+    await tab.locator('#form-submit button').click();
+    expect(await form.handed('onSubmitClick')).toHaveLength(1);
+
+    expect(await page2()).toEqual(fresh);
+    await page1();
+    await tab.locator('#page2 .page-next').click();
+    expect(await form.alerts()).toEqual([]);
+    expect(await form.shown('page3')).toBe(true);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
   it('runs its own checks on a page without novalidate, and the page stays', async (ctx) => {
     if (!shared.bench) return ctx.skip();
     const form = await openForm(shared.bench, 'form_101.html', { answers: HOST });
