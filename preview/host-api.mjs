@@ -25,12 +25,16 @@ const PHOTO_SIGNATURES = {
 const CAMERA_IMAGE_ID = /^picselect-([A-Za-z0-9_-]{1,64})$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
-const EXPORT_FORMATS = { csv: { type: 'text/csv; charset=utf-8', write: csvText }, json: { type: 'application/json; charset=utf-8', write: jsonText } };
+// The CSV starts with the byte-order mark, as `vardelle export` writes it, unless `bom=0` is asked.
+const EXPORT_FORMATS = {
+  csv: { type: 'text/csv; charset=utf-8', write: (records, query) => csvText(records, { bom: query.get('bom') !== '0' }) },
+  json: { type: 'application/json; charset=utf-8', write: jsonText },
+};
 
 /**
  * The simulated host's requests: `POST call` runs one bridge operation, `GET state` gives everything
  * the store keeps, `GET record?id=` one record (`&decoded=1`: its values as entered, the key masked),
- * `GET export?form=N&format=csv|json[&operation=OP]` a form's records decoded, as a download,
+ * `GET export?form=N&format=csv|json[&operation=OP][&bom=0]` a form's records decoded, as a download,
  * `POST settings` changes the device's settings, `GET photo?path=` gives a stored photo and
  * `POST photo` keeps one the camera took (answered `{ path }`). Answers are JSON (`{ answer }`,
  * `{ error }` with a one-line message), except the photo and the export. A write has committed before
@@ -210,7 +214,7 @@ async function sendExport(req, res, store, query) {
   try {
     const { decodeStoredRecord } = await loadRecordDecoding();
     const rows = store.listRecords(operation === '' ? { formId } : { formId, operation });
-    text = EXPORT_FORMATS[format].write(decodeRecords(rows, decodeStoredRecord).records);
+    text = EXPORT_FORMATS[format].write(decodeRecords(rows, decodeStoredRecord).records, query);
   } catch (error) {
     return sendJson(req, res, 500, { error: `the records cannot be exported: ${oneLine(error)}` });
   }
