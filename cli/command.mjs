@@ -365,6 +365,43 @@ export function reason(error) {
 }
 
 /**
+ * Standard output as the commands write to it. A reader that stops early (`vardelle test ... | head
+ * -1`) closes the pipe: that ends the output, it is no failure. From then on what the command writes
+ * there is dropped and it runs to its end, so that its exit status, its lines on standard error and
+ * the files it writes (a report, an export) are those of the whole run.
+ */
+export function closableOutput(stream) {
+  let closed = false;
+  const waiting = [];
+  stream.on('error', (error) => {
+    if (error.code !== 'EPIPE') throw error;
+    closed = true;
+    for (const resume of waiting.splice(0)) resume();
+  });
+  return {
+    get isTTY() {
+      return stream.isTTY;
+    },
+    write(text) {
+      return closed || stream.write(text);
+    },
+    /** Only `drain`, the event the writers wait for: it comes also when the reader has gone. */
+    once(event, listener) {
+      if (event !== 'drain') throw new Error(`closableOutput has no ${event} event`);
+      if (closed) return listener();
+      const resume = () => {
+        stream.off('drain', resume);
+        const at = waiting.indexOf(resume);
+        if (at >= 0) waiting.splice(at, 1);
+        listener();
+      };
+      waiting.push(resume);
+      stream.once('drain', resume);
+    },
+  };
+}
+
+/**
  * Writes a command's result: to `file`, through a file beside it that replaces it only once complete
  * (an interrupted export never leaves half a table in place of the last one), or to standard output.
  */

@@ -137,6 +137,15 @@ describe('vardelle export', () => {
     expect(ran.stderr).toBe('vardelle export: left out 2 stored records that are not one JSON object: id 2, 3\n');
   });
 
+  it('keeps its exit status and its lines on standard error when the reader of its output has gone', async () => {
+    const data = await dataFolder('broken-piped', [
+      { id: 1, formId: '8', operation: 'submit', time: TIME, json: JSON.stringify(SAVED) },
+      { id: 2, formId: '8', operation: 'submit', time: TIME, json: '{"form_id":' },
+    ]);
+    const ran = await exportRecords(['--form', '8', '--data', data], { stdoutClosed: true });
+    expect([ran.status, ran.stderr]).toEqual([1, 'vardelle export: left out 1 stored records that are not one JSON object: id 2\n']);
+  });
+
   it('shows its progress on a terminal only', async () => {
     const many = Array.from({ length: 1200 }, (_, i) => ({ id: i + 1, formId: '9', operation: 'submit', time: TIME, json: JSON.stringify(SAVED) }));
     const data = await dataFolder('many', many);
