@@ -99,18 +99,28 @@ export const COMMANDS = {
   },
   check: {
     summary: 'check form pages for faults in their ids, markers and rule attributes',
-    usage: 'vardelle check PAGE... [--json]',
-    positionals: { min: 1, max: Infinity, missing: 'name the form pages to check (form_*.html)' },
+    usage: 'vardelle check PAGE... [--format FORMAT] [--max-warnings N]',
+    positionals: { min: 1, max: Infinity, missing: 'name the form pages to check (form_*.html, a folder or a quoted pattern)' },
     description: [
-      'Reads each form page as a browser does and prints one line a finding:',
-      '  PAGE:LINE:COLUMN severity rule id message',
-      'then a summary line. Severities: error (the form misbehaves on a device), warning (a part of the',
-      'form can never take effect), info. --json prints { findings, unreadable, summary } instead.',
+      'Reads each form page as a browser does and reports its faults. PAGE is a file, a folder (its',
+      'form_*.html, in every folder under it) or a glob pattern such as "HTML/**/*.html" (quoted, the',
+      'checker expands it). A page whose name starts with - goes after --: vardelle check -- -a.html',
+      'Severities: error (the form misbehaves on a device), warning (a part of the form can never take',
+      'effect), info. Formats:',
+      '  text     PAGE:LINE:COLUMN severity rule id message, then a summary (the default)',
+      '  stylish  each page, then its findings in columns: LINE:COLUMN severity message rule',
+      '  compact  PAGE:LINE:COLUMN: severity: message [rule], for file:line:column problem matchers',
+      "  json     eslint's JSON: [{ filePath, messages: [{ ruleId, severity 2|1, message, line, column }],",
+      '           errorCount, warningCount, ... }], a page not read as a fatal message',
+      '  sarif    SARIF 2.1.0, for code scanning',
+      '  github   GitHub Actions annotations: ::error file=PAGE,line=L,col=C,title=RULE::message',
     ],
     options: {
-      json: { type: 'boolean', text: 'print the findings as JSON' },
+      format: { value: 'FORMAT', choices: ['text', 'stylish', 'compact', 'json', 'sarif', 'github'], text: 'text, stylish, compact, json, sarif or github (default text)' },
+      json: { type: 'boolean', text: 'the same as --format json' },
+      'max-warnings': { value: 'N', text: 'exit status 1 also when there are more than N warnings (info does not count)' },
     },
-    exitStatus: '0 no errors (warnings and info allowed), 1 errors found, 2 a page could not be read (or the command line)',
+    exitStatus: '0 no errors (warnings and info allowed), 1 errors found (or more warnings than --max-warnings), 2 a page could not be read (or the command line)',
   },
   test: {
     summary: 'run form scenarios in headless Chromium against the simulated device',
@@ -208,11 +218,22 @@ export function parseCommandLine(name, args) {
   );
   // parseArgs' own strict errors are long and name its API; these checks say the same in one line.
   const { values, positionals, tokens } = parseArgs({ args, options, strict: false, allowPositionals: true, tokens: true });
+  // A word such as -weird.html is read as the short options -w -e -i ...: one it does not know makes
+  // it an unknown option, before an -h among its letters could ask for help.
+  for (const token of tokens) {
+    if (token.kind !== 'option' || token.rawName.startsWith('--') || Object.hasOwn(known, token.name)) continue;
+    const word = args[token.index];
+    if (word === token.rawName) throw new UsageError(`unknown option ${word}`);
+    throw new UsageError(`unknown option ${token.rawName} in "${word}": a name that starts with - goes after --, as in ${PROGRAM} ${name} -- ${word}`);
+  }
   // Help wins over whatever else the line holds.
   if (tokens.some((token) => token.kind === 'option' && token.name === 'help')) return { help: true, values };
   for (const token of tokens) {
     if (token.kind !== 'option') continue;
-    if (!Object.hasOwn(known, token.name)) throw new UsageError(`unknown option ${token.rawName}`);
+    if (!Object.hasOwn(known, token.name)) {
+      const near = closestName(token.name, Object.keys(known));
+      throw new UsageError(`unknown option ${token.rawName}${near ? ` (did you mean --${near}?)` : ''}`);
+    }
     const option = known[token.name];
     if (option.value && token.value === undefined) throw new UsageError(`option ${token.rawName} needs a value (${option.value})`);
     if (option.value && !token.inlineValue && /^-[^\d]/.test(token.value)) {
@@ -262,7 +283,10 @@ export async function runCli(argv, modules, io) {
     return EXIT.ok;
   }
   if (first.startsWith('-')) return usageFailure(io, null, `unknown option ${first}`);
-  if (!Object.hasOwn(COMMANDS, first) || !Object.hasOwn(modules, first)) return usageFailure(io, null, `unknown command "${first}"`);
+  if (!Object.hasOwn(COMMANDS, first) || !Object.hasOwn(modules, first)) {
+    const near = closestName(first, Object.keys(modules).filter((n) => Object.hasOwn(COMMANDS, n)));
+    return usageFailure(io, null, `unknown command "${first}"${near ? ` (did you mean ${near}?)` : ''}`);
+  }
 
   const name = first;
   let parsed;
@@ -292,6 +316,37 @@ export async function runCli(argv, modules, io) {
   }
 }
 
+/**
+ * The name among `names` that `word` is most likely a slip of the keys for: at most one letter in
+ * three changed, added, left out or swapped with its neighbour (and at least one allowed). Undefined
+ * when none is that near, or when two are equally near.
+ */
+export function closestName(word, names) {
+  const allowed = Math.max(1, Math.floor(word.length / 3));
+  let best;
+  let bestDistance = Infinity;
+  let tie = false;
+  for (const name of names) {
+    const distance = editDistance(word.toLowerCase(), name.toLowerCase());
+    if (distance < bestDistance) [best, bestDistance, tie] = [name, distance, false];
+    else if (distance === bestDistance) tie = true;
+  }
+  return bestDistance <= allowed && !tie ? best : undefined;
+}
+
+/** Changes, additions, removals and swaps of neighbours that turn `a` into `b` (optimal string alignment). */
+function editDistance(a, b) {
+  const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= a.length; i += 1) {
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
+    }
+  }
+  return d[a.length][b.length];
+}
+
 function usageFailure(io, name, message) {
   io.stderr.write(`${name ? `${PROGRAM} ${name}` : PROGRAM}: ${message}\n${usageLine(name)}\n`);
   return EXIT.cannotRun;
@@ -302,7 +357,8 @@ function firstLine(error) {
   return text.split('\n', 1)[0];
 }
 
-function packageVersion() {
+/** The version in package.json, or "unknown". */
+export function packageVersion() {
   try {
     return JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
   } catch {
