@@ -33,7 +33,8 @@ const EXPORT_FORMATS = {
 
 /**
  * The simulated host's requests: `POST call` runs one bridge operation, `GET state` gives everything
- * the store keeps, `GET record?id=` one record (`&decoded=1`: its values as entered, the key masked),
+ * the store keeps, `GET record?id=` one record (`&decoded=1`: its values as entered, the key masked;
+ * `&stored=1`: its JSON text as a download),
  * `GET export?form=N&format=csv|json[&operation=OP][&bom=0]` a form's records decoded, as a download,
  * `POST settings` changes the device's settings, `GET photo?path=` gives a stored photo and
  * `POST photo` keeps one the camera took (answered `{ path }`). Answers are JSON (`{ answer }`,
@@ -171,12 +172,17 @@ const RECORD_ID = /^[1-9][0-9]{0,15}$/;
 /**
  * One stored record by `id`: as stored, or with `decoded=1` as the worker entered it, `{ id, formId,
  * operation, status, editOf, time, entries: [[name, value]] }`, read as edit mode reads it and with
- * the security key masked wherever it stands, so that the view can be shown and copied freely.
+ * the security key masked wherever it stands, so that the view can be shown and copied freely. With
+ * `stored=1`, the record's own JSON text as a file to download, the one `vardelle decode` reads.
  */
 async function sendRecord(req, res, store, query) {
   const idText = query.get('id') ?? '';
   const record = RECORD_ID.test(idText) && Number.isSafeInteger(Number(idText)) ? store.getRecord(Number(idText)) : null;
   if (!record) return sendJson(req, res, 404, { error: 'no record is stored under that id' });
+  if (query.get('stored') === '1') {
+    res.setHeader('Content-Disposition', `attachment; filename="record_${record.id}.json"`);
+    return sendBody(req, res, 200, EXPORT_FORMATS.json.type, Buffer.from(record.json, 'utf8'));
+  }
   if (query.get('decoded') !== '1') return sendJson(req, res, 200, record);
   let decoded;
   try {

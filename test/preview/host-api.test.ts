@@ -382,6 +382,15 @@ describe('one record for the panel', () => {
     expect((await send(server, 'GET', `/__host/record?id=${id}`)).json().json).toBe(STORED);
   });
 
+  it('answers its JSON text as stored, as a file that vardelle decode reads', async () => {
+    const id = await storedId();
+    const answer = await send(server, 'GET', `/__host/record?id=${id}&stored=1`);
+    expect([answer.status, answer.type, answer.body]).toEqual([200, expect.stringMatching(/^application\/json/), STORED]);
+    const download = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get({ host: '127.0.0.1', port: server.port, path: `/__host/record?id=${id}&stored=1` }, (res) => resolve(res.resume())));
+    expect(download.headers['content-disposition']).toBe(`attachment; filename="record_${id}.json"`);
+  });
+
   it.each([
     ['an id that is stored nowhere', '/__host/record?id=999999&decoded=1', 404],
     ['an id that is no number', '/__host/record?id=1%20OR%201=1&decoded=1', 404],
