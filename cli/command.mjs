@@ -116,7 +116,7 @@ export const COMMANDS = {
       '  github   GitHub Actions annotations: ::error file=PAGE,line=L,col=C,title=RULE::message',
     ],
     options: {
-      format: { value: 'FORMAT', choices: ['text', 'stylish', 'compact', 'json', 'sarif', 'github'], text: 'text, stylish, compact, json, sarif or github (default text)' },
+      format: { value: 'FORMAT', choices: ['text', 'stylish', 'compact', 'json', 'sarif', 'github'], text: 'the output format, one of those above (default text)' },
       json: { type: 'boolean', text: 'the same as --format json' },
       'max-warnings': { value: 'N', text: 'exit status 1 also when there are more than N warnings (info does not count)' },
     },
@@ -135,6 +135,7 @@ export const COMMANDS = {
       'page showed, and leaves a screenshot and the bridge log in .vardelle/test-results/, which each',
       'run empties first. A file fault (bad YAML, an unknown step, a field the page lacks) is named as',
       'FILE:LINE: step: message before anything runs.',
+      '',
       '--shard I/N runs the I-th of N equal parts of the scenario files (in the order they are found),',
       'so that N machines of a CI matrix share the suite. Their JUnit reports hold one testsuite a file:',
       'a CI server reads them side by side, and vardelle test --merge-junit REPORT... [--out FILE]',
