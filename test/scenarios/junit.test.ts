@@ -119,6 +119,16 @@ describe('vardelle test before anything runs', () => {
     ]);
   }, 15_000);
 
+  it('writes the JUnit report when the scenarios cannot run, each an errored test case, exit status 2', async () => {
+    const ran = await vardelle(['test', 'a1.yaml', 'a3.yaml', '--reporter', 'junit', '--out', 'cannot-run.xml'], { cwd: dir, env: { CHROMIUM_PATH: path.join(dir, 'no-chromium') } });
+    expect(ran.status).toBe(2);
+    const text = await readFile(path.join(dir, 'cannot-run.xml'), 'utf8');
+    expect(await junitSchemaErrors(text)).toEqual([]);
+    const report = await readJunit(text);
+    expect(report).toMatchObject({ tests: 2, errors: 2 });
+    expect(report.testsuite?.[0].testcase?.[0].error?.[0].message).toBe(`could not run: ${ran.stderr.replace(/^vardelle test: /, '').trimEnd()}`);
+  }, 15_000);
+
   it('runs the I-th of N equal parts of the files with --shard I/N, each file in one part, and merges their reports', async () => {
     const parts = [];
     for (const index of [1, 2, 3]) {
