@@ -105,8 +105,11 @@ describe('the preview shell, used as a person uses it', () => {
     const download = shell.waitForEvent('download');
     await shell.getByRole('link', { name: 'Download CSV' }).click();
     const file = await (await download).path();
-    const [header, row] = (await readFile(file, 'utf8')).split('\r\n');
-    expect(header.split(',')).toEqual(expect.arrayContaining(['id', 'operation', 'time', 'Head_Name', 'form_id']));
+    const text = await readFile(file, 'utf8');
+    // The byte-order mark tells a spreadsheet that the file is UTF-8.
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    const [header, row] = text.slice(1).split('\r\n');
+    expect(header.split(',')).toEqual(expect.arrayContaining(['store:id', 'store:operation', 'store:time', 'Head_Name', 'form_id']));
     expect(row.split(',')).toEqual(expect.arrayContaining([String(record.id), 'submit', 'Amina Khan']));
     expect(use.errors).toEqual([]);
   });
