@@ -1,13 +1,15 @@
-import { Attr, Id, Mark, hasAttr, isDropDown, isRadio } from '../form/attributes';
+import { Attr, Id, Mark, hasAttr, isDropDown, isMultipleDropDown, isRadio } from '../form/attributes';
 import type { Runtime } from '../runtime/context';
+import type { DiagnosticLog } from '../runtime/log';
 import { readRecordEntries } from './record-map';
-import { checkboxGroup, dependsOnOneValue, setListValue, tickBoxes, valuePieces } from './restore';
+import { checkboxGroup, dependsOnOneValue, tickBoxes, valuePieces } from './restore';
 import { loadValue } from './value-encoding';
 
 /*
  * The last-activity prefill: fields that the form page marks (`save_last_activity` on a field, or as a
  * class on a radio or check-box group's container) are filled from the last record sent with the form,
- * once, at start-up. No change handling runs and nothing is written to the log by the prefill itself.
+ * once, at start-up. No change handling runs. The prefill writes to the log only a stored value that
+ * its list does not offer, by its length.
  */
 
 /** Keys whose values are not decoded. */
@@ -44,8 +46,7 @@ function prefillKey(rt: Runtime, name: string, value: string, key: string): void
   if (!first) return;
   if (isDropDown(first) && hasAttr(first, Attr.saveLastActivity)) {
     applyDisplayRule(rt, first);
-    setListValue(rt, first, stored, decode);
-    form.setDisplayText(first, text);
+    chooseStored(rt, rt.log, first, isMultipleDropDown(first) ? valuePieces(stored, decode) : [text]);
   } else if (isRadio(first) && isMarkedRadioGroup(rt, first)) {
     const radio = named.find((el) => isRadio(el) && form.text(el) === text);
     if (radio) (radio as HTMLInputElement).checked = true;
@@ -53,6 +54,28 @@ function prefillKey(rt: Runtime, name: string, value: string, key: string): void
     applyDisplayRule(rt, first);
     for (const el of named) form.setValue(el, text);
   }
+}
+
+/**
+ * Chooses a list's stored values where the list offers them, and shows the choice in the display span
+ * as the chosen options give it. A stored value that no option offers leaves the list and its span as
+ * they were, so that the span never shows an answer that is not chosen; it is logged by its length,
+ * never by its content (it may be anything, of any length). Answers whether the stored value chose.
+ */
+function chooseStored(rt: Runtime, log: DiagnosticLog, list: HTMLSelectElement, values: readonly string[]): boolean {
+  const { form } = rt;
+  const missing = form.chooseOffered(list, values);
+  if (missing.length) logNotOffered(log, list, missing);
+  if (values.length && missing.length === values.length) return false;
+  const shown = form.chosenDisplayText(list);
+  if (shown !== undefined) form.setDisplayText(list, shown);
+  return true;
+}
+
+function logNotOffered(log: DiagnosticLog, list: HTMLSelectElement, missing: readonly string[]): void {
+  const length = missing.reduce((sum, value) => sum + value.length, 0);
+  const what = missing.length === 1 ? 'the stored value' : `${missing.length} stored values`;
+  log.line(`Last activity: no option of ${list.id} offers ${what} (${length} characters); left unchosen`);
 }
 
 /** The container of a radio or check-box group: two levels above an item. */
