@@ -3,8 +3,10 @@ import { holdFormText } from '../form/page-types';
 import {
   Attr, Id, Mark, attrText, fieldIdOf, isChildList, isDropDown, isDependent, isEditOnly, isTopLevelList,
 } from '../form/attributes';
+import { followPrefilledLists } from '../records/prefill';
 import { startActivityTimer } from './activity-timer';
 import { coverPage, hideLoader } from './busy-overlay';
+import { withoutChangeNotice } from './change-notice';
 import type { Runtime } from './context';
 import { addAboutEntry } from './menu';
 import { showByActiveMarker, showFirstPage, showFirstTab } from './navigation';
@@ -41,6 +43,7 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   }],
   ['restore time stamps', restoreTimeStamps],
   ['bind entry handlers', (rt) => bindWiring(rt, 'entries')],
+  ['follow the prefilled lists', (rt) => withoutChangeNotice(rt, () => followPrefilledLists(rt))],
   ['show the first page and tab', showFirstPageAndTab],
   ['bind page buttons and loops', (rt) => bindWiring(rt, 'buttons')],
   ['hide the busy overlay', hideLoader],

@@ -219,7 +219,7 @@ describe('the last-activity prefill', () => {
 describe('the prefill during start-up', () => {
   const LAST = { district: stored('d1'), town: stored('t1'), facility: stored('f'), worker_code: stored('W1'), gender: stored('f') };
 
-  it('runs no change handling: no notice or tracking call, no routing, no refilled child list', () => {
+  it('runs no change notice, tracking call or routing', () => {
     const page = prefillPage(LAST);
     page.start();
     expect(page.host.argsOf('onBackPressShowAlert')).toEqual([[false]]);
@@ -239,8 +239,9 @@ describe('the prefill during start-up', () => {
     expect(inputType(page.byId('field15'))).toBe('time');
   });
 
-  it('ends with a prefilled child drop-down empty and a prefilled dependent hidden, keeping its value', () => {
-    const page = prefillPage(LAST);
+  it('ends, when their parent is not prefilled, with a prefilled child drop-down empty and a prefilled dependent hidden, keeping its value', () => {
+    const { district: _district, ...withoutParent } = LAST;
+    const page = prefillPage(withoutParent);
     page.start();
     const town = page.byId('field2') as HTMLSelectElement;
     expect(town.options).toHaveLength(0);
