@@ -225,8 +225,8 @@ export class FormDocument {
   /**
    * Chooses what a stored value names, where the list offers it: in a single list the first option of
    * the (first) value, in a multiple list exactly the options of the values it offers. A list that
-   * offers none of the values keeps its choice, so that it never holds a choice that is not shown, nor
-   * shows one that is not made. Answers the values that no option offers. One pass over the options.
+   * offers none of the values keeps the choice it had. Answers the values that no option offers. One
+   * pass over the options, however long the values.
    */
   chooseOffered(select: MaybeElement, values: readonly string[]): string[] {
     if (!isDropDown(select)) return values.slice();
