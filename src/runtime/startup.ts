@@ -2,8 +2,10 @@ import { GUARDED_CALLS } from '../bridge/host-calls';
 import { describeThrown } from '../bridge/thrown-value';
 import { holdFormText } from '../form/page-types';
 import { Id, Mark, isDropDown, isTopLevelList } from '../form/attributes';
+import { followPrefilledLists } from '../records/prefill';
 import { startActivityTimer } from './activity-timer';
 import { coverPage, hideLoader } from './busy-overlay';
+import { withoutChangeNotice } from './change-notice';
 import type { Runtime } from './context';
 import { hideDependents, rememberDeliveredForm } from './fresh-form';
 import { addAboutEntry } from './menu';
@@ -42,6 +44,7 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   }],
   ['restore time stamps', restoreTimeStamps],
   ['bind entry handlers', (rt) => bindWiring(rt, 'entries')],
+  ['follow the prefilled lists', (rt) => withoutChangeNotice(rt, () => followPrefilledLists(rt))],
   ['show the first page and tab', openOnFirstPageAndTab],
   ['bind page buttons and loops', (rt) => bindWiring(rt, 'buttons')],
   ['hide the busy overlay', hideLoader],
