@@ -101,13 +101,15 @@ export function pageModel(index, cat) {
 
     /**
      * What a parent key (`dependon_id`, `parent_id`) names: the drop-down or number field found by the
-     * key as an id, else the radio group of that name; null when it names none of them.
+     * key as an id, else the radio group of that name; null when it names none of them. A number field
+     * is `numeric` when the dependency engine applies numeric conditions to it: only when its type is
+     * written "number" exactly, while the browser and the number handlers take "NUMBER" as well.
      */
     parentOf(key) {
       if (key === '') return null;
       const byId = index.byId(key);
       if (cat.isDropDown(byId)) return { kind: 'drop-down', element: byId };
-      if (cat.isNumberInput(byId)) return { kind: 'number field', element: byId };
+      if (cat.isNumberInput(byId)) return { kind: 'number field', element: byId, numeric: cat.takesNumericConditions(byId) };
       const items = index.byName(key).filter((el) => cat.isRadio(el));
       if (items.length) return { kind: 'radio group', element: items[0], items };
       return null;
@@ -149,12 +151,13 @@ export function pageModel(index, cat) {
     },
 
     /**
-     * Whether a condition item of `dependon_value` can ever hold for the parent: for a number field by
-     * its numeric rules (">N", "<N", "A-B") or as a number it can hold, otherwise as an answer the
-     * parent gives exactly.
+     * Whether a condition item of `dependon_value` can ever hold for the parent: for a number field as
+     * a number it can hold, or by the numeric rules (">N", "<N", "A-B") when they apply to it;
+     * otherwise as an answer the parent gives exactly.
      */
     itemCanHold(parent, item) {
       if (parent.kind !== 'number field') return model.canAnswer(parent, item);
+      if (!parent.numeric) return isNumberText(item);
       const read = cat.readWholeNumber;
       // An operator counts only as the item's first character, its bound the rest ("x5>" holds nothing).
       if ((item.startsWith('>') || item.startsWith('<')) && read(item.slice(1)) !== undefined) return true;

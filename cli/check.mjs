@@ -1,55 +1,98 @@
 // `vardelle check`: the faults of form pages, found before the pages reach a device.
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { EXIT, reason, startProgress, visibleText, writeOutput } from './command.mjs';
-import { UnreadablePage, checkPageText, countBySeverity } from '../checker/check-page.mjs';
+import { glob, isDynamicPattern } from 'tinyglobby';
+import { EXIT, UsageError, packageVersion, reason, startProgress, visibleText, writeOutput } from './command.mjs';
+import { UnreadablePage, checkPageText } from '../checker/check-page.mjs';
+import { FORMATS } from '../checker/formats/index.mjs';
+import { checkResults } from '../checker/results.mjs';
+
+/** What a folder given to the checker is searched for, in every folder under it. */
+const FORM_PAGES = '**/form_*.html';
+const NEVER_SEARCHED = ['**/node_modules/**'];
 
 export async function run({ values, positionals }, io) {
-  const findings = [];
-  const unreadable = [];
-  const progress = startProgress(io, 'check', positionals.length, { from: 2 });
-  for (const [done, page] of positionals.entries()) {
-    try {
-      const text = await readPage(io, page);
-      for (const finding of await checkPageText(text, { fileName: page })) findings.push({ page, ...finding });
-    } catch (error) {
-      if (!(error instanceof UnreadablePage)) throw error;
-      unreadable.push({ page, message: error.message });
-    }
+  const format = chosenFormat(values);
+  const maxWarnings = values['max-warnings'] === undefined ? Infinity : wholeNumber(values['max-warnings']);
+  const named = await namedPages(positionals, io.cwd);
+  const pages = [];
+  const progress = startProgress(io, 'check', named.length, { from: 2 });
+  for (const [done, page] of named.entries()) {
+    pages.push(page.unreadable === undefined ? await checkFile(page) : page);
     progress.update(done + 1);
   }
   progress.end();
 
-  const counts = countBySeverity(findings);
-  const summary = { pages: positionals.length, unreadable: unreadable.length, errors: counts.error, warnings: counts.warning, info: counts.info };
-  for (const { message } of unreadable) io.stderr.write(`vardelle check: ${visibleText(message)}\n`);
-  await writeOutput(io, values.json
-    ? `${JSON.stringify({ findings, unreadable, summary }, null, 2)}\n`
-    : findings.map(findingLine).join('') + summaryLine(summary));
-  if (unreadable.length) return EXIT.cannotRun;
-  return counts.error ? EXIT.failed : EXIT.ok;
+  const results = checkResults(pages, { tool: { name: 'vardelle check', version: packageVersion() }, cwd: io.cwd });
+  for (const { unreadable } of results.pages) if (unreadable !== undefined) io.stderr.write(`vardelle check: ${visibleText(unreadable)}\n`);
+  await writeOutput(io, FORMATS[format].write(results));
+  const { unreadable, errors, warnings } = results.summary;
+  if (warnings > maxWarnings) io.stderr.write(`vardelle check: ${warnings} warnings, more than --max-warnings ${maxWarnings} allows\n`);
+  if (unreadable) return EXIT.cannotRun;
+  return errors || warnings > maxWarnings ? EXIT.failed : EXIT.ok;
 }
 
-async function readPage(io, page) {
-  let bytes;
-  try {
-    bytes = await readFile(path.resolve(io.cwd, page));
-  } catch (error) {
-    throw new UnreadablePage(`cannot read ${page}: ${reason(error)}`);
+function chosenFormat(values) {
+  if (values.json && values.format !== undefined && values.format !== 'json') {
+    throw new UsageError(`--json is --format json: give --json or --format ${values.format}, not both`);
   }
-  return bytes.toString('utf8');
+  return values.json ? 'json' : values.format ?? 'text';
+}
+
+function wholeNumber(text) {
+  if (!/^\d+$/.test(text)) throw new UsageError(`--max-warnings must be a whole number of warnings, not "${text}"`);
+  return Number(text);
 }
 
 /**
- * PAGE:LINE:COLUMN severity rule id message; an element without an id shows "-". The page's own
- * texts (ids, file names) reach the terminal with control characters escaped.
+ * The pages the arguments name, `[{ page, file }]` or `{ page, file, unreadable }` for what names no
+ * page, each page once, in the order named. An argument is a file; a folder, searched for form pages
+ * (form_*.html) in every folder under it; or, when no such file or folder exists, a glob pattern
+ * (quoted, so that the checker expands it where the shell does not). A folder or a pattern's pages go
+ * in name order.
  */
-function findingLine({ page, line, column, severity, rule, id, message }) {
-  return `${visibleText(page)}:${line}:${column} ${severity} ${rule} ${id === '' ? '-' : visibleText(id)} ${visibleText(message)}\n`;
+export async function namedPages(args, cwd) {
+  const pages = [];
+  const seen = new Set();
+  const add = (page, file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    pages.push({ page, file });
+  };
+  for (const arg of args) {
+    const full = path.resolve(cwd, arg);
+    const info = await stat(full).catch(() => null);
+    if (info?.isDirectory()) {
+      const found = sortedNames(await glob(FORM_PAGES, { cwd: full, ignore: NEVER_SEARCHED, expandDirectories: false }));
+      if (found.length === 0) pages.push({ page: arg, file: full, unreadable: `${arg} holds no form pages (form_*.html)` });
+      for (const name of found) add(path.join(arg, name), path.join(full, name));
+    } else if (!info && isDynamicPattern(arg)) {
+      const found = sortedNames(await glob(arg, { cwd, absolute: true, ignore: NEVER_SEARCHED, expandDirectories: false }));
+      if (found.length === 0) pages.push({ page: arg, file: full, unreadable: `no file matches ${arg}` });
+      for (const file of found) add(path.isAbsolute(arg) ? file : path.relative(cwd, file), path.normalize(file));
+    } else {
+      // A file, or a name that is none: reading it says why.
+      add(arg, full);
+    }
+  }
+  return pages;
 }
 
-function summaryLine({ pages, unreadable, errors, warnings, info }) {
-  const count = (n, one, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
-  const notRead = unreadable ? `, ${count(unreadable, 'page')} not read` : '';
-  return `${count(errors, 'error')}, ${count(warnings, 'warning')}, ${info} info in ${count(pages, 'page')}${notRead}\n`;
+function sortedNames(names) {
+  return names.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+}
+
+async function checkFile({ page, file }) {
+  let bytes;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    return { page, file, unreadable: `cannot read ${page}: ${reason(error)}` };
+  }
+  try {
+    return { page, file, findings: await checkPageText(bytes.toString('utf8'), { fileName: page }) };
+  } catch (error) {
+    if (!(error instanceof UnreadablePage)) throw error;
+    return { page, file, unreadable: error.message };
+  }
 }

@@ -54,15 +54,16 @@ export const COMMANDS = {
   },
   export: {
     summary: "write a form's records from the preview's store as CSV or JSON, values decoded",
-    usage: 'vardelle export --form N [--data DIR] [--format csv|json] [--out FILE] [--operation OP] [--key KEY]',
+    usage: 'vardelle export --form N [--data DIR] [--format csv|json] [--out FILE] [--operation OP] [--key KEY] [--no-bom]',
     positionals: { max: 0 },
     description: [
       'Writes the records that the preview host keeps for form N, each value as the worker entered it.',
-      'CSV: one row a record, columns id, operation, time, then every field in the order first met;',
-      'quoted as RFC 4180 has it; a loop field holds the JSON list of its entries. A cell that starts',
-      "with = + - @, a tab or a carriage return gets a leading ' so that a spreadsheet does not run it",
-      'as a formula (so "-5" reads "\'-5"); --format json gives every value exactly.',
-      'JSON: an array of {id, formId, operation, time, values}, the values in the order of the record.',
+      'CSV: UTF-8 with a byte-order mark (so that Excel reads it as UTF-8), one row a record, columns',
+      'store:id, store:operation, store:time, then every field in the order first met (no field name',
+      'holds a ":"); quoted as RFC 4180 has it; a loop field holds the JSON list of its entries. A cell',
+      "that a spreadsheet would run as a formula (it starts with = + - @, a tab or a carriage return and",
+      "is no plain number such as -5 or +923001234567) gets a leading '; --format json gives every value",
+      'exactly. JSON: an array of {id, formId, operation, time, values}, the values in record order.',
       'A form without records gives an empty table and a note; that is not a failure.',
     ],
     options: {
@@ -76,6 +77,7 @@ export const COMMANDS = {
         text: 'only the records handed over by this operation: submit, save or edit-submit',
       },
       key: { value: 'KEY', text: "decode with KEY instead of each record's own security_key" },
+      'no-bom': { type: 'boolean', text: 'leave out the byte-order mark at the start of the CSV' },
     },
     exitStatus: '0 done (also with no records), 1 a stored record could not be read (the others are written), 2 could not run',
   },
@@ -97,38 +99,56 @@ export const COMMANDS = {
   },
   check: {
     summary: 'check form pages for faults in their ids, markers and rule attributes',
-    usage: 'vardelle check PAGE... [--json]',
-    positionals: { min: 1, max: Infinity, missing: 'name the form pages to check (form_*.html)' },
+    usage: 'vardelle check PAGE... [--format FORMAT] [--max-warnings N]',
+    positionals: { min: 1, max: Infinity, missing: 'name the form pages to check (form_*.html, a folder or a quoted pattern)' },
     description: [
-      'Reads each form page as a browser does and prints one line a finding:',
-      '  PAGE:LINE:COLUMN severity rule id message',
-      'then a summary line. Severities: error (the form misbehaves on a device), warning (a part of the',
-      'form can never take effect), info. --json prints { findings, unreadable, summary } instead.',
+      'Reads each form page as a browser does and reports its faults. PAGE is a file, a folder (its',
+      'form_*.html, in every folder under it) or a glob pattern such as "HTML/**/*.html" (quoted, the',
+      'checker expands it). A page whose name starts with - goes after --: vardelle check -- -a.html',
+      'Severities: error (the form misbehaves on a device), warning (a part of the form can never take',
+      'effect), info. Formats:',
+      '  text     PAGE:LINE:COLUMN severity rule id message, then a summary (the default)',
+      '  stylish  each page, then its findings in columns: LINE:COLUMN severity message rule',
+      '  compact  PAGE:LINE:COLUMN: severity: message [rule], for file:line:column problem matchers',
+      "  json     eslint's JSON: [{ filePath, messages: [{ ruleId, severity 2|1, message, line, column }],",
+      '           errorCount, warningCount, ... }], a page not read as a fatal message',
+      '  sarif    SARIF 2.1.0, for code scanning',
+      '  github   GitHub Actions annotations: ::error file=PAGE,line=L,col=C,title=RULE::message',
     ],
     options: {
-      json: { type: 'boolean', text: 'print the findings as JSON' },
+      format: { value: 'FORMAT', choices: ['text', 'stylish', 'compact', 'json', 'sarif', 'github'], text: 'the output format, one of those above (default text)' },
+      json: { type: 'boolean', text: 'the same as --format json' },
+      'max-warnings': { value: 'N', text: 'exit status 1 also when there are more than N warnings (info does not count)' },
     },
-    exitStatus: '0 no errors (warnings and info allowed), 1 errors found, 2 a page could not be read (or the command line)',
+    exitStatus: '0 no errors (warnings and info allowed), 1 errors found (or more warnings than --max-warnings), 2 a page could not be read (or the command line)',
   },
   test: {
     summary: 'run form scenarios in headless Chromium against the simulated device',
-    usage: 'vardelle test [PATHS...] [--grep TEXT] [--reporter junit --out FILE]',
+    usage: 'vardelle test [PATHS...] [--grep TEXT] [--shard I/N] [--reporter junit --out FILE]',
     positionals: { max: Infinity },
     description: [
       'Reads the scenario files (YAML) of PATHS, files or folders (default: scenarios/ and',
       'HTML/**/*.scenario.yaml), checks every step against its form page, then runs the scenarios in',
-      'parallel browser contexts of one Chromium (CHROMIUM_PATH, or the chromium on PATH), one line a',
-      'scenario, and a summary "N passed, M failed". A failing step prints its file and line, what was',
-      'expected and what the page showed, and leaves a screenshot and the bridge log in',
-      '.vardelle/test-results/. A file fault (bad YAML, an unknown step, a field the page lacks) is',
-      'named as FILE:LINE: step: message before anything runs.',
+      'parallel browser contexts of one Chromium: CHROMIUM_PATH, else Chromium\'s headless shell',
+      '(chromium-headless-shell) on PATH, else the chromium on PATH. One line a scenario, and a summary',
+      '"N passed, M failed". A failing step prints its file and line, what was expected and what the',
+      'page showed, and leaves a screenshot and the bridge log in .vardelle/test-results/, which each',
+      'run empties first. A file fault (bad YAML, an unknown step, a field the page lacks) is named as',
+      'FILE:LINE: step: message before anything runs.',
+      '',
+      '--shard I/N runs the I-th of N equal parts of the scenario files (in the order they are found),',
+      'so that N machines of a CI matrix share the suite. Their JUnit reports hold one testsuite a file:',
+      'a CI server reads them side by side, and vardelle test --merge-junit REPORT... [--out FILE]',
+      'makes them one.',
     ],
     options: {
       grep: { value: 'TEXT', text: 'run only the scenarios whose name holds TEXT (any case)' },
+      shard: { value: 'I/N', text: 'run only the I-th of N equal parts of the scenario files, such as 2/3' },
       reporter: { value: 'junit', choices: ['junit'], text: 'also write the results as JUnit XML (needs --out)' },
       out: { value: 'FILE', text: 'the file the JUnit XML goes to' },
+      'merge-junit': { type: 'boolean', text: 'merge the JUnit reports named (of the shards of a run) into one, on --out FILE or standard output' },
     },
-    exitStatus: '0 every scenario passed, 1 a scenario failed, 2 could not run (a scenario file, no Chromium, no bundle, the command line)',
+    exitStatus: '0 every scenario passed (or the reports merged), 1 a scenario failed, 2 could not run (a scenario file, no Chromium, no bundle, the command line, a report to merge)',
   },
   record: {
     summary: "record a scenario in the preview shell from what you do in a form page",
@@ -206,11 +226,22 @@ export function parseCommandLine(name, args) {
   );
   // parseArgs' own strict errors are long and name its API; these checks say the same in one line.
   const { values, positionals, tokens } = parseArgs({ args, options, strict: false, allowPositionals: true, tokens: true });
+  // A word such as -weird.html is read as the short options -w -e -i ...: one it does not know makes
+  // it an unknown option, before an -h among its letters could ask for help.
+  for (const token of tokens) {
+    if (token.kind !== 'option' || token.rawName.startsWith('--') || Object.hasOwn(known, token.name)) continue;
+    const word = args[token.index];
+    if (word === token.rawName) throw new UsageError(`unknown option ${word}`);
+    throw new UsageError(`unknown option ${token.rawName} in "${word}": a name that starts with - goes after --, as in ${PROGRAM} ${name} -- ${word}`);
+  }
   // Help wins over whatever else the line holds.
   if (tokens.some((token) => token.kind === 'option' && token.name === 'help')) return { help: true, values };
   for (const token of tokens) {
     if (token.kind !== 'option') continue;
-    if (!Object.hasOwn(known, token.name)) throw new UsageError(`unknown option ${token.rawName}`);
+    if (!Object.hasOwn(known, token.name)) {
+      const near = closestName(token.name, Object.keys(known));
+      throw new UsageError(`unknown option ${token.rawName}${near ? ` (did you mean --${near}?)` : ''}`);
+    }
     const option = known[token.name];
     if (option.value && token.value === undefined) throw new UsageError(`option ${token.rawName} needs a value (${option.value})`);
     if (option.value && !token.inlineValue && /^-[^\d]/.test(token.value)) {
@@ -260,7 +291,10 @@ export async function runCli(argv, modules, io) {
     return EXIT.ok;
   }
   if (first.startsWith('-')) return usageFailure(io, null, `unknown option ${first}`);
-  if (!Object.hasOwn(COMMANDS, first) || !Object.hasOwn(modules, first)) return usageFailure(io, null, `unknown command "${first}"`);
+  if (!Object.hasOwn(COMMANDS, first) || !Object.hasOwn(modules, first)) {
+    const near = closestName(first, Object.keys(modules).filter((n) => Object.hasOwn(COMMANDS, n)));
+    return usageFailure(io, null, `unknown command "${first}"${near ? ` (did you mean ${near}?)` : ''}`);
+  }
 
   const name = first;
   let parsed;
@@ -290,6 +324,37 @@ export async function runCli(argv, modules, io) {
   }
 }
 
+/**
+ * The name among `names` that `word` is most likely a slip of the keys for: at most one letter in
+ * three changed, added, left out or swapped with its neighbour (and at least one allowed). Undefined
+ * when none is that near, or when two are equally near.
+ */
+export function closestName(word, names) {
+  const allowed = Math.max(1, Math.floor(word.length / 3));
+  let best;
+  let bestDistance = Infinity;
+  let tie = false;
+  for (const name of names) {
+    const distance = editDistance(word.toLowerCase(), name.toLowerCase());
+    if (distance < bestDistance) [best, bestDistance, tie] = [name, distance, false];
+    else if (distance === bestDistance) tie = true;
+  }
+  return bestDistance <= allowed && !tie ? best : undefined;
+}
+
+/** Changes, additions, removals and swaps of neighbours that turn `a` into `b` (optimal string alignment). */
+function editDistance(a, b) {
+  const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= a.length; i += 1) {
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
+    }
+  }
+  return d[a.length][b.length];
+}
+
 function usageFailure(io, name, message) {
   io.stderr.write(`${name ? `${PROGRAM} ${name}` : PROGRAM}: ${message}\n${usageLine(name)}\n`);
   return EXIT.cannotRun;
@@ -300,7 +365,8 @@ function firstLine(error) {
   return text.split('\n', 1)[0];
 }
 
-function packageVersion() {
+/** The version in package.json, or "unknown". */
+export function packageVersion() {
   try {
     return JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
   } catch {
@@ -360,6 +426,43 @@ export function reason(error) {
     case 'EADDRNOTAVAIL': return 'this machine has no such address';
     default: return firstLine(error);
   }
+}
+
+/**
+ * Standard output as the commands write to it. A reader that stops early (`vardelle test ... | head
+ * -1`) closes the pipe: that ends the output, it is no failure. From then on what the command writes
+ * there is dropped and it runs to its end, so that its exit status, its lines on standard error and
+ * the files it writes (a report, an export) are those of the whole run.
+ */
+export function closableOutput(stream) {
+  let closed = false;
+  const waiting = [];
+  stream.on('error', (error) => {
+    if (error.code !== 'EPIPE') throw error;
+    closed = true;
+    for (const resume of waiting.splice(0)) resume();
+  });
+  return {
+    get isTTY() {
+      return stream.isTTY;
+    },
+    write(text) {
+      return closed || stream.write(text);
+    },
+    /** Only `drain`, the event the writers wait for: it comes also when the reader has gone. */
+    once(event, listener) {
+      if (event !== 'drain') throw new Error(`closableOutput has no ${event} event`);
+      if (closed) return listener();
+      const resume = () => {
+        stream.off('drain', resume);
+        const at = waiting.indexOf(resume);
+        if (at >= 0) waiting.splice(at, 1);
+        listener();
+      };
+      waiting.push(resume);
+      stream.once('drain', resume);
+    },
+  };
 }
 
 /**

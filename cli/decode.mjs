@@ -11,8 +11,9 @@ export async function run({ values, positionals }, io) {
   const label = fromStdin ? 'standard input' : source;
   const [{ decodeStoredRecord }, text] = await Promise.all([loadRecordDecoding(), readRecordText(source, fromStdin, io)]);
 
+  let stored;
   try {
-    JSON.parse(text);
+    stored = JSON.parse(text);
   } catch (error) {
     // The parser's message quotes the text around the fault, which may hold the key: only its place is told.
     const at = /position (\d+)/.exec(String(error.message))?.[1];
@@ -21,10 +22,18 @@ export async function run({ values, positionals }, io) {
   const decoded = decodeStoredRecord(text, values.key);
   if (!decoded) throw new CommandError(`${label} is not a stored record: a record is one JSON object`);
   if (decoded.key === '') {
-    io.stderr.write('vardelle decode: the record holds no security_key, so values are shown as stored ("+" as blanks); --key KEY decodes them\n');
+    io.stderr.write('vardelle decode: the record holds no security_key, so only values in bare Base64 are decoded; --key KEY decodes them with a key\n');
+  } else if (values.key !== undefined && !holdsKey(stored, values.key)) {
+    // The key itself is not repeated: it is the form's secret.
+    io.stderr.write('vardelle decode: no value holds the key given with --key, so values are shown undecoded ("+" and percent sequences read)\n');
   }
   await writeOutput(io, values.json ? `${orderedObjectText(decoded.entries)}\n` : linesText(decoded.entries));
   return EXIT.ok;
+}
+
+/** Whether a value of the record, other than its own security_key, holds the key. */
+function holdsKey(record, key) {
+  return Object.entries(record).some(([name, value]) => name !== 'security_key' && typeof value === 'string' && value.includes(key));
 }
 
 async function readRecordText(source, fromStdin, io) {

@@ -22,7 +22,7 @@ export async function run({ values }, io) {
   const { records, unreadable } = decodeRecords(rows, decodeStoredRecord, values.key, (done) => progress.update(done));
   progress.end();
 
-  await writeOutput(io, values.format === 'json' ? jsonText(records) : csvText(records), out);
+  await writeOutput(io, values.format === 'json' ? jsonText(records) : csvText(records, { bom: !values['no-bom'] }), out);
 
   const which = `form ${formId}${values.operation === undefined ? '' : ` handed over by ${values.operation}`}`;
   if (rows.length === 0) io.stderr.write(`vardelle export: no records of ${which} in ${dataDir}\n`);

@@ -1,5 +1,5 @@
 // `vardelle test`: runs form scenarios in headless Chromium against the simulated device.
-import { readdir, rm, stat } from 'node:fs/promises';
+import { readFile, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,49 +13,64 @@ const PAGE_SCENARIO_FILE = /\.scenario\.ya?ml$/i;
 export const RESULTS_DIR = path.join('.vardelle', 'test-results');
 
 export async function run({ values, positionals }, io) {
+  if (values['merge-junit']) return mergeReports(values, positionals, io);
   if (values.reporter !== undefined && values.out === undefined) throw new UsageError('--reporter junit writes to a file: add --out FILE');
   if (values.out !== undefined && values.reporter === undefined) throw new UsageError('--out FILE is for the report of --reporter junit');
+  const shard = values.shard === undefined ? undefined : readShard(values.shard);
 
-  const files = await scenarioFiles(positionals, io.cwd);
-  if (files.length === 0) {
+  const found = await scenarioFiles(positionals, io.cwd);
+  if (found.length === 0) {
     throw new CommandError(positionals.length ? 'the paths given hold no scenario files (.yaml)' : 'no scenario files: none in scenarios/ and no HTML/**/*.scenario.yaml');
   }
+  const files = shard ? shardOf(found, shard) : found;
+  if (shard) io.stdout.write(`shard ${shard.index}/${shard.count}: ${files.length} of ${found.length} scenario files\n`);
   // Loaded only now: help and command-line faults answer without the runner's modules.
-  const { loadScenarios, runScenarios } = await import('../scenarios/runner/run.mjs');
+  const { readScenarioFiles, runScenarios } = await import('../scenarios/runner/run.mjs');
   const { failureText, junitXml, resultLine, summaryLine } = await import('../scenarios/runner/report.mjs');
+  // The JUnit report is written whatever ends the run, so that CI always finds what happened.
+  const report = (text) => (values.reporter === 'junit' ? writeOutput(io, text, path.resolve(io.cwd, values.out)) : undefined);
 
-  let scenarios;
-  try {
-    scenarios = await loadScenarios(files, { label: (file) => path.relative(io.cwd, file) || file });
-  } catch (error) {
-    // Printed bare, so that editors and CI systems take "file:line:" to the place.
-    if (error.text === undefined) throw error;
-    io.stderr.write(`${error.text}\n`);
-    return EXIT.cannotRun;
-  }
+  const read = await readScenarioFiles(files, { label: (file) => path.relative(io.cwd, file) || file });
+  const faults = read.map((file) => file.fault).filter(Boolean);
+  let scenarios = read.flatMap((file) => file.scenarios);
   if (values.grep !== undefined) {
     const wanted = values.grep.toLowerCase();
     scenarios = scenarios.filter((s) => s.name.toLowerCase().includes(wanted));
-    if (scenarios.length === 0) throw new CommandError(`no scenario name holds "${values.grep}"`);
   }
-
-  await mustExist(path.join(DIST, 'vardelle-runtime.js'), 'the runtime bundle is not built: run npm run build');
-  const executable = findHeadlessChromium();
-  if (!executable) throw new CommandError(MISSING_CHROMIUM.replace('Browser tests skipped: ', ''));
-  const resultsDir = path.resolve(io.cwd, RESULTS_DIR);
-  await clearEvidence(resultsDir);
+  if (faults.length) {
+    // Printed bare, so that editors and CI systems take "file:line:" to the place.
+    for (const fault of faults) io.stderr.write(`${fault.text}\n`);
+    await report(junitXml([], 0, { faults, notRun: scenarios, notRunWhy: 'not run: a scenario file has a fault' }));
+    return EXIT.cannotRun;
+  }
+  if (values.grep !== undefined && scenarios.length === 0) throw new CommandError(`no scenario name holds "${values.grep}"`);
+  if (scenarios.length === 0) {
+    // A shard of a suite with fewer files than shards.
+    io.stdout.write(`${summaryLine([], 0)}\n`);
+    await report(junitXml([], 0));
+    return EXIT.ok;
+  }
 
   let browser;
   try {
-    browser = await launchChromium(executable);
+    await mustExist(path.join(DIST, 'vardelle-runtime.js'), 'the runtime bundle is not built: run npm run build');
+    const executable = findHeadlessChromium();
+    if (!executable) throw new CommandError(MISSING_CHROMIUM.replace('Browser tests skipped: ', ''));
+    await clearEvidence(path.resolve(io.cwd, RESULTS_DIR));
+    try {
+      browser = await launchChromium(executable);
+    } catch (error) {
+      throw new CommandError(`cannot start Chromium (${executable}): ${String(error.message).split('\n', 1)[0]}`);
+    }
   } catch (error) {
-    throw new CommandError(`cannot start Chromium (${executable}): ${String(error.message).split('\n', 1)[0]}`);
+    if (error instanceof CommandError) await report(junitXml([], 0, { notRun: scenarios, notRunWhy: `could not run: ${error.message}`, notRunFailed: true }));
+    throw error;
   }
   const started = performance.now();
   let results;
   try {
     results = await runScenarios(browser, scenarios, {
-      resultsDir,
+      resultsDir: path.resolve(io.cwd, RESULTS_DIR),
       distDir: DIST,
       concurrency: Math.min(availableParallelism(), scenarios.length),
       onResult(result) {
@@ -68,8 +83,49 @@ export async function run({ values, positionals }, io) {
   }
   const ms = performance.now() - started;
   io.stdout.write(`${summaryLine(results, ms)}\n`);
-  if (values.reporter === 'junit') await writeOutput(io, junitXml(results, ms), path.resolve(io.cwd, values.out));
+  await report(junitXml(results, ms));
   return results.every((r) => r.passed) ? EXIT.ok : EXIT.failed;
+}
+
+/** `I/N` of --shard: the I-th of N parts, from 1. */
+function readShard(text) {
+  const found = /^(\d+)\/(\d+)$/.exec(text);
+  const [index, count] = found ? [Number(found[1]), Number(found[2])] : [0, 0];
+  if (!found || index < 1 || index > count) throw new UsageError(`--shard must be I/N, the I-th of N parts with I from 1 to N (such as 2/3), not "${text}"`);
+  return { index, count };
+}
+
+/**
+ * The I-th of N parts of the files, split by file in the order given: the parts differ in size by one
+ * file at most, together hold every file once, and are the same on every machine given the same files.
+ */
+export function shardOf(files, { index, count }) {
+  return files.slice(Math.floor(((index - 1) * files.length) / count), Math.floor((index * files.length) / count));
+}
+
+/** `--merge-junit REPORT...`: the JUnit reports of the shards of a run, as one. */
+async function mergeReports(values, positionals, io) {
+  for (const option of ['grep', 'shard', 'reporter']) {
+    if (values[option] !== undefined) throw new UsageError(`--merge-junit merges reports and runs nothing: it takes no --${option}`);
+  }
+  if (positionals.length === 0) throw new UsageError('name the JUnit reports to merge: vardelle test --merge-junit REPORT... [--out FILE]');
+  const { mergeJunit } = await import('../scenarios/runner/report.mjs');
+  const reports = [];
+  for (const name of positionals) {
+    try {
+      reports.push({ name, text: await readFile(path.resolve(io.cwd, name), 'utf8') });
+    } catch (error) {
+      throw new CommandError(`cannot read ${name}: ${reason(error)}`);
+    }
+  }
+  let merged;
+  try {
+    merged = mergeJunit(reports);
+  } catch (error) {
+    throw new CommandError(error.message);
+  }
+  await writeOutput(io, merged, values.out === undefined || values.out === '-' ? undefined : path.resolve(io.cwd, values.out));
+  return EXIT.ok;
 }
 
 /**

@@ -3,7 +3,7 @@
 //   vardelle --help, vardelle <command> --help
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { runCli } from './command.mjs';
+import { closableOutput, runCli } from './command.mjs';
 
 /** One module a sub-command, loaded only when it runs: help answers without loading any of them. */
 const SUBCOMMANDS = {
@@ -21,7 +21,7 @@ export function runVardelle(argv, io = processIo()) {
 }
 
 function processIo() {
-  return { stdout: process.stdout, stderr: process.stderr, stdin: process.stdin, env: process.env, cwd: process.cwd() };
+  return { stdout: closableOutput(process.stdout), stderr: process.stderr, stdin: process.stdin, env: process.env, cwd: process.cwd() };
 }
 
 function isMainModule() {
@@ -33,10 +33,5 @@ function isMainModule() {
 }
 
 if (isMainModule()) {
-  // A reader that stops early (`vardelle export ... | head`) closes the pipe: that ends the output, it is no failure.
-  process.stdout.on('error', (error) => {
-    if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
-    throw error;
-  });
   process.exitCode = await runVardelle(process.argv.slice(2));
 }

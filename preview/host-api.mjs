@@ -25,12 +25,17 @@ const PHOTO_SIGNATURES = {
 const CAMERA_IMAGE_ID = /^picselect-([A-Za-z0-9_-]{1,64})$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
-const EXPORT_FORMATS = { csv: { type: 'text/csv; charset=utf-8', write: csvText }, json: { type: 'application/json; charset=utf-8', write: jsonText } };
+// The CSV starts with the byte-order mark, as `vardelle export` writes it, unless `bom=0` is asked.
+const EXPORT_FORMATS = {
+  csv: { type: 'text/csv; charset=utf-8', write: (records, query) => csvText(records, { bom: query.get('bom') !== '0' }) },
+  json: { type: 'application/json; charset=utf-8', write: jsonText },
+};
 
 /**
  * The simulated host's requests: `POST call` runs one bridge operation, `GET state` gives everything
- * the store keeps, `GET record?id=` one record (`&decoded=1`: its values as entered, the key masked),
- * `GET export?form=N&format=csv|json[&operation=OP]` a form's records decoded, as a download,
+ * the store keeps, `GET record?id=` one record (`&decoded=1`: its values as entered, the key masked;
+ * `&stored=1`: its JSON text as a download),
+ * `GET export?form=N&format=csv|json[&operation=OP][&bom=0]` a form's records decoded, as a download,
  * `POST settings` changes the device's settings, `GET photo?path=` gives a stored photo and
  * `POST photo` keeps one the camera took (answered `{ path }`). Answers are JSON (`{ answer }`,
  * `{ error }` with a one-line message), except the photo and the export. A write has committed before
@@ -167,12 +172,17 @@ const RECORD_ID = /^[1-9][0-9]{0,15}$/;
 /**
  * One stored record by `id`: as stored, or with `decoded=1` as the worker entered it, `{ id, formId,
  * operation, status, editOf, time, entries: [[name, value]] }`, read as edit mode reads it and with
- * the security key masked wherever it stands, so that the view can be shown and copied freely.
+ * the security key masked wherever it stands, so that the view can be shown and copied freely. With
+ * `stored=1`, the record's own JSON text as a file to download, the one `vardelle decode` reads.
  */
 async function sendRecord(req, res, store, query) {
   const idText = query.get('id') ?? '';
   const record = RECORD_ID.test(idText) && Number.isSafeInteger(Number(idText)) ? store.getRecord(Number(idText)) : null;
   if (!record) return sendJson(req, res, 404, { error: 'no record is stored under that id' });
+  if (query.get('stored') === '1') {
+    res.setHeader('Content-Disposition', `attachment; filename="record_${record.id}.json"`);
+    return sendBody(req, res, 200, EXPORT_FORMATS.json.type, Buffer.from(record.json, 'utf8'));
+  }
   if (query.get('decoded') !== '1') return sendJson(req, res, 200, record);
   let decoded;
   try {
@@ -210,7 +220,7 @@ async function sendExport(req, res, store, query) {
   try {
     const { decodeStoredRecord } = await loadRecordDecoding();
     const rows = store.listRecords(operation === '' ? { formId } : { formId, operation });
-    text = EXPORT_FORMATS[format].write(decodeRecords(rows, decodeStoredRecord).records);
+    text = EXPORT_FORMATS[format].write(decodeRecords(rows, decodeStoredRecord).records, query);
   } catch (error) {
     return sendJson(req, res, 500, { error: `the records cannot be exported: ${oneLine(error)}` });
   }

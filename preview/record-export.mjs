@@ -1,9 +1,21 @@
 // A form's stored records, each value decoded as the form itself decodes it, written as a CSV table or
 // a JSON array: for `vardelle export` and for the preview panel's downloads.
 
-const META_COLUMNS = ['id', 'operation', 'time'];
-// A spreadsheet reads a cell starting with one of these as a formula (or as the start of one).
+/**
+ * The store's own columns of the CSV, before the fields. A form writes its field names into the record
+ * URL-encoded (letters, digits, "-_.!~*'()", "%" sequences, "+"), so no field name holds a ":" and none
+ * can take one of these: a field called `id` or `time` keeps a column of its own, and a reader that
+ * takes the header as column names never puts a field's value in place of the store's.
+ */
+export const STORE_COLUMNS = Object.freeze(['store:id', 'store:operation', 'store:time']);
+// A spreadsheet reads a cell starting with one of these as a formula (or as the start of one)...
 const FORMULA_START = /^[=+\-@\t\r]/;
+// ...but a cell that is wholly a decimal number ("-5", "+923001234567", "-3.5", "+1e3") it reads as
+// that number: no reference or function can stand in it, so it goes out as it is.
+const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Tells a spreadsheet that the text is UTF-8: without it Excel reads the file in the machine's legacy
+// code page, and Urdu or any other non-Latin text comes out garbled.
+const BYTE_ORDER_MARK = '\uFEFF';
 
 /**
  * The stored rows `{ id, formId, operation, time, json }` decoded with `decodeStoredRecord` of the
@@ -24,37 +36,45 @@ export function decodeRecords(rows, decodeStoredRecord, key, onEach = () => {}) 
 
 /**
  * CSV as RFC 4180 has it: a header, then one line a record, lines ended by CR LF. The columns are the
- * store's id, operation and time, then each field in the order first met; a field the record lacks
- * is an empty cell. A field that shares a name with a store column keeps a column of its own.
+ * store's id, operation and time (`STORE_COLUMNS`), then each field in the order first met; a field
+ * the record lacks is an empty cell. The text starts with the UTF-8 byte-order mark unless `bom` is
+ * false.
  */
-export function csvText(records) {
+export function csvText(records, { bom = true } = {}) {
   const fields = [];
   const fieldColumn = new Map();
   for (const { entries } of records) {
     for (const [name] of entries) {
       if (!fieldColumn.has(name)) {
-        fieldColumn.set(name, META_COLUMNS.length + fields.length);
+        fieldColumn.set(name, STORE_COLUMNS.length + fields.length);
         fields.push(name);
       }
     }
   }
-  const lines = [[...META_COLUMNS, ...fields]];
+  const lines = [[...STORE_COLUMNS, ...fields]];
   for (const { row, entries } of records) {
-    const cells = new Array(META_COLUMNS.length + fields.length).fill('');
+    const cells = new Array(STORE_COLUMNS.length + fields.length).fill('');
     cells[0] = row.id;
     cells[1] = row.operation;
     cells[2] = row.time;
     for (const [name, value] of entries) cells[fieldColumn.get(name)] = value;
     lines.push(cells);
   }
-  return lines.map((cells) => `${cells.map(csvCell).join(',')}\r\n`).join('');
+  return (bom ? BYTE_ORDER_MARK : '') + lines.map((cells) => `${cells.map(csvCell).join(',')}\r\n`).join('');
 }
 
-/** One cell: quoted when it holds a comma, a quote or a line break; guarded when it would start a formula. */
+/** One cell: guarded when a spreadsheet would run it, then quoted when it holds a comma, a quote or a line break. */
 function csvCell(value) {
-  let text = cellText(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
+  const text = guardedCellText(cellText(value));
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * A cell's text as a spreadsheet may take it: one that it would read as a formula gets a leading "'",
+ * which the spreadsheet shows as text and does not run; a plain number stays as it is.
+ */
+export function guardedCellText(text) {
+  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
 }
 
 function cellText(value) {

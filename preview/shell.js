@@ -744,6 +744,7 @@
     var view = byId('record-view');
     var text = byId('record-view-text');
     byId('record-view-title').textContent = 'Record ' + id;
+    byId('record-view-stored').href = '/__host/record?id=' + encodeURIComponent(id) + '&stored=1';
     view.hidden = false;
     text.textContent = 'Reading…';
     fetch('/__host/record?id=' + encodeURIComponent(id) + '&decoded=1')

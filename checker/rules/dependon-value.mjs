@@ -1,6 +1,6 @@
 // Each item of `dependon_value` must be an answer the parent can give: an option value of a drop-down,
 // a value of a radio item, or for a number field a number or one of the numeric conditions. Numeric
-// conditions (">10", "<3", "5-9") hold only for number fields.
+// conditions (">10", "<3", "5-9") hold only for number fields whose type is written "number".
 import { parentName, quote } from '../page-model.mjs';
 
 export const name = 'dependon-value';
@@ -19,7 +19,9 @@ export function check(page, report) {
     for (const item of page.conditionItems(dependent)) {
       if (page.itemCanHold(parent, item)) continue;
       let why;
-      if (parent.kind === 'number field') why = `never holds for ${parentName(parent)}`;
+      if (parent.kind === 'number field' && !parent.numeric && NUMERIC_ITEM.test(item)) {
+        why = `is a numeric condition, which the dependency engine applies only to type "number" written so, and ${parentName(parent)} has type ${quote(parent.element.getAttribute(Attr.type))}`;
+      } else if (parent.kind === 'number field') why = `never holds for ${parentName(parent)}`;
       else if (NUMERIC_ITEM.test(item)) why = `is a numeric condition, which holds only for number fields, and the parent is ${parentName(parent)}`;
       else why = `is no answer that ${parentName(parent)} can give`;
       report(dependent, `the item ${quote(item)} of dependon_value ${why}`, Attr.dependonValue);

@@ -39,23 +39,102 @@ export function summaryLine(results, ms) {
   return `${results.length - failed} passed, ${failed} failed (${(ms / 1000).toFixed(1)} s)`;
 }
 
-/** The results as JUnit XML: one test suite, one test case a scenario, its file as the class name. */
-export function junitXml(results, ms) {
-  const failed = results.filter((r) => !r.passed).length;
-  const cases = results.map(({ scenario, passed, ms: caseMs, failure }) => {
-    const head = `  <testcase name="${xml(scenario.name)}" classname="${xml(scenario.file)}" file="${xml(scenario.file)}" time="${(caseMs / 1000).toFixed(3)}"`;
-    if (passed) return `${head}/>`;
-    const message = `${scenario.file}:${failure.line}: ${failure.step}`;
-    const body = failure.mismatches.map(mismatchText).join('\n');
-    const files = [failure.screenshot && `[[ATTACHMENT|${failure.screenshot}]]`, failure.log && `bridge log: ${failure.log}`].filter(Boolean).join('\n');
-    return `${head}>\n    <failure message="${xml(message)}" type="ScenarioFailure">${xml(`${message}\n${body}`)}</failure>${files ? `\n    <system-out>${xml(files)}</system-out>` : ''}\n  </testcase>`;
+/**
+ * The results as JUnit XML, in the shape of the Jenkins xunit plugin's junit-10.xsd, which CI servers
+ * check: one testsuite a scenario file (its path as `file`), one testcase a scenario, of the class
+ * that the file's path names without its extension (folders as packages: scenarios.form-101-routing).
+ * A failure's message starts with the file and line of its step; the line each scenario starts on is
+ * a property of its file's suite ("line of NAME"), since a testcase holds no properties. `faults`:
+ * scenario files that could not be read or checked, each an errored testcase; `notRun`: scenarios
+ * that did not run, each skipped (`notRunWhy` says why), or errored when `notRunFailed`.
+ */
+export function junitXml(results, ms, { faults = [], notRun = [], notRunWhy = 'not run', notRunFailed = false } = {}) {
+  const cases = [
+    ...faults.map((fault) => ({ file: fault.file, name: fault.file, line: fault.line, ms: 0, error: { message: fault.text, type: 'ScenarioFileError', text: fault.text } })),
+    ...results.map(({ scenario, passed, ms: caseMs, failure }) => ({ file: scenario.file, name: scenario.name, line: scenario.line, ms: caseMs, failure: passed ? undefined : failure })),
+    ...notRun.map((scenario) => ({
+      file: scenario.file, name: scenario.name, line: scenario.line, ms: 0,
+      ...(notRunFailed ? { error: { message: notRunWhy, type: 'NotRun', text: notRunWhy } } : { skipped: notRunWhy }),
+    })),
+  ];
+  const files = new Map();
+  for (const c of cases) {
+    if (!files.has(c.file)) files.set(c.file, []);
+    files.get(c.file).push(c);
+  }
+  const suites = [...files].map(([file, fileCases]) => suiteXml(file, fileCases));
+  const total = countCases(cases);
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    `<testsuites name="vardelle scenarios" tests="${total.tests}" failures="${total.failures}" errors="${total.errors}" time="${seconds(ms)}">`,
+    ...suites,
+    '</testsuites>',
+    '',
+  ].join('\n');
+}
+
+function suiteXml(file, cases) {
+  const count = countCases(cases);
+  const head = `<testsuite name="${xml(file)}" file="${xml(file)}" tests="${count.tests}" failures="${count.failures}" errors="${count.errors}" skipped="${count.skipped}" time="${seconds(cases.reduce((sum, c) => sum + c.ms, 0))}">`;
+  const lines = cases.filter((c) => c.line > 0).map((c) => `    <property name="${xml(`line of ${c.name}`)}" value="${c.line}"/>`);
+  const properties = lines.length ? ['  <properties>', ...lines, '  </properties>'] : [];
+  return [head, ...properties, ...cases.map((c) => caseXml(file, c)), '</testsuite>'].join('\n');
+}
+
+function caseXml(file, { name, ms, failure, error, skipped }) {
+  const head = `  <testcase name="${xml(name)}" classname="${xml(junitClassName(file))}" time="${seconds(ms)}"`;
+  if (error) return `${head}>\n    <error message="${xml(error.message)}" type="${error.type}">${xml(error.text)}</error>\n  </testcase>`;
+  if (skipped) return `${head}>\n    <skipped message="${xml(skipped)}"/>\n  </testcase>`;
+  if (!failure) return `${head}/>`;
+  const message = `${file}:${failure.line}: ${failure.step}`;
+  const body = failure.mismatches.map(mismatchText).join('\n');
+  const kept = [failure.screenshot && `[[ATTACHMENT|${failure.screenshot}]]`, failure.log && `bridge log: ${failure.log}`].filter(Boolean).join('\n');
+  return `${head}>\n    <failure message="${xml(message)}" type="ScenarioFailure">${xml(`${message}\n${body}`)}</failure>${kept ? `\n    <system-out>${xml(kept)}</system-out>` : ''}\n  </testcase>`;
+}
+
+function countCases(cases) {
+  const count = { tests: cases.length, failures: 0, errors: 0, skipped: 0 };
+  for (const c of cases) {
+    if (c.error) count.errors += 1;
+    else if (c.skipped) count.skipped += 1;
+    else if (c.failure) count.failures += 1;
+  }
+  return count;
+}
+
+function seconds(ms) {
+  return (ms / 1000).toFixed(3);
+}
+
+/**
+ * The class a scenario file's cases belong to: its path without the extension, a folder for a
+ * package, as CI servers group classes (Jenkins reads "a.b.C" as class C of package a.b). A dot inside
+ * a name becomes "_", so that form_101.scenario.yaml is no class "scenario" of a package "form_101".
+ */
+export function junitClassName(file) {
+  return file.replace(/\.ya?ml$/i, '').split(/[\\/]/).filter((part) => part !== '' && part !== '.' && part !== '..')
+    .map((part) => part.replace(/\./g, '_')).join('.');
+}
+
+const REPORT = /^<\?xml version="1\.0" encoding="UTF-8"\?>\n<testsuites name="vardelle scenarios"([^>]*)>\n([\s\S]*)<\/testsuites>\n?$/;
+
+/**
+ * The JUnit reports of several runs (the shards of one suite) as one: their test suites, one a
+ * scenario file, under one testsuites with the counts and times added up. `reports` are
+ * `[{ name, text }]`; a text that is no report of `vardelle test` throws, naming it.
+ */
+export function mergeJunit(reports) {
+  const total = { tests: 0, failures: 0, errors: 0, time: 0 };
+  const bodies = reports.map(({ name, text }) => {
+    const found = REPORT.exec(text.replace(/^\uFEFF/, ''));
+    if (!found) throw new Error(`${name} is not a JUnit report of vardelle test`);
+    for (const [, key, value] of found[1].matchAll(/ (tests|failures|errors|time)="([^"]*)"/g)) total[key] += Number(value) * (key === 'time' ? 1000 : 1);
+    return found[2];
   });
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    `<testsuites name="vardelle scenarios" tests="${results.length}" failures="${failed}" time="${(ms / 1000).toFixed(3)}">`,
-    `<testsuite name="vardelle scenarios" tests="${results.length}" failures="${failed}" errors="0" skipped="0" time="${(ms / 1000).toFixed(3)}">`,
-    ...cases,
-    '</testsuite>',
+    `<testsuites name="vardelle scenarios" tests="${total.tests}" failures="${total.failures}" errors="${total.errors}" time="${seconds(total.time)}">`,
+    ...bodies.map((body) => body.replace(/\n$/, '')).filter(Boolean),
     '</testsuites>',
     '',
   ].join('\n');

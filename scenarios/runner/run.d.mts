@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import type { Scenario, Step } from './parse.mjs';
+import type { Scenario, ScenarioFileError, Step } from './parse.mjs';
 
 export interface Mismatch {
   what: string;
@@ -15,6 +15,10 @@ export interface ScenarioResult {
 }
 
 export function loadScenarios(files: string[], options?: { label?: (file: string) => string }): Promise<Scenario[]>;
+export function readScenarioFiles(
+  files: string[],
+  options?: { label?: (file: string) => string },
+): Promise<Array<{ file: string; scenarios: Scenario[]; fault: ScenarioFileError | null }>>;
 export function runScenario(browser: Browser, scenario: Scenario, options?: { resultsDir?: string; distDir?: string }): Promise<ScenarioResult>;
 export function runScenarios(
   browser: Browser,

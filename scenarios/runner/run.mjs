@@ -14,20 +14,41 @@ import { runStep, stepRefs } from './steps.mjs';
  * goes by in messages (a path relative to the working folder). Resolves to the scenarios, or rejects
  * with a ScenarioFileError for the first fault found.
  */
-export async function loadScenarios(files, { label = (file) => file } = {}) {
-  const scenarios = [];
+export async function loadScenarios(files, options = {}) {
+  const read = await readScenarioFiles(files, options);
+  const fault = read.find((file) => file.fault)?.fault;
+  if (fault) throw fault;
+  return read.flatMap((file) => file.scenarios);
+}
+
+/**
+ * Reads each scenario file and checks its steps against its page, on past a faulty one, so that
+ * every fault is told. Resolves to `[{ file, scenarios, fault }]` in the files' order: `file` the
+ * label, `fault` a ScenarioFileError (and no scenarios) or null.
+ */
+export async function readScenarioFiles(files, { label = (file) => file } = {}) {
+  const read = [];
   for (const file of files) {
-    let text;
     try {
-      text = await readFile(file, 'utf8');
+      read.push({ file: label(file), scenarios: await readScenarioFile(file, label(file)), fault: null });
     } catch (error) {
-      throw new ScenarioFileError(label(file), 0, '', `cannot be read (${error.code === 'ENOENT' ? 'it does not exist' : error.message})`);
+      if (!(error instanceof ScenarioFileError)) throw error;
+      read.push({ file: label(file), scenarios: [], fault: error });
     }
-    const found = parseScenarioText(text.replace(/^\uFEFF/, ''), label(file), { pageBase: path.dirname(file) });
-    for (const scenario of found) await checkAgainstPage(scenario);
-    scenarios.push(...found);
   }
-  return scenarios;
+  return read;
+}
+
+async function readScenarioFile(file, name) {
+  let text;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new ScenarioFileError(name, 0, '', `cannot be read (${error.code === 'ENOENT' ? 'it does not exist' : error.message})`);
+  }
+  const found = parseScenarioText(text.replace(/^\uFEFF/, ''), name, { pageBase: path.dirname(file) });
+  for (const scenario of found) await checkAgainstPage(scenario);
+  return found;
 }
 
 async function checkAgainstPage(scenario) {

@@ -1,4 +1,5 @@
 import type { HostBridge, HostOperation } from './host-bridge';
+import { describeThrown } from './thrown-value';
 
 /**
  * How a call site treats a failure of the host (a missing bridge, a missing operation, or one that
@@ -58,7 +59,7 @@ export function runGuarded<T>(guard: Guard, logFailure: (line: string) => void, 
   try {
     return work();
   } catch (error) {
-    if (guard === 'logged') logFailure(`${what} failed: ${describe(error)}`);
+    if (guard === 'logged') logFailure(`${what} failed: ${describeThrown(error)}`);
     return undefined;
   }
 }
@@ -101,10 +102,6 @@ function invoke<K extends HostOperation>(
   try {
     return (fn as (...a: unknown[]) => Result<K>).apply(bridge, args);
   } catch (cause) {
-    throw new HostCallError(operation, `The host operation ${operation} failed: ${describe(cause)}`, { cause });
+    throw new HostCallError(operation, `The host operation ${operation} failed: ${describeThrown(cause)}`, { cause });
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,6 @@
 import { Attr, Id, Mark, attrText, containerIdOf, isCheckbox, isOption, isRadio, setAttr } from '../form/attributes';
 import { captionHolderIdOf, captionInput, captionNameOf } from '../records/caption-input';
+import { copyNumberOf, type PhotoCopy } from '../records/photo-copies';
 import type { Runtime } from '../runtime/context';
 
 /*
@@ -20,7 +21,8 @@ const CUSTOM_CAPTION = 'custom';
 /** The camera icon the page's photo controls show before their text. */
 const CAMERA_ICON = '\uD83D\uDCF7';
 
-const imageIdOf = (fieldId: string) => `picselect-${fieldId}`;
+const IMAGE_PREFIX = 'picselect-';
+const imageIdOf = (fieldId: string) => `${IMAGE_PREFIX}${fieldId}`;
 const linkListIdOf = (fieldId: string) => `linked_field-${fieldId}`;
 const addControlIdOf = (fieldId: string) => `add_photo_${fieldId}`;
 const removeControlIdOf = (fieldId: string) => `remove_photo_${fieldId}`;
@@ -33,31 +35,46 @@ export function take_picture(rt: Runtime, imageId: string): void {
 /**
  * The host's photo for an image: the image shows the path, the form is marked as changed, the field
  * joins the caption sequence on its first photo, its photo mark becomes "yes" and `takepic` records
- * that the form carries pictures. Only an image element of the page takes a photo, and only a path
- * given as a non-empty text: anything else changes nothing, so no field is marked for a photo that
- * is not there. The path goes in as the image's attribute value only.
+ * that the form carries pictures. Only the preview image of a camera field takes a photo, with its
+ * photo mark in the same camera field, and only a path given as a non-empty text: anything else
+ * changes nothing and starts no tracking, so an answer naming another element (a control field, the
+ * form's icon, an image elsewhere) cannot mark it. The path goes in as the image's attribute value only.
  */
 export function pictureTaken(rt: Runtime, imageId: string, path: unknown): void {
   const { form } = rt;
-  const image = form.byId(imageId);
-  if (!image || image.localName !== 'img') {
-    rt.log.line(`A photo arrived for ${imageId === '' ? 'no image' : 'an image the page does not have'}`);
+  const camera = cameraImageOf(rt, imageId);
+  if (!camera) {
+    rt.log.line(`A photo arrived for ${JSON.stringify(imageId)}, which is no camera field's image: it is not shown`);
     return;
   }
   if (typeof path !== 'string' || path === '') {
     rt.log.line('A photo arrived without a path');
     return;
   }
+  const { image, mark } = camera;
   setAttr(image, Attr.src, path);
-  const markId = attrText(image, Attr.name) ?? '';
-  const mark = form.byId(markId);
   rt.services.trackerCall(mark);
-  if (markId !== '') {
-    const sequence = form.byId(Id.captionSequence);
-    if (sequence) form.setValue(sequence, withSequenceEntry(form.text(sequence), captionNameOf(markId)));
-    form.setValue(mark, 'yes');
-  }
+  const sequence = form.byId(Id.captionSequence);
+  if (sequence) form.setValue(sequence, withSequenceEntry(form.text(sequence), captionNameOf(mark.id)));
+  form.setValue(mark, 'yes');
   form.setValue(form.byId(Id.takepic), TAKEPIC_MARK);
+}
+
+/**
+ * The preview image "picselect-F" (class `formobile`) inside the camera field F's container (class
+ * `cameraclass`), with the photo mark its `name` names, which stands in that container too; null
+ * for any other element.
+ */
+function cameraImageOf(rt: Runtime, imageId: string): { image: HTMLElement; mark: HTMLElement } | null {
+  const { form } = rt;
+  const image = form.byId(imageId);
+  if (!image || image.localName !== 'img' || !form.hasClass(image, Mark.formobile)) return null;
+  const fieldId = imageId.slice(IMAGE_PREFIX.length);
+  if (!imageId.startsWith(IMAGE_PREFIX) || fieldId === '') return null;
+  const container = form.containerOf(fieldId);
+  if (!container || !form.hasClass(container, Mark.camera) || !container.contains(image)) return null;
+  const mark = form.byId(attrText(image, Attr.name));
+  return mark && mark !== image && container.contains(mark) ? { image, mark } : null;
 }
 
 /**
@@ -92,13 +109,24 @@ export function countField(rt: Runtime): number {
  * `add_photo` and `linkfield`, while an option naming field12 in a copy of field1 keeps naming field12.
  */
 export function add_photo(rt: Runtime, fieldId: string): void {
+  const source = fieldId === '' ? null : rt.form.containerOf(fieldId);
+  if (source) copyField(rt, source, fieldId, String(freeFieldNumber(rt)));
+}
+
+/**
+ * The camera fields each copy was made from, by the copy's container: its source first, then the
+ * source's own sources, so that a copy whose source was removed can still name a field it stems from.
+ * Kept as containers, not ids: a removed copy's number is taken again by the next copy, of any field.
+ * Each use checks the containers against the form as it stands, so one that has left it never counts.
+ */
+const copySources = new WeakMap<Element, Element[]>();
+
+/** Copies the container of `sourceId` as field `number`, directly after it. */
+function copyField(rt: Runtime, source: HTMLElement, sourceId: string, number: string): HTMLElement | null {
   const { form } = rt;
-  const source = fieldId === '' ? null : form.containerOf(fieldId);
-  if (!source) return;
-  const number = freeFieldNumber(rt);
   const newId = `field${number}`;
-  const copy = form.copyRenaming(source, fieldId, newId);
-  if (!copy) return;
+  const copy = form.copyRenaming(source, sourceId, newId);
+  if (!copy) return null;
   const inCopy = (id: string) => {
     const el = form.byId(id);
     return el && copy.contains(el) ? el : null;
@@ -108,10 +136,61 @@ export function add_photo(rt: Runtime, fieldId: string): void {
   // A copy of a copy brings its source's remove control along; the copy gets its own instead.
   form.remove(inCopy(removeControlIdOf(newId)));
   for (const old of form.byClass(Mark.removePhoto, copy)) form.remove(old);
-  const remover = removeControl(rt, newId, String(number));
+  const remover = removeControl(rt, newId, number);
   const addControl = inCopy(addControlIdOf(newId));
   if (addControl) form.insertAfter(remover, addControl);
   else form.append(remover, copy);
+  copySources.set(copy, [source, ...(copySources.get(source) ?? [])]);
+  return copy;
+}
+
+/**
+ * The copies of camera fields in the form, in document order, each with the field it was copied from;
+ * for a copy whose source has been removed, the nearest field in the form it stems from. A copy none of
+ * whose sources is left in the form is not listed: there is nothing to copy it from again.
+ */
+export function photoCopies(rt: Runtime): PhotoCopy[] {
+  const { form } = rt;
+  const copies: PhotoCopy[] = [];
+  if (!form.form) return copies;
+  for (const container of form.byClass(Mark.camera, form.form)) {
+    const sources = copySources.get(container);
+    const source = sources && sources.find((el) => containerInForm(rt, el));
+    const copy = fieldIdOfContainer(container);
+    if (source && copy) copies.push({ copy, source: fieldIdOfContainer(source) });
+  }
+  return copies;
+}
+
+/**
+ * Makes a copy that a draft names again, as `add_photo` made it but under the number it had, so that
+ * the photo paths and captions that name it find it. Its source, the container of a camera field in the
+ * form, must be there already: a draft lists its copies in document order, and a copy stands after its
+ * source. The copy goes where it stood: after its source and the copies between the source and it, which
+ * a load in document order has made again before it. False when the page has that field already or has
+ * no such source.
+ */
+export function recreatePhotoCopy(rt: Runtime, copy: PhotoCopy): boolean {
+  const { form } = rt;
+  if (form.containerOf(copy.copy)) return false;
+  const source = form.containerOf(copy.source);
+  if (!source || !form.hasClass(source, Mark.camera) || !containerInForm(rt, source)) return false;
+  const made = copyField(rt, source, copy.source, copyNumberOf(copy));
+  if (!made) return false;
+  let last: Element = made;
+  while (last.nextElementSibling && copySources.has(last.nextElementSibling)) last = last.nextElementSibling;
+  if (last !== made) form.insertAfter(made, last);
+  return true;
+}
+
+function containerInForm(rt: Runtime, el: Element): boolean {
+  return rt.form.form?.contains(el) === true && fieldIdOfContainer(el) !== '';
+}
+
+/** The field id of a container "F-container", or "" for an element of another id. */
+function fieldIdOfContainer(el: Element): string {
+  const suffix = containerIdOf('');
+  return el.id.length > suffix.length && el.id.endsWith(suffix) ? el.id.slice(0, -suffix.length) : '';
 }
 
 /**

@@ -1,6 +1,7 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText } from '../bridge/host-text';
-import { Attr, Id, Mark, attrEquals, attrText, hasAttr, hasNonEmptyAttr } from '../form/attributes';
+import { Attr, Id, Mark, attrEquals, attrText, hasNonEmptyAttr, takesManyStamps } from '../form/attributes';
+import { classSelector } from '../form/selectors';
 import type { Runtime } from '../runtime/context';
 
 /*
@@ -158,13 +159,19 @@ export function take_time(rt: Runtime, fieldId: string): false | undefined {
 
 /**
  * The host delivers a stamp for a time field: the host hears of the change, the stamp is stored with
- * the current location, and the field and its companions show it. A stamp for a field the page does
- * not have belongs to nothing: it changes nothing and is not stored. The store is written before the
- * page, so a failing store leaves the page as it was.
+ * the current location, and the field and its companions show it. A stamp belongs only to the time
+ * field of a time widget: for any other id (a control field such as `form_id` or `security_key`, an
+ * ordinary field, an id the page does not have) it changes nothing, is not stored and starts no
+ * tracking, or the host could rewrite the form's id or key through it. The store is written before
+ * the page, so a failing store leaves the page as it was.
  */
 export function timeTaken(rt: Runtime, fieldId: string, dateTime: string, source?: string): void {
-  const field = rt.form.byId(fieldId);
-  if (!field) return;
+  const field = timeFieldOf(rt, fieldId);
+  if (!field) {
+    // The id only, never the stamp: the log receives no values.
+    rt.log.line(`A time stamp arrived for ${JSON.stringify(fieldId)}, which is no time field: it is not kept`);
+    return;
+  }
   rt.services.trackerCall(field);
   const location = hostText(rt.host.call('myCurrentLocation', []));
   const text = timeStatusText({ location, dateTime, source: source ?? '' });
@@ -174,9 +181,14 @@ export function timeTaken(rt: Runtime, fieldId: string, dateTime: string, source
 
 // Helpers
 
-/** "multiple", or no mode at all; any other mode keeps its stamp the way "once" does. */
-function takesManyStamps(field: Element): boolean {
-  return !hasAttr(field, Attr.timeTaken) || attrEquals(field, Attr.timeTaken, 'multiple');
+/**
+ * The time field of a time widget with this id: the first input of its `taketimeclass` block, as the
+ * restore at start-up reads it. Null for any other element.
+ */
+function timeFieldOf(rt: Runtime, fieldId: string): HTMLInputElement | null {
+  const el = rt.form.byId(fieldId);
+  const wrapper = el?.closest(classSelector(Mark.timeStamp));
+  return wrapper && wrapper.querySelector('input') === el ? (el as HTMLInputElement) : null;
 }
 
 /**

@@ -114,6 +114,11 @@ export function containerIdOf(fieldId: string): string {
   return `${fieldId}-container`;
 }
 
+/** The id of loop L's pop-up, which holds the fields whose `subtable_id` is L. */
+export function popupIdOf(loopId: string): string {
+  return `popup-${loopId}`;
+}
+
 // Widget kinds, each told by the element's tag, type, class markers and attributes at this moment.
 
 function isInputOfType(el: MaybeElement, type: string): el is HTMLInputElement {
@@ -195,6 +200,23 @@ export function isPopupField(el: MaybeElement): boolean {
 /** The field that stands for a whole loop widget. */
 export function isLoopField(el: MaybeElement): boolean {
   return attrEquals(el, Attr.subtable, 'true');
+}
+
+/**
+ * A time field that takes many stamps: `time_taken` absent or exactly "multiple". Such a widget clears
+ * the host's whole store of stamps; any other mode keeps its stamp for the day, as "once" does.
+ */
+export function takesManyStamps(el: MaybeElement): boolean {
+  return !hasAttr(el, Attr.timeTaken) || attrEquals(el, Attr.timeTaken, 'multiple');
+}
+
+/**
+ * A parent whose dependents' numeric conditions (">N", "<N", "A-B") apply: its `type` is exactly
+ * "number". The widget kind reads the type in any case, as the browser does (`isNumberInput`), so a
+ * type "NUMBER" makes a number input whose dependents are matched by their listed answers alone.
+ */
+export function takesNumericConditions(el: MaybeElement): boolean {
+  return attrEquals(el, Attr.type, 'number');
 }
 
 /** The field's tracking wish: "start", "stop", or undefined for anything else. */

@@ -1,4 +1,7 @@
-import { Id, containerIdOf, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio } from './attributes';
+import {
+  Attr, Id, attrText, containerIdOf, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio,
+} from './attributes';
+import { tellChoiceChanged } from './choice-followers';
 import { replaceIdentifier } from './identifiers';
 import { attrEqualsSelector, classSelector } from './selectors';
 import { serialisedPairs, serialisedText } from './serialisation';
@@ -170,17 +173,20 @@ export class FormDocument {
   /**
    * Writes a value. A drop-down selects the first option whose value equals the text and clears its
    * selection when none does; a multiple drop-down given a list selects every option in it. A hidden
-   * input's value is its `value` attribute, which the DOM rewrites.
+   * input's value is its `value` attribute, which the DOM rewrites. One pass over the options however
+   * long the value or the list of values: a stored value may be very long.
    */
   setValue(el: MaybeElement, value: string | readonly string[]): void {
     if (!el) return;
     if (isDropDown(el)) {
-      const wanted = typeof value === 'string' ? [value] : value;
       if (isMultipleDropDown(el) && typeof value !== 'string') {
-        for (const option of Array.from(el.options)) option.selected = wanted.includes(option.value);
-        return;
+        const wanted = new Set(value);
+        const { options } = el;
+        for (let i = 0; i < options.length; i++) options[i].selected = wanted.has(options[i].value);
+      } else {
+        el.selectedIndex = indexOfValue(el, typeof value === 'string' ? value : value[0]);
       }
-      el.selectedIndex = Array.from(el.options).findIndex((option) => option.value === wanted[0]);
+      tellChoiceChanged(el);
       return;
     }
     const text = typeof value === 'string' ? value : value.join(',');
@@ -202,7 +208,9 @@ export class FormDocument {
   }
 
   setSelected(option: MaybeElement, selected: boolean): void {
-    if (isOption(option)) option.selected = selected;
+    if (!isOption(option)) return;
+    option.selected = selected;
+    tellChoiceChanged(listOfOption(option));
   }
 
   /** Leaves a drop-down with no chosen option; its value then reads as absent. */
@@ -211,6 +219,42 @@ export class FormDocument {
     // Each option is cleared on its own: jsdom leaves a multiple list's choices when selectedIndex is -1.
     for (const option of Array.from(select.selectedOptions)) option.selected = false;
     select.selectedIndex = -1;
+    tellChoiceChanged(select);
+  }
+
+  /**
+   * Chooses what a stored value names, where the list offers it: in a single list the first option of
+   * the (first) value, in a multiple list exactly the options of the values it offers. A list that
+   * offers none of the values keeps the choice it had. Answers the values that no option offers. One
+   * pass over the options, however long the values.
+   */
+  chooseOffered(select: MaybeElement, values: readonly string[]): string[] {
+    if (!isDropDown(select)) return values.slice();
+    if (!isMultipleDropDown(select)) {
+      if (!values.length) return [];
+      const at = indexOfValue(select, values[0]);
+      if (at < 0) return [values[0]];
+      select.selectedIndex = at;
+      tellChoiceChanged(select);
+      return [];
+    }
+    const offered = new Set<string>();
+    const { options } = select;
+    for (let i = 0; i < options.length; i++) offered.add(options[i].value);
+    const missing = values.filter((value) => !offered.has(value));
+    if (values.length && missing.length === values.length) return missing;
+    this.setValue(select, values);
+    return missing;
+  }
+
+  /**
+   * The text a drop-down's display span shows for its choice: each chosen option's `display_value`,
+   * or its value where that is empty, joined by ","; undefined while a single list has no choice.
+   */
+  chosenDisplayText(select: MaybeElement): string | undefined {
+    if (!isDropDown(select)) return undefined;
+    if (isMultipleDropDown(select)) return Array.from(select.selectedOptions, optionDisplayText).join(',');
+    return select.selectedIndex < 0 ? undefined : optionDisplayText(select.options[select.selectedIndex]);
   }
 
   // Option lists
@@ -220,13 +264,17 @@ export class FormDocument {
   }
 
   emptyOptions(select: MaybeElement): void {
+    if (!isDropDown(select)) return;
     // Not replaceChildren: the web views the runtime must run in predate it.
-    if (isDropDown(select)) select.textContent = '';
+    select.textContent = '';
+    tellChoiceChanged(select);
   }
 
   /** Appends options in one step, so the list is rebuilt once however many there are. */
   appendOptions(select: MaybeElement, options: readonly Node[]): void {
-    if (isDropDown(select) && options.length) select.append(...options);
+    if (!isDropDown(select) || !options.length) return;
+    select.append(...options);
+    tellChoiceChanged(select);
   }
 
   firstOptionText(select: MaybeElement): string {
@@ -382,7 +430,11 @@ export class FormDocument {
    * spans keep what they hold. The attributes are read as they stand now.
    */
   reset(): void {
-    for (const el of this.formControls()) this.resetControl(el);
+    const controls = this.formControls();
+    for (const el of controls) this.resetControl(el);
+    // Told after the whole reset: a list's search input is a control of the form too, and comes after
+    // the list, so its own reset would wipe out what its list's follower wrote.
+    for (const el of controls) if (isDropDown(el)) tellChoiceChanged(el);
   }
 
   /** One control back to its markup state, as `reset` describes. */
@@ -447,6 +499,25 @@ export class NameIndex {
     const { form } = this;
     return form ? all.filter((el) => form.contains(el)) : [];
   }
+}
+
+/** The index of the first option of that value, or -1: one pass, reading each option's value once. */
+function indexOfValue(select: HTMLSelectElement, value: string | undefined): number {
+  if (value === undefined) return -1;
+  const { options } = select;
+  for (let i = 0; i < options.length; i++) if (options[i].value === value) return i;
+  return -1;
+}
+
+/** The text a display span shows for an option: its `display_value`, or its value where that is empty. */
+export function optionDisplayText(option: HTMLOptionElement): string {
+  return attrText(option, Attr.displayValue) || option.value;
+}
+
+/** The drop-down an option belongs to: its parent, or the parent of its option group. */
+function listOfOption(option: HTMLOptionElement): Element | null {
+  const parent = option.parentElement;
+  return parent && parent.localName === 'optgroup' ? parent.parentElement : parent;
 }
 
 function listOf(items: MaybeElement | readonly Element[]): readonly Element[] {

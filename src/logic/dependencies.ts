@@ -1,6 +1,6 @@
 import {
-  Attr, Mark, attrEquals, attrText, fieldIdOf, hasAttr, isCheckbox, isDropDown, isEditOnly, isOption, isRadio,
-  removeAttr, setAttr,
+  Attr, Mark, attrText, fieldIdOf, hasAttr, isCheckbox, isDropDown, isEditOnly, isOption, isRadio,
+  removeAttr, setAttr, takesNumericConditions,
 } from '../form/attributes';
 import { readWholeNumber } from '../form/whole-number';
 import type { Runtime } from '../runtime/context';
@@ -70,7 +70,7 @@ function evaluateDependents(rt: Runtime, parentKey: string, parentValue: string,
   // An empty `dependon_id` means "depends on nothing": a parent without an id has no dependents.
   if (parentKey === '') return;
   chain.add(parentKey);
-  const numberParent = attrEquals(rt.form.byId(parentKey), Attr.type, 'number');
+  const numberParent = takesNumericConditions(rt.form.byId(parentKey));
   const seen = new Set<string>();
   for (const dependent of rt.form.byAttr(Attr.dependonId, parentKey)) {
     // Only the first item of a radio or checkbox group is evaluated; it decides for the whole group.

@@ -6,9 +6,10 @@
  * The format, as the host and the form server read it:
  *   name:value&name:value&...&group:a,b,
  * Pairs are joined by "&". Nothing is escaped or encoded, because the host and the form server parse
- * exactly this text: a value that holds "&" is therefore split in two when the entry is read back. A
- * value may hold ":", since only the first ":" of a pair ends its name. Changing this would break the
- * records the host already keeps, so it stays as it is.
+ * exactly this text, and changing it would break the records the host already keeps. A value may
+ * hold ":", since only the first ":" of a pair ends its name, and it may hold "&": reading an entry
+ * back starts a new pair only where a piece begins with the name of one of the pop-up's fields, so
+ * a value such as "Ali & Sons: Jr" comes back whole.
  */
 
 /** A name and value as one pair of an entry. */
@@ -50,7 +51,13 @@ export function tickedBox(group: string, value: string): EntryPart {
  * taken and how, named after the field.
  */
 export function timeStampSidePairs(fieldName: string, location: string, source: string): EntryPart[] {
-  return [pair(`${fieldName}_location`, location), pair(`${fieldName}_source`, source)];
+  const [locationName, sourceName] = timeStampSideNames(fieldName);
+  return [pair(locationName, location), pair(sourceName, source)];
+}
+
+/** The names of a time-stamp field's two side pairs: where the time was taken, then how. */
+export function timeStampSideNames(fieldName: string): [string, string] {
+  return [`${fieldName}_location`, `${fieldName}_source`];
 }
 
 /**
@@ -80,15 +87,37 @@ export function buildListingEntry(parts: readonly EntryPart[]): BuiltEntry {
 }
 
 /**
- * Reads an entry back into its pairs, in order: split at every "&"; in each piece the name is the
- * text before the first ":" and the value all after it. A piece without ":" is no pair.
+ * Reads an entry back into its pairs, in order. The entry is split at every "&"; a piece is a new pair
+ * when the text before its first ":" is one of `names`, the names the pop-up's pairs can carry (see
+ * `popupPairNames`), and then that text is the pair's name and all after the ":" its value. Any other
+ * piece was part of the value before it, which had an "&" there: it is joined back to that value with
+ * the "&". So an entry whose values hold "&" reads back as it was built, and saving it again unchanged
+ * gives the same entry. A piece before any pair is kept as a pair by its first ":" (it names nothing
+ * of the pop-up and fills nothing), or dropped without one.
  */
-export function readListingEntry(entry: string): EntryPair[] {
+export function readListingEntry(entry: string, names: ReadonlySet<string>): EntryPair[] {
   const pairs: EntryPair[] = [];
   for (const piece of entry.split('&')) {
     const colon = piece.indexOf(':');
-    if (colon < 0) continue;
-    pairs.push({ name: piece.slice(0, colon), value: piece.slice(colon + 1) });
+    const name = colon < 0 ? undefined : piece.slice(0, colon);
+    const last = pairs[pairs.length - 1];
+    if (name !== undefined && (names.has(name) || !last)) pairs.push({ name, value: piece.slice(colon + 1) });
+    else if (last) last.value += `&${piece}`;
   }
   return pairs;
+}
+
+/**
+ * The names a pop-up's pairs can carry, given the `name` of each of its fields and whether the field
+ * is a check box or a time stamp: every field's name; a check-box group's name without its first
+ * "[]", as its pair is named; and after a time stamp X its side pairs `X_location` and `X_source`.
+ */
+export function popupPairNames(fields: ReadonlyArray<{ name: string; checkbox: boolean; timeStamp: boolean }>): Set<string> {
+  const names = new Set<string>();
+  for (const { name, checkbox, timeStamp } of fields) {
+    names.add(name);
+    if (checkbox) names.add(name.replace('[]', ''));
+    if (timeStamp) for (const side of timeStampSideNames(name)) names.add(side);
+  }
+  return names;
 }

@@ -1,5 +1,5 @@
 import {
-  Attr, Mark, attrText, hasAttr, isCheckbox, isDropDown, isMultipleDropDown, isRadio, setAttr,
+  Attr, Mark, attrText, hasAttr, isCheckbox, isDropDown, isMultipleDropDown, isRadio, popupIdOf, setAttr,
 } from '../form/attributes';
 import type { FormDocument } from '../form/form-document';
 import { classSelector } from '../form/selectors';
@@ -8,7 +8,9 @@ import {
   fieldLabel, groupContainerShown, groupLabel, isUnansweredRequiredGroup, ownContainerShown,
 } from '../validation/field-label';
 import type { LoopContext } from './context';
-import { buildListingEntry, pair, readListingEntry, tickedBox, timeStampSidePairs, type EntryPart } from './listing-entry';
+import {
+  buildListingEntry, pair, popupPairNames, readListingEntry, tickedBox, timeStampSideNames, timeStampSidePairs, type EntryPart,
+} from './listing-entry';
 
 /*
  * The loop widget: a pop-up sub-form whose saved entries become the rows of the loop's listing. The
@@ -33,7 +35,7 @@ function loopIdOf(el: Element | null): string {
   return attrText(el, Attr.loopId) ?? '';
 }
 
-const popupOf = (cx: LoopContext, loopId: string) => cx.form.byId(`popup-${loopId}`);
+const popupOf = (cx: LoopContext, loopId: string) => cx.form.byId(popupIdOf(loopId));
 const saveButtonOf = (cx: LoopContext, loopId: string) => cx.form.byId(`save-${loopId}`);
 const deleteButtonOf = (cx: LoopContext, loopId: string) => cx.form.byId(`delete-${loopId}`);
 const listingOf = (cx: LoopContext, loopId: string) => cx.form.byId(`loop-list-${loopId}`);
@@ -208,7 +210,12 @@ export function populate_popup(cx: LoopContext, loopId: string, rowId: string): 
   const popup = popupOf(cx, loopId);
   const row = form.byId(rowId);
   if (!popup || !row) return;
-  for (const { name, value } of readListingEntry(form.text(row.querySelector('input')))) {
+  const names = popupPairNames(form.fields(popup).map((field) => ({
+    name: attrText(field, Attr.name) ?? '',
+    checkbox: isCheckbox(field),
+    timeStamp: isTimeStampField(form, field),
+  })));
+  for (const { name, value } of readListingEntry(form.text(row.querySelector('input')), names)) {
     let named = form.byAttr(Attr.name, name, popup);
     if (named.length === 0) named = form.byAttr(Attr.name, `${name}[]`, popup).filter(isCheckbox);
     if (named.length === 0) named = timeStampSideNamed(form, popup, name);
@@ -226,7 +233,8 @@ function timeStampSideNamed(form: FormDocument, popup: HTMLElement, pairName: st
     if (!isTimeStampField(form, field)) continue;
     const name = attrText(field, Attr.name) ?? '';
     const [location, source] = timeStampSides(form, field);
-    const side = pairName === `${name}_location` ? location : pairName === `${name}_source` ? source : null;
+    const [locationName, sourceName] = timeStampSideNames(name);
+    const side = pairName === locationName ? location : pairName === sourceName ? source : null;
     if (side && popup.contains(side)) return [side];
   }
   return [];

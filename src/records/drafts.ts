@@ -1,4 +1,5 @@
 import { hostText } from '../bridge/host-text';
+import { describeThrown } from '../bridge/thrown-value';
 import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
 } from '../form/attributes';
@@ -8,7 +9,8 @@ import type { Runtime } from '../runtime/context';
 import type { DiagnosticLog } from '../runtime/log';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon, parse_query } from './parse-query';
-import { readRecordEntries, recordJson } from './record-map';
+import { PHOTO_COPIES_KEY, readPhotoCopies } from './photo-copies';
+import { readRecordEntries, recordJson, type DraftMap } from './record-map';
 import {
   checkboxGroup, insertDeviceTS, restoreLoopRows, setListValue, tickBoxes, valuePieces,
 } from './restore';
@@ -16,9 +18,10 @@ import { decodeDraftTimeStamp, decodeDraftValue, percentDecode, plusAsBlank } fr
 
 /*
  * Drafts: an unfinished form kept by the host. A draft is the form's record with plain values (still
- * URL-encoded, never with the security key), saved without any check. Loading one puts the values,
- * loop entries, photos and device time stamp back and replays the effects of the answers, so the form
- * looks as it did. The draft's content never reaches the diagnostic log.
+ * URL-encoded, never with the security key), saved without any check, and the list of the copies of
+ * camera fields the form holds. Loading one makes those copies again, puts the values, loop entries,
+ * photos and device time stamp back and replays the effects of the answers, so the form looks as it
+ * did. The draft's content never reaches the diagnostic log.
  */
 
 export const DRAFT_SAVED = 'Draft saved';
@@ -35,17 +38,25 @@ export function save_to_draft(rt: Runtime): void {
   const draftId = idField ? form.text(idField) : '';
   // A form in edit mode has locked (disabled) fields, which a serialisation leaves out: unlocked for it,
   // as a submission does, so the draft of an edited record keeps their answers.
-  const json = whileUnlocked(form.formControls().filter(isEditLocked), () => recordJson(parse_query(rt, form.serialise(), false)));
+  const json = whileUnlocked(form.formControls().filter(isEditLocked), () => recordJson(draftMap(rt)));
   let answer: unknown;
   try {
     answer = rt.host.call('onSaveDraft', [draftId, json]);
   } catch (error) {
-    rt.log.line(`Draft save failed: ${error instanceof Error ? error.message : String(error)}`);
+    rt.log.line(`Draft save failed: ${describeThrown(error)}`);
     rt.host.call('showAlertDialog', [DRAFT_NOT_SAVED]);
     return;
   }
   form.setValue(idField, hostText(answer));
   rt.host.call('showAlertDialog', [DRAFT_SAVED]);
+}
+
+/** The form's plain record, and after its keys the copies of camera fields the form holds, if any. */
+function draftMap(rt: Runtime): DraftMap {
+  const map: DraftMap = parse_query(rt, rt.form.serialise(), false);
+  const copies = rt.services.photoCopies();
+  if (copies.length) map.set(PHOTO_COPIES_KEY, copies);
+  return map;
 }
 
 /**
@@ -61,9 +72,11 @@ export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, ph
   log.line('loading draft');
   rt.services.showLoader();
   try {
+    const entries = readRecordEntries(draftText);
+    // The copies first: the photos and values of the draft that name them find them then.
+    if (entries) recreateCopies(rt, entries);
     restorePhotos(rt, photoList);
     rt.form.setValue(rt.form.byId(Id.saveDraftEditId), hostText(draftId));
-    const entries = readRecordEntries(draftText);
     if (!entries) {
       log.line('The draft could not be read');
       return;
@@ -81,6 +94,26 @@ export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, ph
 }
 
 const QUIET_LOG: DiagnosticLog = { line() {} };
+
+/**
+ * Makes the copies of camera fields the draft names again, in its order, each under its own number.
+ * A draft without the key (from before copies were kept) has none; a list that cannot be read, or a
+ * copy that cannot be made, is logged without its content and the load goes on.
+ */
+function recreateCopies(rt: Runtime, entries: ReadonlyArray<[string, unknown]>): void {
+  const entry = entries.find(([key]) => key === PHOTO_COPIES_KEY);
+  if (!entry) return;
+  const read = readPhotoCopies(entry[1]);
+  if (!read) {
+    rt.log.line("The draft's photo copies could not be read");
+    return;
+  }
+  let missed = read.passedOver;
+  for (const copy of read.copies) {
+    if (!rt.services.recreatePhotoCopy(copy)) missed++;
+  }
+  if (missed) rt.log.line(`${missed} of the draft's photo copies could not be made again`);
+}
 
 /**
  * Each camera field F shows the last photo of the list whose path holds "_caption-" + F with no
@@ -112,7 +145,7 @@ function restorePhotos(rt: Runtime, photoList: unknown): void {
 
 function restoreKey(rt: Runtime, log: DiagnosticLog, key: string, value: unknown): void {
   const { form } = rt;
-  if (key === 'is_take_picture') return;
+  if (key === 'is_take_picture' || key === PHOTO_COPIES_KEY) return;
   if (key === Id.deviceTS) {
     if (typeof value === 'string') insertDeviceTS(rt, decodeDraftTimeStamp(value));
     return;

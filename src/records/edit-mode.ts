@@ -1,26 +1,27 @@
 import {
-  Attr, Id, Mark, hasAttr, hasNonEmptyAttr, isDropDown, isLoopField, isRadio,
+  Attr, Id, Mark, hasAttr, hasNonEmptyAttr, isCheckbox, isDropDown, isHiddenInput, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
-import { lockForEdit } from '../form/locks';
+import { lockClicks, lockForEdit } from '../form/locks';
 import type { Runtime } from '../runtime/context';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon } from './parse-query';
+import { readDeviceTS, readStoredText } from './record-decoding';
 import { readRecordEntries } from './record-map';
 import {
   checkboxGroup, dependsOnOneValue, insertDeviceTS, offerStoredValues, restoreLoopRows, setListValue, tickBoxes,
   valuePieces,
 } from './restore';
-import { loadValue } from './value-encoding';
 
 /*
  * Edit mode: a stored record reopened for correction. The form fills every field the record names,
  * locks those the form does not allow to change, hides the camera fields (photos cannot be retaken)
  * and offers only the edit-submit button. Unlike a draft, nothing of the answers' change handling is
- * replayed: no child list is refilled, nothing routed, no dependent re-evaluated.
+ * replayed: no child list is refilled, nothing routed, no dependent re-evaluated. Values are read with
+ * the one reading of a stored record (`readStoredText`), which the record views outside the form share.
  */
 
-/** Keys that go back as they stand, never decoded. */
-const UNDECODED = new Set<string>([Id.formId, Id.securityKey, Id.rowKey]);
+/** The value of `takepic` that makes a record say it carries pictures. */
+const TAKE_PICTURE = 'takepicture';
 
 /** Loads a stored record for editing. A text that is not one JSON object changes nothing. */
 export function load_record(rt: Runtime, recordText: unknown): void {
@@ -36,18 +37,43 @@ export function load_record(rt: Runtime, recordText: unknown): void {
   for (const block of form.byClass(Mark.saveBlock)) form.hide(block);
   for (const block of form.byClass(Mark.submitBlock)) form.hide(block);
   form.hide(formIcon(form));
+  lockFields(rt);
   const key = form.text(form.byId(Id.securityKey));
   for (const [name, value] of entries) restoreKey(rt, name, value, key);
   if (form.byId(Id.activityDuration)) rt.services.restartActivityTimerFromField();
 }
 
+/**
+ * Locks every field that is not editable, answered in the record or not: an unanswered radio group,
+ * box group or list is as closed to a correction as an answered one. Check boxes are locked whatever
+ * `editable` says. Left open: hidden controls, which the worker cannot change and the runtime writes;
+ * and the fields of loop pop-ups, through which the listing (which opens in edit mode) corrects the
+ * loop's entries: locked, its pop-up could no longer take an entry.
+ */
+function lockFields(rt: Runtime): void {
+  const { form } = rt;
+  // A radio group is editable when its first item is, as when the record names the group.
+  const firstNamed = new Map<string, HTMLElement>();
+  for (const control of form.formControls()) {
+    const name = control.getAttribute(Attr.name);
+    if (name !== null && !firstNamed.has(name)) firstNamed.set(name, control);
+  }
+  for (const field of form.fields(form.form)) {
+    if (isHiddenInput(field) || isPopupField(field)) continue;
+    if (isCheckbox(field)) lockClicks(field);
+    else if (!hasNonEmptyAttr(isRadio(field) ? firstNamed.get(field.name) ?? field : field, Attr.editable)) lockForEdit(field);
+  }
+}
+
 function restoreKey(rt: Runtime, name: string, value: unknown, key: string): void {
   const { form } = rt;
-  if (name === 'is_take_picture') return;
+  if (name === 'is_take_picture') {
+    // The photos stay with the host, so the corrected record still carries them.
+    if (value === true) form.setValue(form.byId(Id.takepic), TAKE_PICTURE);
+    return;
+  }
   if (name === Id.deviceTS) {
-    // A save hands the time stamp over as it is; an edit-submit sends the inserted input back encoded,
-    // as any field. Encoded, it is read back first, or every further edit would wrap it once more.
-    if (typeof value === 'string') insertDeviceTS(rt, key !== '' && value.startsWith(key) ? loadValue(value, key, true).text : value);
+    if (typeof value === 'string') insertDeviceTS(rt, readDeviceTS(value, key));
     return;
   }
   if (Array.isArray(value)) {
@@ -57,9 +83,7 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
   }
   // A number, a flag or anything else that is not a text is passed over.
   if (typeof value !== 'string') return;
-  // A value without the key is not the encoding's and is set as it stands, blanks apart.
-  const decodes = !UNDECODED.has(name) && value !== '' && value.includes(key);
-  const { stored, decode, text } = loadValue(value, key, decodes);
+  const { stored, decode, text } = readStoredText(name, value, key);
 
   const boxes = checkboxGroup(rt, name);
   if (boxes.length) tickBoxes(rt, boxes, valuePieces(stored, decode), true);

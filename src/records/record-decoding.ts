@@ -1,28 +1,59 @@
 import { Id } from '../form/attributes';
 import { readRecordEntries } from './record-map';
-import { loadValue } from './value-encoding';
+import { percentDecode, plusAsBlank } from './url-decoding';
+import { decodeValue, isEncodedText, type LoadedValue, type PieceDecoder } from './value-encoding';
 
 /*
- * A stored record read back as the worker entered it, for people who look at records outside the
- * form: the preview host's record views, the export and the decode command. Values are read the way
- * edit mode reads them, so that what people see is what an edit would put back into the form.
+ * The one reading of a stored record: edit mode puts its values back into the form with it, and the
+ * preview host's record views, the export and the decode command show them with it, so what people see
+ * is what an edit puts back, and an edit-submit of an unchanged record gives the same record again.
  */
 
 /**
- * Keys whose values never took the encoded form, or that the record gained after encoding (the key,
- * the picture flag, the page, the row key, the caption list, the icon and the save's time stamp).
- * They are shown as they stand.
+ * Keys that the serialisation wrote but the encoder never touches (the form id, the key, the caption
+ * list): only their blanks and percent sequences are read, never Base64, also when they hold the key.
  */
-const PLAIN_KEYS = new Set<string>([
-  Id.formId,
-  Id.securityKey,
-  'is_take_picture',
-  Id.rowKey,
-  'landing_page',
-  Id.captionSequence,
-  'form_icon_name',
-  Id.deviceTS,
-]);
+const SERIALISED_PLAIN = new Set<string>([Id.formId, Id.securityKey, Id.captionSequence]);
+
+/**
+ * Keys that the record gains after encoding as plain texts of their own, not serialised: the row key,
+ * the page's file name and the icon. They are read as they stand.
+ */
+const AS_THEY_STAND = new Set<string>([Id.rowKey, 'landing_page', 'form_icon_name']);
+
+const asItIs: PieceDecoder = (text) => text;
+
+/**
+ * One text value of a stored record as the form takes it back. A value holding the encoding is decoded
+ * from it (key taken out, Base64, "+" as a blank); one that does not has only "+" read as a blank. Then,
+ * whichever it was, its percent sequences are read once, so that the form holds what the worker entered
+ * and its next serialisation writes the stored text again, not the sequences encoded once more.
+ *
+ * A value holds the encoding when it contains the key anywhere; with the empty key, where every value
+ * would "contain" it, when it is Base64 of a serialised value (`isEncodedText`).
+ */
+export function readStoredText(name: string, value: string, key: string): LoadedValue {
+  if (AS_THEY_STAND.has(name)) return { stored: value, decode: asItIs, text: value };
+  if (name === Id.deviceTS) {
+    const text = readDeviceTS(value, key);
+    return { stored: text, decode: asItIs, text };
+  }
+  const encoded = !SERIALISED_PLAIN.has(name) && (key === '' ? isEncodedText(value) : value !== '' && value.includes(key));
+  const stored = encoded ? decodeValue(value, key) : plusAsBlank(value);
+  return { stored, decode: percentDecode, text: percentDecode(stored) };
+}
+
+/**
+ * A stored record's device time stamp. A save hands over the host's own text, which stays as it is; an
+ * edit-submit sends the `deviceTS` input back as any field, encoded, and that is read back once, or
+ * every further edit would wrap it once more. The two are told apart by the encoding itself: the key at
+ * the front and Base64 of a serialised value after it, which a host's time stamp never is (with the
+ * empty key every text starts with the key, so the Base64 test alone decides).
+ */
+export function readDeviceTS(value: string, key: string): string {
+  if (!value.startsWith(key) || !isEncodedText(value.slice(key.length))) return value;
+  return percentDecode(decodeValue(value.slice(key.length), ''));
+}
 
 export interface DecodedRecord {
   /** The key the values were decoded with: the one given, else the record's own; empty when neither. */
@@ -32,11 +63,8 @@ export interface DecodedRecord {
 }
 
 /**
- * Decodes a stored record's JSON text. Texts that hold the key are decoded (key taken out, Base64,
- * "+" as a blank) and then read once for their percent sequences; other texts keep their percent
- * sequences and have "+" as blanks, as edit mode sets them. The keys in `PLAIN_KEYS`, loop entry
- * lists, flags and numbers stay as they are. Without a key nothing is Base64-decoded: a record from a
- * form without a key was never encoded. Answers undefined for a text that is not one JSON object.
+ * Decodes a stored record's JSON text as edit mode reads it (`readStoredText`); loop entry lists, the
+ * picture flag and numbers stay as they are. Answers undefined for a text that is not one JSON object.
  *
  * @param key the key to decode with instead of the record's own `security_key`
  */
@@ -53,6 +81,5 @@ export function decodeStoredRecord(jsonText: unknown, key?: string): DecodedReco
 
 /** One value of a stored record as the worker entered it; see `decodeStoredRecord`. */
 export function decodeStoredValue(name: string, value: unknown, key: string): unknown {
-  if (typeof value !== 'string' || PLAIN_KEYS.has(name)) return value;
-  return loadValue(value, key, key !== '' && value.includes(key)).text;
+  return typeof value === 'string' ? readStoredText(name, value, key).text : value;
 }

@@ -1,3 +1,5 @@
+import type { PhotoCopy } from './photo-copies';
+
 /*
  * The record map: the ordered map of keys and values that a record is, and its JSON text. Keys keep
  * the order in which they were first stored; storing to a key that is there already keeps its place.
@@ -7,6 +9,9 @@
 export type RecordValue = string | string[] | boolean;
 
 export type RecordMap = Map<string, RecordValue>;
+
+/** A draft's map: a record's keys and values, and the list of camera-field copies only a draft carries. */
+export type DraftMap = Map<string, RecordValue | readonly PhotoCopy[]>;
 
 /** A key that a JSON object of the page's engine orders first: a whole number below 2^32 − 1, written plainly. */
 function isIndexKey(key: string): boolean {
@@ -19,7 +24,7 @@ function isIndexKey(key: string): boolean {
  * others in map order. Written key by key rather than through an object, so that a key such as
  * `__proto__` stays an ordinary key.
  */
-export function recordJson(map: RecordMap): string {
+export function recordJson(map: RecordMap | DraftMap): string {
   const keys = Array.from(map.keys());
   const indexKeys = keys.filter(isIndexKey).sort((a, b) => Number(a) - Number(b));
   const ordered = indexKeys.length ? [...indexKeys, ...keys.filter((key) => !isIndexKey(key))] : keys;

@@ -1,5 +1,6 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { plainText } from '../bridge/host-text';
+import { describeThrown } from '../bridge/thrown-value';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { PROMPT_TEXT } from '../logic/cascade';
@@ -36,7 +37,7 @@ export function submitform(rt: Runtime, _form?: unknown): false {
   try {
     submit(rt);
   } catch (error) {
-    rt.log.line(`Submission failed: ${error instanceof Error ? error.message : String(error)}`);
+    rt.log.line(`Submission failed: ${describeThrown(error)}`);
     showSubmitBlocks(rt);
   }
   return false;
@@ -44,21 +45,30 @@ export function submitform(rt: Runtime, _form?: unknown): false {
 
 function submit(rt: Runtime): void {
   const { form } = rt;
+  const requested = form.text(form.byId(Id.formOperation));
+  const operation = operationOf(requested);
+  // A stored record being edited goes back only as an edit: a submit or save from it would hand the
+  // host the corrected record as a new one, beside the one it corrects.
+  if (rt.state.isEditMode && operation !== 'edit-submit') {
+    rt.log.line(`Refused the operation "${requested}" in edit mode: only the edit-submit runs`);
+    return;
+  }
   rt.log.line('hiding all submit buttons: ');
   for (const block of form.byClass(Mark.submitBlock)) form.hide(block);
   const formId = form.text(form.byId(Id.formId));
   const activePage = activePageId(rt);
   rt.log.line(`submitted form page id: ${activePage}`);
 
-  // The page check stands in for the whole-form walk only when it checks a page: with no active page
-  // found it would pass without looking at anything, and the walk runs instead.
+  // The page check stands in for the whole-form walk only on the page that holds the Submit block,
+  // the last one the worker fills: on an earlier page it would pass the record with the pages after
+  // it unchecked, and with no active page found it would pass without looking at anything.
   let pageValidation = false;
-  if (form.hasClass(form.byId(Id.submitBlock)?.parentElement, Mark.pagediv) && form.hasClass(form.byId(activePage), Mark.pagediv)) {
+  const submitPage = form.byId(Id.submitBlock)?.parentElement;
+  if (activePage !== '' && form.hasClass(submitPage, Mark.pagediv) && submitPage!.id === activePage) {
     // The page check shows the submit blocks again when it fails.
     if (!rt.hooks.checkPage(rt, activePage)) return;
     pageValidation = true;
   }
-  const operation = operationOf(form.text(form.byId(Id.formOperation)));
 
   // Disabled and read-only fields are left out of a serialisation, so they are unlocked for it; they
   // are locked again as they were, whatever the outcome, or the worker could change what the form
@@ -105,7 +115,7 @@ function handOver(rt: Runtime, operation: 'onSubmitClick' | 'onSaveClick' | 'onS
     rt.host.call(operation, [json]);
     return true;
   } catch (error) {
-    rt.log.line(`Host call ${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+    rt.log.line(`Host call ${operation} failed: ${describeThrown(error)}`);
     rt.host.call('showAlertDialog', [RECORD_NOT_HANDED], GUARDED_CALLS.afterHandover);
     return false;
   }
@@ -168,11 +178,15 @@ function submitNew(rt: Runtime, formId: string, pageValidation: boolean): void {
   leaveForm(rt);
 }
 
-/** After a record the host took: back out of the form, which is left blank on its first page and tab. */
+/**
+ * After a record the host took: back out of the form, which is left blank on its first page and tab,
+ * as a fresh page is for the next record.
+ */
 function leaveForm(rt: Runtime): void {
   rt.host.call('onGoBackClick', [], GUARDED_CALLS.afterHandover);
   reset_images(rt);
   emptyLoopListings(rt);
+  rt.services.restoreFreshForm();
   rt.services.showFirstPage();
   rt.services.showFirstTab();
 }

@@ -13,11 +13,28 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
  */
 export function percentDecode(text: string): string {
   if (text.indexOf('%') < 0) return text;
-  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-    const bytes = new Uint8Array(run.length / 3);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.substr(i * 3 + 1, 2), 16);
-    return utf8Text(bytes);
-  });
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, decodeRun);
+}
+
+/**
+ * One run of "%" sequences. Most runs are an escaped sign or two ("%2C", "%2F") between plain text,
+ * and are read as they are: a long value of many such runs then costs one pass, where a decoder call
+ * for each run cost seconds. A run with a byte above 0x7f is read as UTF-8.
+ */
+function decodeRun(run: string): string {
+  let out = '';
+  for (let at = 0; at < run.length; at += 3) {
+    const byte = parseInt(run.substr(at + 1, 2), 16);
+    if (byte > 0x7f) return utf8Text(runBytes(run));
+    out += String.fromCharCode(byte);
+  }
+  return out;
+}
+
+function runBytes(run: string): Uint8Array {
+  const bytes = new Uint8Array(run.length / 3);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.substr(i * 3 + 1, 2), 16);
+  return bytes;
 }
 
 /** Bytes read as UTF-8, with the replacement character for what is not; a leading byte-order mark stays. */

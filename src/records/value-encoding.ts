@@ -43,6 +43,32 @@ export function decodeValue(value: string, key: string): string {
   return plusAsBlank(fromBase64(rest) ?? rest);
 }
 
+/** Standard Base64 as the encoder writes it: whole groups of four, closed with "=" where needed. */
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * What the serialisation writes for a value: the unreserved characters, "%" with two hexadecimal
+ * digits, "+" for a blank, and the "," that joins the values of one name.
+ */
+const SERIALISED = /^(?:[A-Za-z0-9\-_.!~*'()+,]|%[0-9A-Fa-f]{2})*$/;
+
+/**
+ * Whether a text is what the encoder puts after the key: standard Base64 whose bytes are a serialised
+ * value. The encoder only ever encodes serialised values, so every encoded value passes; a plain text
+ * passes only by a rare chance, and a time stamp never does: its blanks, ":" and "-" are no Base64, and a
+ * run of digits alone decodes to bytes above 0x7f, which no serialised value holds.
+ */
+export function isEncodedText(text: string): boolean {
+  if (!BASE64.test(text)) return false;
+  let bytes: string;
+  try {
+    bytes = atob(text);
+  } catch {
+    return false;
+  }
+  return SERIALISED.test(bytes);
+}
+
 /** How a loader reads one value of a field from its stored form. */
 export type PieceDecoder = (text: string) => string;
 

@@ -1,12 +1,15 @@
 import { createHostCalls, type HostCalls } from '../bridge/host-calls';
 import type { HostBridge } from '../bridge/host-bridge';
 import { FormDocument } from '../form/form-document';
+import { photoCopies, recreatePhotoCopy } from '../capture/photos';
 import { restoreTimeStamp } from '../capture/time-stamps';
+import type { PhotoCopy } from '../records/photo-copies';
 import { loadLastActivity } from '../records/prefill';
 import { isrequiredednext } from '../validation/action-checks';
 import { restartActivityTimerFromField, restartActivityTimerFromZero } from './activity-timer';
 import { hideLoader, showLoader } from './busy-overlay';
 import { trackerCall } from './change-notice';
+import { restoreFreshForm } from './fresh-form';
 import { followRadioChoice } from './input-handlers';
 import type { DiagnosticLog } from './log';
 import { showFirstPage, showFirstTab } from './navigation';
@@ -57,10 +60,19 @@ export interface Services {
   showFirstPage(): void;
   /** Activates the first tab anchor of the tab header, as a click on it does. */
   showFirstTab(): void;
+  /**
+   * After the form reset for the next record: dependents, child lists, required marks, Next buttons
+   * and display spans as start-up left the page.
+   */
+  restoreFreshForm(): void;
   /** The change notice for an element the host changed on the worker's behalf (a stamp, a photo). */
   trackerCall(el: Element | null | undefined): void;
   /** What a chosen radio button leads to (routing, dependents, child lists), without the change notice. */
   followRadioChoice(radio: HTMLElement): void;
+  /** The copies of camera fields in the form, in document order, each with the field it was copied from. */
+  photoCopies(): PhotoCopy[];
+  /** Makes a copy of a camera field again under its own number, where it stood; false when it cannot. */
+  recreatePhotoCopy(copy: PhotoCopy): boolean;
 }
 
 /** The device's clock and a uniform random source, injected so that tests can fix them. */
@@ -139,8 +151,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       hideLoader: () => hideLoader(rt),
       showFirstPage: () => showFirstPage(rt),
       showFirstTab: () => showFirstTab(rt),
+      restoreFreshForm: () => restoreFreshForm(rt),
       trackerCall: (el) => trackerCall(rt, el),
       followRadioChoice: (radio) => followRadioChoice(rt, radio),
+      photoCopies: () => photoCopies(rt),
+      recreatePhotoCopy: (copy) => recreatePhotoCopy(rt, copy),
     },
     device: { now: () => Date.now(), random: () => Math.random(), ...options.device },
     state: {

@@ -1,5 +1,6 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText, plainText } from '../bridge/host-text';
+import { describeThrown } from '../bridge/thrown-value';
 import type { GlobalName, GlobalTable } from '../bridge/entry-points';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
@@ -52,7 +53,7 @@ function guardEach(rt: Runtime, table: GlobalTable): GlobalTable {
       try {
         return operation(...args);
       } catch (error) {
-        rt.log.line(`${name} failed: ${error instanceof Error ? error.message : 'an error without a message'}`);
+        rt.log.line(`${name} failed: ${describeThrown(error)}`);
         return undefined;
       }
     };

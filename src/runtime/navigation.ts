@@ -1,4 +1,4 @@
-import { Attr, Mark, attrText } from '../form/attributes';
+import { Attr, Id, Mark, attrText } from '../form/attributes';
 import type { Runtime } from './context';
 
 /*
@@ -63,6 +63,7 @@ export function activateHeaderAnchor(rt: Runtime, anchor: HTMLElement, event: Ev
   rt.form.addClass(anchor, Mark.active);
   rt.form.show(namedBy(rt, anchor));
   event.preventDefault();
+  showFromTop(rt);
 }
 
 /** Gives the active marker to the page list anchors that name the target page, and to no other anchor. */
@@ -83,7 +84,38 @@ function goToPage(rt: Runtime, current: HTMLElement | null, targetId: string | u
   moveMarkerTo(rt, target.id);
   if (current !== target) rt.form.hide(current);
   rt.form.show(target);
+  showFromTop(rt);
   return target;
+}
+
+/**
+ * Runtimes whose start-up is showing the first page and tab: a page just opened is at its top
+ * already, and measuring it would have the engine lay out the whole page before its first frame.
+ */
+const opening = new WeakSet<Runtime>();
+
+/**
+ * Scrolls the window to the top of the form, so that a page or tab just shown is seen from its top,
+ * under the header that names it, rather than where the worker left the page before (from the
+ * bottom of page 1, Next would show the bottom of page 2). A title bar pinned to the top of the
+ * window is allowed for, so that it does not cover the header.
+ */
+function showFromTop(rt: Runtime): void {
+  const doc = rt.form.doc;
+  const scroller = doc.scrollingElement;
+  const form = rt.form.form;
+  if (opening.has(rt) || !scroller || !form) return;
+  const top = form.getBoundingClientRect().top + scroller.scrollTop - pinnedTitleHeight(rt);
+  scroller.scrollTop = Math.max(0, top);
+}
+
+/** The height of the title bar while it is pinned to the top of the window; 0 when it scrolls with the page. */
+function pinnedTitleHeight(rt: Runtime): number {
+  const title = rt.form.byId(Id.formTitle);
+  const view = rt.form.doc.defaultView;
+  if (!title || !view) return 0;
+  const position = view.getComputedStyle(title).position;
+  return position === 'fixed' || position === 'sticky' || position === '-webkit-sticky' ? title.getBoundingClientRect().height : 0;
 }
 
 /** The page with this id; an empty id, or one naming no page, is logged and gives null. */
@@ -143,4 +175,18 @@ export function showFirstPage(rt: Runtime): void {
 /** Activates the first anchor of the tab header as a click on it does; a form without one is left as it is. */
 export function showFirstTab(rt: Runtime): void {
   if (headerLists(rt, Mark.tabs).length) rt.form.fire(firstHeaderAnchor(rt, Mark.tabs), 'click');
+}
+
+/**
+ * Start-up clicks the first page anchor, then the first tab anchor, so the first page or tab is the
+ * one shown whichever anchor the page marked active; unlike a later click, these do not scroll.
+ */
+export function openOnFirstPageAndTab(rt: Runtime): void {
+  opening.add(rt);
+  try {
+    showFirstPage(rt);
+    showFirstTab(rt);
+  } finally {
+    opening.delete(rt);
+  }
 }

@@ -61,8 +61,8 @@ function routeNextButton(rt: Runtime, field: Element, pageId: string): void {
 }
 
 /**
- * Number routing, on every key release of a number field. A target that reads as the number zero
- * ("0", "00") is ignored, and so is no target: the Next button then keeps what it had.
+ * Number routing, on every key release and every `input` of a number field. A target that reads as
+ * the number zero ("0", "00") is ignored, and so is no target: the Next button then keeps what it had.
  */
 export function routeByNumber(rt: Runtime, input: HTMLElement, text: string): void {
   const list = rt.form.byId(`${input.id}_condition`);

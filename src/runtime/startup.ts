@@ -1,13 +1,15 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
+import { describeThrown } from '../bridge/thrown-value';
 import { holdFormText } from '../form/page-types';
-import {
-  Attr, Id, Mark, attrText, fieldIdOf, isChildList, isDropDown, isDependent, isEditOnly, isTopLevelList,
-} from '../form/attributes';
+import { Id, Mark, isDropDown, isTopLevelList } from '../form/attributes';
+import { followPrefilledLists } from '../records/prefill';
 import { startActivityTimer } from './activity-timer';
 import { coverPage, hideLoader } from './busy-overlay';
+import { withoutChangeNotice } from './change-notice';
 import type { Runtime } from './context';
+import { hideDependents, rememberDeliveredForm } from './fresh-form';
 import { addAboutEntry } from './menu';
-import { showByActiveMarker, showFirstPage, showFirstTab } from './navigation';
+import { openOnFirstPageAndTab, showByActiveMarker } from './navigation';
 import { showUnsentCounter } from './unsent-counter';
 import { bindWiring } from './wiring';
 
@@ -25,6 +27,7 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   ['show the save block', showSaveBlock],
   ['add the About entry', addAboutEntry],
   ['let time and date fields hold the form\'s text', holdTimeTexts],
+  ['remember the form as the page delivered it', rememberDeliveredForm],
   ['prefill from the last activity', prefill],
   ['attach the pickers', attachPickers],
   ['tell the host the form is unchanged', noticeUnchanged],
@@ -41,7 +44,8 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   }],
   ['restore time stamps', restoreTimeStamps],
   ['bind entry handlers', (rt) => bindWiring(rt, 'entries')],
-  ['show the first page and tab', showFirstPageAndTab],
+  ['follow the prefilled lists', (rt) => withoutChangeNotice(rt, () => followPrefilledLists(rt))],
+  ['show the first page and tab', openOnFirstPageAndTab],
   ['bind page buttons and loops', (rt) => bindWiring(rt, 'buttons')],
   ['hide the busy overlay', hideLoader],
 ];
@@ -57,7 +61,7 @@ export function runStartup(rt: Runtime): void {
     try {
       step(rt);
     } catch (error) {
-      rt.log.line(`Start-up step "${what}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      rt.log.line(`Start-up step "${what}" failed: ${describeThrown(error)}`);
     }
     measureStep(what, start);
   }
@@ -120,28 +124,6 @@ function noticeUnchanged(rt: Runtime): void {
   rt.host.call('onBackPressShowAlert', [false], GUARDED_CALLS.startupUnchangedNotice);
 }
 
-/**
- * Every dependent and every edit-only field starts hidden, and every child list starts empty with its
- * container hidden, whatever the page lists in it. They are shown again by the dependency engine, the
- * cascading lists, edit mode, drafts and the prefill.
- */
-function hideDependents(rt: Runtime): void {
-  rt.log.line('Hiding all elements which depend on other element');
-  const { form } = rt;
-  for (const field of form.fields(form.form)) {
-    const container = form.containerOf(fieldIdOf(field));
-    if (isDependent(field)) {
-      if (form.hasClass(field.parentElement, Mark.loopOpener)) form.hide(form.byId(`loop-${attrText(field, Attr.loopId) ?? ''}`));
-      else form.hide(container);
-    }
-    if (isEditOnly(field)) form.hide(container);
-    if (isChildList(field)) {
-      form.emptyOptions(field);
-      form.hide(form.up(field, 2));
-    }
-  }
-}
-
 /** Top-level searchable lists get their search control now; child lists get theirs when filled. */
 function attachSearchableLists(rt: Runtime): void {
   rt.log.line('Auto complete creation');
@@ -155,13 +137,4 @@ function restoreTimeStamps(rt: Runtime): void {
   const form = rt.form.form;
   if (!form) return;
   for (const wrapper of rt.form.byClass(Mark.timeStamp, form)) rt.hooks.restoreTimeStamp(rt, wrapper);
-}
-
-/**
- * Clicks the first page anchor, then the first tab anchor, so the first page or tab is the one shown
- * whichever anchor the page marked active.
- */
-function showFirstPageAndTab(rt: Runtime): void {
-  showFirstPage(rt);
-  showFirstTab(rt);
 }

@@ -1,10 +1,13 @@
+import { describeThrown } from '../bridge/thrown-value';
 import { Mark, inputType } from '../form/attributes';
 import {
   onListingClick, onLoopCancelClick, onLoopDeleteClick, onLoopOpenerClick, onLoopSaveClick,
 } from '../loops/loop-widget';
 import type { Runtime } from './context';
+import { onEnterKey } from './enter-key';
 import {
-  onCheckboxChange, onDropDownChange, onNumberBlur, onNumberKeyUp, onRadioChange, onSearchFocus, onTextKeyUp,
+  onCheckboxChange, onDropDownChange, onNumberBlur, onNumberInput, onNumberKeyUp, onRadioChange, onSearchFocus,
+  onTextCompositionEnd, onTextCompositionStart, onTextInput, onTextKeyUp,
 } from './input-handlers';
 import { activateHeaderAnchor, allHeaderAnchors, goToNextPage, goToPreviousPage, skipPage } from './navigation';
 
@@ -35,8 +38,27 @@ export const WIRING: readonly WiringRow[] = [
     event: 'click',
     handler: activateHeaderAnchor,
   },
+  // A text or number field follows its text on a key release and on every `input`, which also comes
+  // without key events (paste, autofill, a keyboard's commit); a text field's filter waits while a
+  // composition is open, and runs when it ends.
   { phase: 'entries', what: 'text inputs', elements: (_rt, page) => page.inputsOfType('text'), event: 'keyup', handler: onTextKeyUp },
+  { phase: 'entries', what: 'text inputs', elements: (_rt, page) => page.inputsOfType('text'), event: 'input', handler: onTextInput },
+  {
+    phase: 'entries',
+    what: 'text inputs',
+    elements: (_rt, page) => page.inputsOfType('text'),
+    event: 'compositionstart',
+    handler: onTextCompositionStart,
+  },
+  {
+    phase: 'entries',
+    what: 'text inputs',
+    elements: (_rt, page) => page.inputsOfType('text'),
+    event: 'compositionend',
+    handler: onTextCompositionEnd,
+  },
   { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'keyup', handler: onNumberKeyUp },
+  { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'input', handler: onNumberInput },
   { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'blur', handler: onNumberBlur },
   { phase: 'entries', what: 'search inputs', elements: (rt) => rt.form.byClass(Mark.searchInput), event: 'focus', handler: onSearchFocus },
   {
@@ -48,6 +70,8 @@ export const WIRING: readonly WiringRow[] = [
   },
   { phase: 'entries', what: 'check boxes', elements: (_rt, page) => page.inputsOfType('checkbox'), event: 'change', handler: onCheckboxChange },
   { phase: 'entries', what: 'radio buttons', elements: (_rt, page) => page.inputsOfType('radio'), event: 'change', handler: onRadioChange },
+  // One listener for every input of the form, those made later (search inputs, captions) included.
+  { phase: 'entries', what: 'the form', elements: (rt) => (rt.form.form ? [rt.form.form] : []), event: 'keydown', handler: onEnterKey },
   {
     phase: 'entries',
     what: 'anchors of pages lists',
@@ -105,7 +129,7 @@ export function guardedListener(rt: Runtime, event: string, what: string, handle
     try {
       handler(fired);
     } catch (error) {
-      rt.log.line(`Handler of ${event} on ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+      rt.log.line(`Handler of ${event} on ${what} failed: ${describeThrown(error)}`);
     }
   };
 }

@@ -3,7 +3,7 @@ import type { FormDocument } from '../form/form-document';
 import type { CheckContext } from './context';
 import { fieldLabel, groupContainerShown, groupLabel, isUnansweredRequiredGroup, ownContainerShown } from './field-label';
 import { locationCheck } from './location-check';
-import { formLoopLabel, isListingEmpty, pageLoopLabel } from './loop-rule';
+import { formLoopLabel, isRequiredLoopUnanswered, pageLoopLabel } from './loop-rule';
 import { isNumericValue, isValidTime, lengthValidation, minMaxValidation, type JudgedValue } from './validators';
 
 /*
@@ -59,7 +59,7 @@ export function isrequiredednext(cx: CheckContext, pageId: string | null | undef
     if (isPopupField(field)) continue;
     let failed = false;
     if (isLoopField(field)) {
-      if (hasAttr(field, Attr.required) && isListingEmpty(form, field)) {
+      if (isRequiredLoopUnanswered(form, field)) {
         alert(cx, `${pageLoopLabel(form, field)} required`);
         failed = true;
       }
@@ -147,7 +147,7 @@ function walkForm(cx: CheckContext, formElement: Element | null | undefined, wal
   for (const control of controls) {
     if (!walk.takes(control) || walk.skips(control)) continue;
     if (walk.loopRule && isLoopField(control)) {
-      if (hasAttr(control, Attr.required) && isListingEmpty(form, control)) {
+      if (isRequiredLoopUnanswered(form, control)) {
         return failWith(`${formLoopLabel(control)} required`, false);
       }
       continue;

@@ -1,10 +1,26 @@
-import { Attr, attrText } from '../form/attributes';
+import { Attr, attrText, hasAttr } from '../form/attributes';
 import type { FormDocument } from '../form/form-document';
 
 /*
- * A required loop must have at least one entry in its listing `loop-list-` + `loop_id`. The message
- * names the loop in one of two ways, depending on the check.
+ * A required loop must have at least one entry in its listing `loop-list-` + `loop_id` while the worker
+ * can reach it. The message names the loop in one of two ways, depending on the check.
  */
+
+/**
+ * Whether a required loop with no entry fails its check. A loop that is hidden, its widget `loop-L`
+ * or its field's container hidden, is not required: a loop shown only for some answer keeps its
+ * `required` until that answer is first given (start-up hides it without moving the mark), and on a
+ * page that routing skipped nothing would ever let the worker add the entry the check asks for.
+ */
+export function isRequiredLoopUnanswered(form: FormDocument, loopField: Element): boolean {
+  return hasAttr(loopField, Attr.required) && isLoopShown(form, loopField) && isListingEmpty(form, loopField);
+}
+
+/** Whether a loop is shown: neither its widget `loop-` + `loop_id` nor the loop field's container is hidden. */
+export function isLoopShown(form: FormDocument, loopField: Element): boolean {
+  const widget = form.byId(`loop-${attrText(loopField, Attr.loopId) ?? ''}`);
+  return !form.isHidden(widget) && !form.isHidden(form.containerOf(loopField.id));
+}
 
 /**
  * Whether the loop's listing holds nothing: no element (no row) and no text beyond white space. A

@@ -2,13 +2,20 @@
  * The searchable drop-down: a search input directly after a select, in the select's place, that
  * finds options by any part of their text and chooses one in the select. Choosing fires the
  * select's `change`, so the runtime's drop-down handling (display span, child lists, dependents)
- * runs as for a choice in the select itself.
+ * runs as for a choice in the select itself. A list whose first option has the empty value (the
+ * "Please Select" prompt) offers it above the options while the search is empty, and a search the
+ * worker clears and leaves chooses it: an optional list can be un-answered, as a plain drop-down can.
+ *
+ * The select is hidden, so the control's texts are all the worker sees of the choice: the search
+ * input and the display span follow the chosen option whoever set it, the worker or the runtime (a
+ * reset, a refill, the dependency engine, a loader), through the form document's choice followers.
  *
  * Lists can hold tens of thousands of options, so the option texts are read once per control and
  * read again only when the options have changed, each key filters them in one pass, and at most
  * MAX_ROWS matches are drawn.
  */
-import { FormDocument } from '../form/form-document';
+import { followChoice } from '../form/choice-followers';
+import { FormDocument, optionDisplayText } from '../form/form-document';
 import { hide } from '../form/visibility';
 import { SCREEN_READER_ONLY, ensureWidgetStyles } from './styles';
 
@@ -47,6 +54,8 @@ interface SearchControl {
   rows: HTMLElement[];
   /** The row the arrow keys are on, or -1. */
   active: number;
+  /** The worker has typed into the search since it gained the focus. */
+  edited: boolean;
 }
 
 /** The control now attached to each select; a new attachment replaces the old one. */
@@ -105,23 +114,42 @@ export function attachSearchableList(select: HTMLSelectElement): void {
   popup.parentNode?.insertBefore(status, popup.nextSibling);
   hide(select);
 
-  const control: SearchControl = { select, input, popup, list, note, status, shown: [], rows: [], active: -1 };
+  const control: SearchControl = { select, input, popup, list, note, status, shown: [], rows: [], active: -1, edited: false };
   controls.set(select, control);
   input.value = chosenText(select);
   bindControl(control);
   if (!followed.has(select)) {
     followed.add(select);
-    // A choice made elsewhere (a draft, the prefill) shows in the search input of the control now attached.
+    // A change fired on the select (a draft replaying its answers) shows in the control now attached;
+    // the drop-down handling writes the span.
     select.addEventListener('change', () => {
       const current = controls.get(select);
       if (current) current.input.value = chosenText(select);
     });
+    followChoice(select, () => {
+      const current = controls.get(select);
+      if (current) followChosen(current);
+    });
   }
+}
+
+/**
+ * Shows the list's choice as it stands now: its text in the search input, and in the display span
+ * the text the drop-down handling writes for it, or the prompt's while nothing is chosen. Cheap on
+ * any list: it reads the chosen option and the first, never the others.
+ */
+function followChosen(control: SearchControl): void {
+  const { select, input } = control;
+  input.value = chosenText(select);
+  const form = new FormDocument(select.ownerDocument);
+  const prompt = promptOf(select);
+  form.setDisplayText(select, form.chosenDisplayText(select) ?? (prompt ? optionDisplayText(prompt) : ''));
 }
 
 function bindControl(control: SearchControl): void {
   const { input, popup, list } = control;
   input.addEventListener('focus', () => {
+    control.edited = false;
     open(control, queryOf(control));
     // A search starts afresh: typing replaces the chosen text.
     input.select();
@@ -129,10 +157,17 @@ function bindControl(control: SearchControl): void {
   input.addEventListener('click', () => {
     if (popup.hidden) open(control, queryOf(control));
   });
-  input.addEventListener('input', () => open(control, input.value));
+  input.addEventListener('input', () => {
+    control.edited = true;
+    open(control, input.value);
+  });
   input.addEventListener('keydown', (event) => onKey(control, event));
   input.addEventListener('blur', () => {
     close(control);
+    // A search the worker emptied un-answers the list; merely passing through the input keeps the choice.
+    const prompt = promptOf(control.select);
+    if (control.edited && prompt && input.value.trim() === '') choose(control, prompt);
+    control.edited = false;
     input.value = chosenText(control.select);
   });
   // Keeps the focus in the input while a row is tapped, so the blur does not close the list first.
@@ -164,8 +199,9 @@ function onKey(control: SearchControl, event: KeyboardEvent): void {
       event.preventDefault();
       if (closed) return;
       const { shown, active } = control;
+      const matches = shown.filter((option) => option !== promptOf(control.select));
       if (active >= 0) choose(control, shown[active]);
-      else if (shown.length === 1) choose(control, shown[0]);
+      else if (matches.length === 1) choose(control, matches[0]);
       return;
     }
     case 'Escape':
@@ -197,7 +233,7 @@ function open(control: SearchControl, query: string): void {
     if (total < MAX_ROWS) shown.push(i);
     total++;
   }
-  render(control, index, shown, needle, total);
+  render(control, index, shown, needle, total, needle === '' ? promptOf(control.select) : undefined);
   control.popup.hidden = false;
   control.input.setAttribute('aria-expanded', 'true');
 }
@@ -239,12 +275,23 @@ function indexOf(control: SearchControl): OptionIndex {
   return index;
 }
 
-function render(control: SearchControl, index: OptionIndex, shown: number[], needle: string, total: number): void {
+/**
+ * Draws the rows of the matches; with `prompt`, a row for it first, which is no match: it is not
+ * counted, nor does it take the place of one.
+ */
+function render(control: SearchControl, index: OptionIndex, shown: number[], needle: string, total: number, prompt?: HTMLOptionElement): void {
   const { list, rows, note } = control;
   const doc = list.ownerDocument;
   setActive(control, -1);
   control.shown = shown.map((i) => index.options[i]);
-  shown.forEach((optionAt, rowAt) => {
+  const texts = shown.map((i) => index.texts[i]);
+  const lowered = shown.map((i) => index.lowered[i]);
+  if (prompt) {
+    control.shown.unshift(prompt);
+    texts.unshift(prompt.text);
+    lowered.unshift('');
+  }
+  control.shown.forEach((_option, rowAt) => {
     let row = rows[rowAt];
     if (!row) {
       row = doc.createElement('li');
@@ -253,10 +300,10 @@ function render(control: SearchControl, index: OptionIndex, shown: number[], nee
       row.setAttribute('aria-selected', 'false');
       rows.push(row);
     }
-    writeHighlighted(row, index.texts[optionAt], index.lowered[optionAt], needle);
+    writeHighlighted(row, texts[rowAt], lowered[rowAt], needle);
     if (row.parentNode !== list) list.appendChild(row);
   });
-  for (let rowAt = shown.length; rowAt < rows.length && rows[rowAt].parentNode === list; rowAt++) list.removeChild(rows[rowAt]);
+  for (let rowAt = control.shown.length; rowAt < rows.length && rows[rowAt].parentNode === list; rowAt++) list.removeChild(rows[rowAt]);
 
   const more = total - shown.length;
   note.hidden = shown.length > 0 && more === 0;
@@ -329,9 +376,10 @@ function choose(control: SearchControl, option: HTMLOptionElement): void {
   const { select, input } = control;
   close(control);
   if (select.disabled) return;
-  input.value = option.text;
-  if (option.selected) return;
+  const already = option.selected;
   option.selected = true;
+  input.value = chosenText(select);
+  if (already) return;
   const form = new FormDocument(select.ownerDocument);
   form.fire(select, 'input');
   form.fire(select, 'change');
@@ -341,6 +389,12 @@ function choose(control: SearchControl, option: HTMLOptionElement): void {
 function chosenText(select: HTMLSelectElement): string {
   const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
   return option && option.value !== '' ? option.text : '';
+}
+
+/** The list's first option when its value is empty: the prompt that stands for no answer. */
+function promptOf(select: HTMLSelectElement): HTMLOptionElement | undefined {
+  const first = select.options.item(0);
+  return first && first.value === '' ? first : undefined;
 }
 
 function closestRow(target: EventTarget | null, list: HTMLElement): Element | null {

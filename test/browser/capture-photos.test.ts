@@ -15,7 +15,7 @@ const CARD = {
 const CARD_REPLY = `() => window.afterScanCnic(${JSON.stringify(`${JSON.stringify(CARD)}\u0000\u0000\u0000`)})`;
 
 async function openVisitPage() {
-  const form = await openForm(shared.bench!, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0 } });
+  const form = await openForm(shared.bench!, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0, onSaveDraft: 'draft-1' } });
   await form.tab.addInitScript(laterRepliesScript({ takePicture: PHOTO_REPLY, OnScanIDCard: CARD_REPLY }));
   await form.loadUntilReady();
   const { tab } = form;
@@ -30,6 +30,15 @@ async function openVisitPage() {
       await tab.waitForFunction((id) => document.getElementById(`picselect-${id}`)!.getAttribute('src') !== 'takepicture.png', fieldId);
     },
     containerIds: () => tab.evaluate(() => Array.from(document.querySelectorAll('.cameraclass'), (el) => el.id)),
+    /** Every input and list of the page: its id, what it holds and its value attribute. */
+    fields: () => tab.evaluate(() => Array.from(document.querySelectorAll('input, select'),
+      (el) => [el.id, (el as HTMLInputElement).value, el.getAttribute('value')])),
+    /** Saves a draft as the host's draft button does, and answers the draft text the host received. */
+    async saveDraft() {
+      await tab.evaluate(() => (window as unknown as { save_to_draft(): void }).save_to_draft());
+      const saved = (await form.calls()).filter((call) => call.op === 'onSaveDraft');
+      return saved[saved.length - 1].args[1] as string;
+    },
   };
 }
 
@@ -66,6 +75,65 @@ describe('photos, captions and the card scan on the demo page', () => {
     expect(await form.containerIds()).toEqual(['field22-container', 'field33-container', 'field34-container']);
     expect(form.errors).toEqual([]);
     await form.close();
+  });
+
+  it('shows a photo only in a camera field: an answer for another element changes nothing and tells the host nothing', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await openVisitPage();
+    const { tab } = form;
+    // A page whose form icon carries an id, as a page may: an image, but no camera field's.
+    await tab.evaluate(() => { document.querySelector('#form-title img.formobile')!.id = 'form-icon'; });
+    const before = await form.fields();
+    const images = () => tab.evaluate(() => Array.from(document.images, (img) => img.getAttribute('src')));
+    const imagesBefore = await images();
+    await tab.evaluate(() => {
+      const page = window as unknown as { pictureTaken(id: string, path: string): void };
+      for (const id of ['form-icon', 'form_id', 'security_key', 'caption_sequence', 'takepic', 'field22', 'field20', 'field5', 'IDno', '__proto__']) {
+        page.pictureTaken(id, 'photo_caption-field22.png');
+      }
+    });
+    expect(await form.fields()).toEqual(before);
+    expect(await images()).toEqual(imagesBefore);
+    expect((await form.calls()).filter((call) => ['startTracking', 'stopTracking'].includes(call.op) || (call.op === 'onBackPressShowAlert' && call.args[0])))
+      .toEqual([]);
+    await form.takePhoto('field22');
+    expect([await form.value('field22'), await form.value('takepic'), await form.value('caption_sequence')]).toEqual(['yes', 'takepicture', 'caption-field22']);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
+  it('keeps a copy with its photo and caption in a draft: a fresh page loads it and saves the same draft', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const first = await openVisitPage();
+    // A district and its tehsil chosen: the load refills the tehsil list from the district, as it refills any child list.
+    await first.tab.evaluate(() => {
+      for (const id of ['field8', 'field9']) {
+        const list = document.getElementById(id) as HTMLSelectElement;
+        list.selectedIndex = 1;
+        list.dispatchEvent(new Event('change'));
+      }
+    });
+    await first.takePhoto('field22');
+    await first.tab.locator('#add_photo_field22').click();
+    await first.takePhoto('field33');
+    await first.tab.locator('#linked_field-field33').selectOption('custom');
+    await first.tab.locator('#div_caption-field33 input').fill('Back door & yard');
+    const draft = await first.saveDraft();
+    expect(JSON.parse(draft)).toMatchObject({ 'caption-field33': 'Back+door+%26+yard', caption_sequence: 'caption-field22%2Ccaption-field33' });
+    await first.close();
+
+    const second = await openVisitPage();
+    const { tab } = second;
+    await tab.evaluate(([text, photos]) => (window as unknown as { load_draft(...args: string[]): void }).load_draft('draft-1', text, photos),
+      [draft, JSON.stringify(['photo_caption-field22.png', 'photo_caption-field33.png'])]);
+    expect(await second.containerIds()).toEqual(['field22-container', 'field33-container']);
+    expect([await second.src('field22'), await second.src('field33')]).toEqual(['photo_caption-field22.png', 'photo_caption-field33.png']);
+    expect(await tab.locator('#div_caption-field33 input').inputValue()).toBe('Back door & yard');
+    expect(await tab.locator('#field33-container .removePhotoClass').evaluateAll((els) => els.map((el) => el.id))).toEqual(['remove_photo_field33']);
+    const withoutDuration = (text: string) => text.replace(/"activity_duration_in_seconds":"\d+"/, '');
+    expect(withoutDuration(await second.saveDraft())).toBe(withoutDuration(draft));
+    expect(second.errors).toEqual([]);
+    await second.close();
   });
 
   it('links a caption to an answer once, or lets the worker type one', async (ctx) => {

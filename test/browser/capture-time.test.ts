@@ -106,6 +106,35 @@ describe('time stamps in Chromium', () => {
     await form.close();
   });
 
+  it('keeps the form id, the key and every other field when the host sends a stamp for an element that is no time field', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await visitRecord(shared.bench, '2026-03-07T09:30:00');
+    await form.open();
+    const fields = () => form.tab.evaluate(() => Array.from(document.querySelectorAll('input, select'),
+      (el) => [el.id, (el as HTMLInputElement).value, el.getAttribute('value')]));
+    const before = await fields();
+    await form.tab.evaluate(() => {
+      const page = window as unknown as { timeTaken(id: string, time: string, source?: string): void };
+      page.timeTaken('form_id', '999');
+      page.timeTaken('security_key', 'NEWKEY', 'gps');
+      page.timeTaken('field5', '2026:03:07 09:30:00', 'network');
+      page.timeTaken('field20_location', '2026:03:07 09:30:00', 'network');
+    });
+    expect(await fields()).toEqual(before);
+    expect(await form.ops('insertTimeIntoDB', 'myCurrentLocation', 'startTracking', 'stopTracking')).toEqual([]);
+    expect((await form.calls()).filter((call) => call.op === 'onBackPressShowAlert').map((call) => call.args)).toEqual([[false]]);
+    expect(form.logLines).toContain('[vardelle] A time stamp arrived for "form_id", which is no time field: it is not kept');
+    expect(form.logLines.join('\n')).not.toMatch(/999|NEWKEY/);
+
+    // The time field itself still takes its stamp.
+    await form.press(ARRIVAL);
+    await form.waitForStamp('field20');
+    expect(await form.stampOf('field20')).toEqual(['2026:03:07 09:30:00', LOCATION, 'network']);
+    expect(await form.ops('insertTimeIntoDB')).toEqual([['insertTimeIntoDB', 'field20', `${LOCATION}#2026:03:07 09:30:00#network`, '']]);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
   it('keeps refusing a "once" stamp on the reopened page that day, and clears it the next day', async (ctx) => {
     if (!shared.bench) return ctx.skip();
     const form = await visitRecord(shared.bench, '2026-03-07T09:30:00', { allOnce: true });

@@ -106,3 +106,66 @@ describe('the 3-level cascade of the reference page in Chromium', () => {
     await form.close();
   });
 });
+
+describe('the prefill from the last activity in Chromium', () => {
+  const KEY = 'fake-security-key-101';
+  const encoded = (text: string) => KEY + Buffer.from(text, 'utf8').toString('base64');
+
+  /** The demo page, started with a last activity of these answers, and the Tehsil marked for prefill too. */
+  async function prefilledDemo(answers: Record<string, string>) {
+    const lastActivity = JSON.stringify(Object.fromEntries(Object.entries(answers).map(([name, text]) => [name, encoded(text)])));
+    const form = await openForm(shared.bench!, 'form_101.html', { answers: { GetLastActivity: lastActivity, GetCountOfUnSentActivities: 0 } });
+    await form.tab.route('**/form_101.html', async (route) => {
+      const page = await (await route.fetch()).text();
+      await route.fulfill({ contentType: 'text/html; charset=utf-8', body: page.replace('name=Tehsil ', 'name=Tehsil save_last_activity=yes ') });
+    });
+    await form.loadUntilReady();
+    const read = (id: string) => form.tab.evaluate((id) => {
+      const el = document.getElementById(id) as HTMLSelectElement | HTMLInputElement;
+      const container = document.getElementById(`${id}-container`)!;
+      const search = el.nextElementSibling?.classList.contains('ui-autocomplete-input') ? (el.nextElementSibling as HTMLInputElement).value : undefined;
+      return {
+        value: el.value,
+        shown: container.style.display !== 'none',
+        span: el.localName === 'select' ? el.previousElementSibling!.textContent : undefined,
+        search,
+        options: el.localName === 'select' ? (el as HTMLSelectElement).options.length : undefined,
+      };
+    }, id);
+    return { ...form, read };
+  }
+
+  it('refills and shows the child lists of the prefilled district and area, chooses the prefilled tehsil, and shows their dependents', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await prefilledDemo({ Home_District: 'Noorabad', Tehsil: 'Kot Sultan', Area_Type: 'Rural', Water_Source: 'Other' });
+    expect(await form.read('field8')).toEqual({ value: 'Noorabad', shown: true, span: 'Noorabad', search: 'Noorabad', options: 5 });
+    expect(await form.read('field9')).toEqual({ value: 'Kot Sultan', shown: true, span: 'Kot Sultan', search: undefined, options: 4 });
+    expect(await form.read('field11')).toMatchObject({ value: '', shown: true, options: 6 });
+    expect([(await form.read('field13')).shown, (await form.read('field16')).shown]).toEqual([true, true]);
+    expect(await form.tab.getAttribute('#field13', 'required')).toBe('required');
+
+    // Nothing the worker did: the host still hears the form is unchanged, and the area routes nothing.
+    const calls = (await form.calls()).map((call) => `${call.op}(${call.args.join(',')})`);
+    expect(calls.filter((call) => /^(onBackPressShowAlert|startTracking|stopTracking)/.test(call))).toEqual(['onBackPressShowAlert(false)']);
+    expect(await form.tab.getAttribute('#page2 .page-next', 'page_id')).toBe('');
+    expect(form.logLines.filter((line) => /Noorabad|Kot Sultan|Rural/.test(line))).toEqual([]);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
+  it.for([
+    ['a district no option offers', 'Atlantis'],
+    ['a value of two million characters', 'x'.repeat(2_000_000)],
+  ] as const)('leaves the district unchosen and unshown for %s, logged by its length alone', async ([, stored], ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await prefilledDemo({ Home_District: stored });
+    expect(await form.read('field8')).toEqual({ value: '', shown: true, span: 'Please Select', search: '', options: 5 });
+    expect(await form.read('field9')).toMatchObject({ shown: false, options: 0 });
+    expect(form.logLines.filter((line) => line.includes('field8 offers'))).toEqual([
+      `[vardelle] Last activity: no option of field8 offers the stored value (${stored.length} characters); left unchosen`,
+    ]);
+    expect(form.logLines.filter((line) => line.includes(stored.slice(0, 8)))).toEqual([]);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+});

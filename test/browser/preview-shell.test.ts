@@ -105,8 +105,11 @@ describe('the preview shell, used as a person uses it', () => {
     const download = shell.waitForEvent('download');
     await shell.getByRole('link', { name: 'Download CSV' }).click();
     const file = await (await download).path();
-    const [header, row] = (await readFile(file, 'utf8')).split('\r\n');
-    expect(header.split(',')).toEqual(expect.arrayContaining(['id', 'operation', 'time', 'Head_Name', 'form_id']));
+    const text = await readFile(file, 'utf8');
+    // The byte-order mark tells a spreadsheet that the file is UTF-8.
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    const [header, row] = text.slice(1).split('\r\n');
+    expect(header.split(',')).toEqual(expect.arrayContaining(['store:id', 'store:operation', 'store:time', 'Head_Name', 'form_id']));
     expect(row.split(',')).toEqual(expect.arrayContaining([String(record.id), 'submit', 'Amina Khan']));
     expect(use.errors).toEqual([]);
   });
@@ -139,9 +142,13 @@ describe("the page checker's findings in the shell", () => {
     const use = await openStoreShell();
     onTestFinished(() => use.close());
     const { shell, frame } = use;
-    const finding = shell.locator('#check-findings li');
-    await expect.poll(() => finding.allTextContents()).toEqual([expect.stringMatching(/^\d+:\d+infoapi-url-tokenfield8/)]);
-    expect(await shell.locator('#check-summary').textContent()).toBe('0 errors, 0 warnings, 1 info.');
+    const findings = shell.locator('#check-findings li');
+    // The demo page's departure time ("multiple") clears the arrival time's ("once") stamp.
+    await expect.poll(() => findings.allTextContents()).toEqual([
+      expect.stringMatching(/^\d+:\d+infoapi-url-tokenfield8/), expect.stringMatching(/^\d+:\d+warningtime-stamp-modesfield20/),
+    ]);
+    expect(await shell.locator('#check-summary').textContent()).toBe('0 errors, 1 warnings, 1 info.');
+    const finding = findings.first();
     expect(await finding.textContent()).not.toContain('FAKESECRET');
     await finding.getByRole('button').click();
     // The district's select is hidden behind its search: its container is marked.

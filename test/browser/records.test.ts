@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { decodeStoredValue } from '../../src/records/record-decoding';
 import { chooseInSearch, pick } from '../../tools/demo-form.mjs';
 import { openForm, useBench } from './pages';
+import { laterRepliesScript } from './recording-host';
 
 const shared = useBench();
 
@@ -13,8 +15,14 @@ const DURATION = 'activity_duration_in_seconds';
 const HOST = { GetCountOfUnSentActivities: 0, isLocationAvailable: true, onSaveDraft: 'draft-17' };
 const MEMBER = 'Member_Name:Amina Bibi&Gender:Female&Age:34&Vaccines:BCG,Measles,';
 
+/** The device's answer to `getDeviceTS` when a form is saved. */
+const DEVICE_TS = '2026-03-07 10:15:00';
+/** The camera answers each photo request with a file named after its camera field, as the device names it. */
+const PHOTO_REPLY = "(args) => window.pictureTaken(args[0], 'photo_caption-' + args[0].replace('picselect-', '') + '.png')";
+
 async function openDemo() {
-  const form = await openForm(shared.bench!, 'form_101.html', { answers: HOST });
+  const form = await openForm(shared.bench!, 'form_101.html', { answers: { ...HOST, getDeviceTS: DEVICE_TS } });
+  await form.tab.addInitScript(laterRepliesScript({ takePicture: PHOTO_REPLY }));
   await form.loadUntilReady();
   const { tab } = form;
   return {
@@ -139,6 +147,54 @@ describe('records of the demo page in Chromium', () => {
     await editing.close();
   });
 
+  it('saves a form with a captioned photo, and each unchanged edit-submit gives the same record back', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await openDemo();
+    const { tab } = form;
+    await fillDemo(tab);
+    const takePhoto = async (fieldId: string) => {
+      await tab.locator(`#picselect-${fieldId}`).click();
+      await tab.waitForFunction((id) => document.getElementById(`picselect-${id}`)!.getAttribute('src') !== 'takepicture.png', fieldId);
+    };
+    await takePhoto('field22');
+    await tab.locator('#linked_field-field22').selectOption('custom');
+    await tab.locator('#div_caption-field22 input').fill('Front door, 2/3 + 50%');
+    // A second photo taken and removed again: its entry stays in the caption sequence.
+    await tab.locator('#add_photo_field22').click();
+    await takePhoto('field33');
+    await tab.locator('#remove_photo_field33').click();
+    await tab.locator('#form-save button').click();
+    const [saved] = await form.handed('onSaveClick');
+    const original = new Map(readRecord(saved));
+    expect([original.get('is_take_picture'), original.get('caption_sequence'), original.get('deviceTS')])
+      .toEqual([true, 'caption-field22%2Ccaption-field33', DEVICE_TS]);
+    expect(decoded(original.get('caption-field22'))).toBe('Front+door%2C+2%2F3+%2B+50%25');
+    await form.close();
+
+    const edits: Array<Map<string, unknown>> = [];
+    let record = saved;
+    for (let n = 1; n <= 2; n++) {
+      const editing = await openDemo();
+      await editing.tab.evaluate((text) => (window as unknown as { load_record(text: string): void }).load_record(text), record);
+      await editing.goToPage(3);
+      await editing.tab.locator('#form-submitedit button').click();
+      [record] = await editing.handed('onSubmitClickAfterEdit');
+      expect(record).toBeDefined();
+      expect(await editing.alerts()).toEqual([]);
+      expect(editing.errors).toEqual([]);
+      await editing.close();
+      edits.push(new Map(readRecord(record)));
+    }
+    const keys = (map: Map<string, unknown>) => [...map.keys()].filter((key) => key !== DURATION).sort();
+    for (const edit of edits) {
+      expect(keys(edit)).toEqual(keys(original));
+      for (const key of keys(original)) if (key !== 'deviceTS') expect([key, edit.get(key)]).toEqual([key, original.get(key)]);
+      // The host's time stamp goes back out as a field of the form, encoded, and reads as it did.
+      expect(decodeStoredValue('deviceTS', edit.get('deviceTS'), KEY)).toBe(DEVICE_TS);
+    }
+    expect(edits[1].get('deviceTS')).toBe(edits[0].get('deviceTS'));
+  });
+
   it('saves a draft, loads it into a fresh page and saves the same draft again', async (ctx) => {
     if (!shared.bench) return ctx.skip();
     const form = await openDemo();
@@ -165,6 +221,44 @@ describe('records of the demo page in Chromium', () => {
     expect(withoutDuration(readRecord(again))).toEqual(withoutDuration(readRecord(draft)));
     expect(loaded.errors).toEqual([]);
     await loaded.close();
+  });
+
+  it('starts the next record after a submission as a fresh page: what the last one showed is hidden and not asked for', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await openDemo();
+    const { tab } = form;
+    const page1 = async () => {
+      await tab.locator('#field1').pressSequentially('4');
+      await tab.locator('#field1').press('Tab');
+      await tab.locator('#field5').pressSequentially('Amina Khan');
+      await chooseInSearch(tab, '#field8', 'noor', 'Noorabad');
+      await tab.locator('#field9').selectOption('Kot Sultan');
+      await tab.locator('#page1 .page-next').click();
+      await tab.locator('#field10-2').check();
+      await pick(tab, '#field17', '#field17', '09:05');
+    };
+    /** What the last record's answers changed on page 2: shown containers, the settlements listed, Next. */
+    const page2 = () => tab.evaluate(() => ({
+      shown: ['field11-container', 'field13-container', 'field16-container'].filter((id) => document.getElementById(id)!.style.display !== 'none'),
+      settlements: (document.getElementById('field11') as HTMLSelectElement).options.length,
+      required: document.getElementById('field13')!.getAttribute('required'),
+      next: document.querySelector('#page2 .page-next')!.getAttribute('page_id'),
+    }));
+    const fresh = await page2();
+    await page1();
+    await tab.locator('#field12').selectOption('Other');
+    await tab.locator('#field13').fill('Canal');
+    await tab.locator('#page2 .page-next').click();
+    await tab.locator('#form-submit button').click();
+    expect(await form.handed('onSubmitClick')).toHaveLength(1);
+
+    expect(await page2()).toEqual(fresh);
+    await page1();
+    await tab.locator('#page2 .page-next').click();
+    expect(await form.alerts()).toEqual([]);
+    expect(await form.shown('page3')).toBe(true);
+    expect(form.errors).toEqual([]);
+    await form.close();
   });
 
   it('runs its own checks on a page without novalidate, and the page stays', async (ctx) => {

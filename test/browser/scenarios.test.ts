@@ -7,6 +7,7 @@ import { startServer } from '../../preview/static-server.mjs';
 import { chromiumOrSkip, launchChromium } from './chromium';
 import { oldWebView } from './old-web-view';
 import { REPOSITORY, vardelle } from '../cli/run-command';
+import { junitSchemaErrors, readJunit } from '../scenarios/junit-reader';
 
 // `vardelle test` drives a Chromium of its own, as it is; the old-web-view mode has nothing to add.
 const browserFound = oldWebView ? undefined : chromiumOrSkip();
@@ -68,7 +69,21 @@ describe.skipIf(!browserFound)('vardelle test', () => {
     const junit = await readFile(path.join(dir, 'junit.xml'), 'utf8');
     expect(junit).toContain('tests="2" failures="1"');
     expect(junit).toContain('<failure message="routing.yaml:6: expect: { page: page3, values: { field1: &quot;12&quot; } }"');
-  }, 90_000);
+    expect(await junitSchemaErrors(junit)).toEqual([]);
+
+    // Read through a pipe whose reader stops at once (`| head -0`): the same status, the same report.
+    await rm(path.join(dir, 'junit.xml'));
+    const piped = await vardelle(['test', 'routing.yaml', '--reporter', 'junit', '--out', 'junit.xml'], { cwd: dir, stdoutClosed: true });
+    expect(piped.status).toBe(1);
+    const report = await readJunit(await readFile(path.join(dir, 'junit.xml'), 'utf8'));
+    expect(report).toMatchObject({ tests: 2, failures: 1 });
+
+    // Once the scenario passes, the next run leaves no picture of the failure behind.
+    await writeFile(path.join(dir, 'routing.yaml'), `page: ${JSON.stringify(DEMO_PAGE)}\nsteps: [{ expect: { page: page1 } }]\n`);
+    const passed = await vardelle(['test', 'routing.yaml'], { cwd: dir });
+    expect(passed.status).toBe(0);
+    expect(await readdir(results)).toEqual([]);
+  }, 120_000);
 
   it('says what keeps a tap or a choice from the control: missing, hidden, disabled, covered, a bad selector', async () => {
     const dir = path.join(scratch, 'obstacles');

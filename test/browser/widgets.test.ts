@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { chooseInSearch } from '../../tools/demo-form.mjs';
 import { formatDate, formatTime12, readNativeDate, readNativeTime } from '../../src/widgets/time-format';
 import { oldWebView } from './old-web-view';
 import { openForm, useBench } from './pages';
@@ -239,6 +240,62 @@ describe('the searchable drop-down in Chromium', () => {
     expect(await changes()).toEqual(['Jalalkot']);
     expect(await search.inputValue()).toBe('Jalalkot');
     expect(await search.getAttribute('aria-expanded')).toBe('false');
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
+  it('shows the choice the runtime makes in its place: a form reset, a stored record', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await demoPage('page1');
+    const { tab } = form;
+    const shown = () => tab.evaluate(() => {
+      const list = document.getElementById('field8') as HTMLSelectElement;
+      return [list.value, list.previousElementSibling!.textContent, (list.nextElementSibling as HTMLInputElement).value];
+    });
+    await chooseInSearch(tab, '#field8', 'noor', 'Noorabad');
+    expect(await shown()).toEqual(['Noorabad', 'Noorabad', 'Noorabad']);
+
+    await tab.evaluate(() => (window as unknown as { reset_images(): void }).reset_images());
+    expect(await shown()).toEqual(['', 'Please Select', '']);
+
+    const stored = `fake-security-key-101${Buffer.from('Shahgarh').toString('base64')}`;
+    await tab.evaluate((stored) => (window as unknown as { load_record(text: string): void })
+      .load_record(JSON.stringify({ Home_District: stored })), stored);
+    expect(await shown()).toEqual(['Shahgarh', 'Shahgarh', 'Shahgarh']);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
+  it.for([
+    ['taps the prompt', async (search: Locator) => {
+      await search.click();
+      await search.locator('~ .search-popup [role="option"]').first().click();
+    }],
+    ['empties the search and leaves', async (search: Locator) => {
+      await search.click();
+      await search.pressSequentially('sh');
+      await search.press('Backspace');
+      await search.press('Backspace');
+      await search.press('Tab');
+    }],
+  ] as const)('takes an answer back when the worker %s, and the child list follows', async ([, takeBack], ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await demoPage('page1');
+    const { tab } = form;
+    await chooseInSearch(tab, '#field8', 'noor', 'Noorabad');
+    expect(await tab.locator('#field9-container').isVisible()).toBe(true);
+    const search = tab.locator('#field8 + input.ui-autocomplete-input');
+    await search.click();
+    expect(await tab.locator('#field8 ~ .search-popup [role="option"]').first().textContent()).toBe('Please Select');
+    await search.press('Escape');
+    await search.blur();
+
+    await takeBack(search);
+    expect(await tab.evaluate(() => {
+      const list = document.getElementById('field8') as HTMLSelectElement;
+      return [list.selectedIndex, list.previousElementSibling!.textContent, (list.nextElementSibling as HTMLInputElement).value];
+    })).toEqual([0, 'Please Select', '']);
+    expect(await tab.locator('#field9-container').isVisible()).toBe(false);
     expect(form.errors).toEqual([]);
     await form.close();
   });

@@ -57,6 +57,19 @@ export function number(id: string, attrs: Attrs = {}, after = ''): string {
   return `<div id=${id}-container class="field number-field-widget"><label for=${id}>${id}</label><input type=number id=${id} name=${id}_name${attributes({ ...FIELD, ...attrs })}>${after}</div>`;
 }
 
+/** A number field whose `type` is written as given (the browser reads it in any case). */
+export function numberTyped(type: string, id: string, attrs: Attrs = {}): string {
+  return number(id, attrs).replace('type=number', `type=${type}`);
+}
+
+/** A time widget: its time field (`time_taken` as given; undefined: left out), location, source and control. */
+export function timeStamp(id: string, mode: string | undefined): string {
+  return `<div id=${id}-container class=field><label for=${id}>${id}</label><div class=taketimeclass>`
+    + `<input type=text id=${id} name=${id}_name readonly${attributes({ ...FIELD, time_taken: mode, action_before: '' })}>`
+    + `<input type=hidden id=${id}_location name=${id}_location android_field><input type=hidden id=${id}_source name=${id}_source android_field>`
+    + `<button type=button onclick="take_time('${id}')">Take the time</button></div></div>`;
+}
+
 /** Options `${id}-0` (the placeholder), `${id}-1`, ... ; each entry a value, or [value, parent_value] or attributes. */
 export function options(listId: string, entries: (string | [string, string] | Attrs)[], close = true): string {
   const end = close ? '</option>' : '';

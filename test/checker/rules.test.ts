@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RULES, UnreadablePage, checkPageText, type Finding } from '../../checker/check-page.mjs';
-import { CAMERA_CONTROLS, CONTROLS, camera, childList, dropdown, formPage, loop, number, options, radio, routing, text } from './page';
+import {
+  CAMERA_CONTROLS, CONTROLS, camera, childList, dropdown, formPage, loop, number, numberTyped, options, radio, routing, text, timeStamp,
+} from './page';
 
 const check = (html: string) => checkPageText(html, { fileName: 'form_7.html' });
 const of = (findings: Finding[], rule: string) => findings.filter((f) => f.rule === rule);
@@ -48,9 +50,18 @@ const CASES: [string, string, string, string, string][] = [
   ['dependon-value', 'an item that no option of a child list parent gives',
     formPage({ page1: district + childList('field9', 'field8', tehsilSource) + text('field4', { dependon_id: 'field9', dependon_value: 'North' }) }), 'field4',
     formPage({ page1: district + childList('field9', 'field8', tehsilSource) + text('field4', { dependon_id: 'field9', dependon_value: 'Coast' }) })],
+  ['dependon-value', 'a numeric item on a number field whose type is written NUMBER, which the dependency engine reads as a plain field',
+    formPage({ page1: numberTyped('NUMBER', 'field2') + text('field4', { dependon_id: 'field2', dependon_value: '>10' }) }), 'field4',
+    formPage({ page1: number('field2') + text('field4', { dependon_id: 'field2', dependon_value: '>10' }) })],
   ['dependon-value-missing', 'a dependent without dependon_value',
     formPage({ page1: `${number('field2')}<div id=field4-container class=field><input type=text id=field4 name=b field_setting=main dependon_id=field2></div>` }), 'field4',
     formPage({ page1: `${number('field2')}<div id=field4-container class=field><input type=text id=field4 name=b field_setting=main dependon_id=field2 dependon_value=""></div>` })],
+  ['number-type-case', 'a number input whose type is written NUMBER',
+    formPage({ page1: numberTyped('NUMBER', 'field2') + text('field4', { dependon_id: 'field2', dependon_value: '5' }) }), 'field2',
+    formPage({ page1: number('field2') + text('field4', { dependon_id: 'field2', dependon_value: '5' }) })],
+  ['number-type-case', 'a number input whose type is written Number',
+    formPage({ page1: numberTyped('Number', 'field2') }), 'field2',
+    formPage({ page1: number('field2') })],
   ['required-never-shown', 'a required dependent whose condition no answer meets',
     formPage({ page1: area + text('field4', { dependon_id: 'Area', dependon_value: 'Village', required: 'required' }) }), 'field4',
     formPage({ page1: area + text('field4', { dependon_id: 'Area', dependon_value: 'Rural', required: 'required' }) })],
@@ -130,6 +141,12 @@ const CASES: [string, string, string, string, string][] = [
   ['field-reference', 'a row_key column names no field',
     formPage({ page1: text('field3'), controls: `${CONTROLS}<input type=hidden id=row_key column_name="field3_name,Village">` }), 'row_key',
     formPage({ page1: text('field3'), controls: `${CONTROLS}<input type=hidden id=row_key column_name="field3_name">` })],
+  ['time-stamp-modes', 'a "once" time widget on a page with a "multiple" one',
+    formPage({ page1: timeStamp('field20', 'once'), page2: timeStamp('field21', 'multiple') }), 'field20',
+    formPage({ page1: timeStamp('field20', 'once'), page2: timeStamp('field21', 'once') })],
+  ['time-stamp-modes', 'a "once" time widget on a page with one without a mode',
+    formPage({ page1: timeStamp('field20', undefined) + timeStamp('field21', 'once') }), 'field21',
+    formPage({ page1: timeStamp('field20', undefined) + timeStamp('field21', 'multiple') })],
   ['camera-parts', 'a camera field without its caption holder',
     formPage({ page1: camera('field22', { without: 'div_caption-field22' }), controls: CONTROLS + CAMERA_CONTROLS }), 'field22-container',
     formPage({ page1: camera('field22'), controls: CONTROLS + CAMERA_CONTROLS })],

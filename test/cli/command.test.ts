@@ -42,6 +42,22 @@ describe('the vardelle command line', () => {
     expect(lines[1]).toContain(usage);
   });
 
+  it.each([
+    [['chek', 'a.html'], 'vardelle: unknown command "chek" (did you mean check?)'],
+    [['tset'], 'vardelle: unknown command "tset" (did you mean test?)'],
+    [['Export', '--form', '4'], 'vardelle: unknown command "Export" (did you mean export?)'],
+    [['nope'], 'vardelle: unknown command "nope"'],
+    [['c'], 'vardelle: unknown command "c"'],
+    [['export', '--frm', '433'], 'vardelle export: unknown option --frm (did you mean --form?)'],
+    [['check', '--max-warning', '3', 'a.html'], 'vardelle check: unknown option --max-warning (did you mean --max-warnings?)'],
+    [['check', '--fomrat', 'json', 'a.html'], 'vardelle check: unknown option --fomrat (did you mean --format?)'],
+    [['check', '--color', 'a.html'], 'vardelle check: unknown option --color'],
+  ])('names the command or option that %j is a slip for, when one is near', async (args, message) => {
+    const ran = await vardelle(args);
+    expect(ran.status).toBe(2);
+    expect(ran.stderr.split('\n')[0]).toBe(message);
+  });
+
   it('lists the commands on standard error when none is given, exit status 2', async () => {
     const ran = await vardelle([]);
     expect(ran.status).toBe(2);

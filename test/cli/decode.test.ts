@@ -61,10 +61,17 @@ describe('vardelle decode', () => {
     expect((await vardelle(['decode', file('other-key.json'), '--key', 'K2'])).stdout).toBe(`a: x y\nsecurity_key: ${KEY}\n`);
   });
 
+  it('shows the values as stored when no value holds the key given, says so without repeating the key, exit status 0', async () => {
+    const ran = await vardelle(['decode', file('other-key.json'), '--key', 'WRONG-key']);
+    expect(ran.status).toBe(0);
+    expect(ran.stdout).toBe(`a: ${encodeValue('x+y', 'K2').replace(/\+/g, ' ')}\nsecurity_key: ${KEY}\n`);
+    expect(ran.stderr).toBe('vardelle decode: no value holds the key given with --key, so values are shown undecoded ("+" and percent sequences read)\n');
+  });
+
   it('shows a record without a key as stored, and says why', async () => {
     const ran = await vardelle(['decode', file('no-key.json')]);
     expect(ran.status).toBe(0);
-    expect(ran.stdout).toBe('form_id: 7\na: North 12%2C\n');
+    expect(ran.stdout).toBe('form_id: 7\na: North 12,\n');
     expect(ran.stderr).toContain('the record holds no security_key');
   });
 

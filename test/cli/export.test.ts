@@ -4,7 +4,9 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parse } from 'csv-parse/sync';
 import { encodeValue } from '../../src/records/value-encoding';
+import { STORE_COLUMNS, guardedCellText } from '../../preview/record-export.mjs';
 import { REPOSITORY, vardelle, type RunOptions } from './run-command';
 
 const KEY = 'Vk433-x';
@@ -41,15 +43,19 @@ const SAVED = {
   deviceTS: '2024:05:02 09:00:00',
 };
 
+// The saved record edited and sent back: its time stamp went out as a field of the form, serialised and encoded.
+const EDITED = { ...SAVED, deviceTS: enc('2024%3A05%3A02+09%3A00%3A00') };
+
 const ROWS: StoredRow[] = [
   { id: 1, formId: '433', operation: 'submit', time: TIME, json: JSON.stringify(SUBMITTED) },
   { id: 2, formId: '101', operation: 'submit', time: TIME, json: '{"form_id":"101"}' },
   { id: 3, formId: '433', operation: 'save', time: TIME, json: JSON.stringify(SAVED) },
 ];
 
-const EXPECTED_CSV = [
-  'id,operation,time,form_id,Village_name,Remarks,Formula,Count,Mention,Plus,Visits,security_key,is_take_picture,landing_page,Phone,deviceTS',
-  `1,submit,${TIME},433,North 12,"Roof, ""old""\r\nline 2",'=SUM(A1),'-5,'@team,'+92 300,"[""Visit_day:Monday&Visitors:4""]",${KEY},true,form_433.html,,`,
+const BOM = '\uFEFF';
+const EXPECTED_CSV = BOM + [
+  'store:id,store:operation,store:time,form_id,Village_name,Remarks,Formula,Count,Mention,Plus,Visits,security_key,is_take_picture,landing_page,Phone,deviceTS',
+  `1,submit,${TIME},433,North 12,"Roof, ""old""\r\nline 2",'=SUM(A1),-5,'@team,'+92 300,"[""Visit_day:Monday&Visitors:4""]",${KEY},true,form_433.html,,`,
   `3,save,${TIME},433,South,,,,,,,${KEY},,,03001234567,2024:05:02 09:00:00`,
 ].map((line) => `${line}\r\n`).join('');
 
@@ -76,7 +82,7 @@ afterAll(async () => {
 });
 
 describe('vardelle export', () => {
-  it('writes one CSV row a record with decoded values, RFC 4180 quoting and the formula guard', async () => {
+  it('writes one CSV row a record with decoded values, RFC 4180 quoting and the formula guard, a plain number as it is', async () => {
     const ran = await exportRecords(['--form', '433']);
     expect(ran.stderr).toBe('');
     expect(ran.status).toBe(0);
@@ -117,7 +123,7 @@ describe('vardelle export', () => {
 
   it('writes an empty table and a note when the form has no records, exit status 0', async () => {
     const csv = await exportRecords(['--form', '999']);
-    expect(csv).toEqual({ status: 0, stdout: 'id,operation,time\r\n', stderr: expect.stringContaining('no records of form 999 in') });
+    expect(csv).toEqual({ status: 0, stdout: `${BOM}store:id,store:operation,store:time\r\n`, stderr: expect.stringContaining('no records of form 999 in') });
     const json = await exportRecords(['--form', '433', '--operation', 'edit-submit', '--format', 'json']);
     expect(json).toMatchObject({ status: 0, stdout: '[]\n', stderr: expect.stringContaining('no records of form 433 handed over by edit-submit') });
   });
@@ -130,8 +136,17 @@ describe('vardelle export', () => {
     ]);
     const ran = await exportRecords(['--form', '8', '--data', data]);
     expect(ran.status).toBe(1);
-    expect(ran.stdout).toBe(`id,operation,time,form_id,a,security_key\r\n1,submit,${TIME},8,x,${KEY}\r\n`);
+    expect(ran.stdout).toBe(`${BOM}store:id,store:operation,store:time,form_id,a,security_key\r\n1,submit,${TIME},8,x,${KEY}\r\n`);
     expect(ran.stderr).toBe('vardelle export: left out 2 stored records that are not one JSON object: id 2, 3\n');
+  });
+
+  it('keeps its exit status and its lines on standard error when the reader of its output has gone', async () => {
+    const data = await dataFolder('broken-piped', [
+      { id: 1, formId: '8', operation: 'submit', time: TIME, json: JSON.stringify(SAVED) },
+      { id: 2, formId: '8', operation: 'submit', time: TIME, json: '{"form_id":' },
+    ]);
+    const ran = await exportRecords(['--form', '8', '--data', data], { stdoutClosed: true });
+    expect([ran.status, ran.stderr]).toEqual([1, 'vardelle export: left out 1 stored records that are not one JSON object: id 2\n']);
   });
 
   it('shows its progress on a terminal only', async () => {
@@ -171,6 +186,51 @@ describe('vardelle export', () => {
   });
 });
 
+describe('the CSV as spreadsheets and CSV readers take it', () => {
+  const URDU = 'بنیادی صحت مرکز';
+  const record = (id: number, values: Record<string, string>): StoredRow => ({
+    id, formId: '61', operation: 'submit', time: TIME,
+    json: JSON.stringify({ form_id: '61', ...Object.fromEntries(Object.entries(values).map(([name, value]) => [name, enc(value)])), security_key: KEY }),
+  });
+
+  it('starts with the UTF-8 byte-order mark, which tells Excel the text is UTF-8, unless --no-bom', async () => {
+    const data = await dataFolder('urdu', [record(1, { Facility: URDU })]);
+    for (const [args, bom] of [[[], true], [['--no-bom'], false]] as const) {
+      const out = `urdu${bom ? '' : '-plain'}.csv`;
+      const ran = await exportRecords(['--form', '61', '--data', data, '--out', out, ...args]);
+      expect(ran.status).toBe(0);
+      const bytes = await readFile(path.join(root, out));
+      expect(bytes.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf]))).toBe(bom);
+      const [row] = parse(bytes, { bom: true, columns: true }) as Array<Record<string, string>>;
+      expect(row.Facility).toBe(URDU);
+    }
+  });
+
+  it("names the store's columns so that no field takes them: a field called id, operation or time keeps its own", async () => {
+    const data = await dataFolder('clashing', [record(4, { id: 'HH-17', operation: 'survey', time: '09:30' })]);
+    const ran = await exportRecords(['--form', '61', '--data', data]);
+    const [header] = parse(ran.stdout, { bom: true, to_line: 1 }) as string[][];
+    expect(new Set(header).size).toBe(header.length);
+    expect(header.slice(0, 3)).toEqual([...STORE_COLUMNS]);
+    // A reader that takes the header as column names would put a field's value in place of the store's at a shared name.
+    const [row] = parse(ran.stdout, { bom: true, columns: true }) as Array<Record<string, string>>;
+    expect(row).toMatchObject({ 'store:id': '4', 'store:operation': 'submit', 'store:time': TIME, id: 'HH-17', operation: 'survey', time: '09:30' });
+  });
+
+  it.each([
+    // Numbers a spreadsheet reads as numbers: nothing in them can run.
+    ['-5', '-5'], ['+923001234567', '+923001234567'], ['-3.5', '-3.5'], ['+.5', '+.5'], ['-1e3', '-1e3'], ['1e3', '1e3'],
+    // What a spreadsheet evaluates, or starts to.
+    ['=1+1', "'=1+1"], ['+1+1', "'+1+1"], ['-1+A1', "'-1+A1"], ['@SUM(A1:A9)', "'@SUM(A1:A9)"],
+    ["+cmd|' /C calc'!A0", "'+cmd|' /C calc'!A0"], ['-2+3+cmd|x!A0', "'-2+3+cmd|x!A0"], ['\t=1', "'\t=1"], ['\r=1', "'\r=1"],
+    ['+92 300', "'+92 300"], ['-', "'-"], ['-5 ', "'-5 "], ['-0x1F', "'-0x1F"],
+    // Text that starts otherwise is left alone.
+    ['Ali', 'Ali'], [' =1', ' =1'], ['', ''],
+  ])('writes the cell %j as %j', (text, cell) => {
+    expect(guardedCellText(text)).toBe(cell);
+  });
+});
+
 describe('vardelle export over the preview host\'s store', () => {
   it('writes the records that the host stored, decoded', async () => {
     const data = path.join(root, 'real-store');
@@ -181,13 +241,19 @@ describe('vardelle export over the preview host\'s store', () => {
       for (const [operation, json] of JSON.parse(process.env.RECORDS)) store.addRecord({ operation, json });
       store.close();`;
     execFileSync(process.execPath, ['--input-type=module', '-e', seed], {
-      env: { ...process.env, DATA: data, RECORDS: JSON.stringify([['submit', JSON.stringify(SUBMITTED)], ['save', JSON.stringify(SAVED)]]) },
+      env: {
+        ...process.env,
+        DATA: data,
+        RECORDS: JSON.stringify([['submit', JSON.stringify(SUBMITTED)], ['save', JSON.stringify(SAVED)], ['edit-submit', JSON.stringify(EDITED)]]),
+      },
     });
     const ran = await vardelle(['export', '--form', '433', '--data', data, '--format', 'json'], { cwd: root });
     expect(ran.stderr).toBe('');
     const records = JSON.parse(ran.stdout);
-    expect(records.map((r: { operation: string }) => r.operation)).toEqual(['submit', 'save']);
+    expect(records.map((r: { operation: string }) => r.operation)).toEqual(['submit', 'save', 'edit-submit']);
     expect(records[0].values).toMatchObject({ Village_name: 'North 12', Remarks: 'Roof, "old"\r\nline 2', Plus: '+92 300' });
     expect(records[1].values).toMatchObject({ Phone: '03001234567', deviceTS: SAVED.deviceTS });
+    // An edited record's time stamp reads as edit mode reads it, the same as before the edit.
+    expect(records[2].values).toMatchObject({ Phone: '03001234567', deviceTS: SAVED.deviceTS });
   });
 });

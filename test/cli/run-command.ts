@@ -19,6 +19,8 @@ export interface RunOptions {
   input?: string;
   /** Whether preview/store.mjs is replaced by the fake store of test/cli/fake-store. */
   fakeStore?: boolean;
+  /** Whether the reader of standard output is gone from the start, as `| head -1` is once it has its line. */
+  stdoutClosed?: boolean;
 }
 
 function spawnCommand(args: string[], options: RunOptions) {
@@ -28,6 +30,7 @@ function spawnCommand(args: string[], options: RunOptions) {
   const nodeArgs = options.fakeStore ? ['--import', FAKE_STORE] : [];
   const child = spawn(process.execPath, [...nodeArgs, CLI, ...args], { cwd: options.cwd ?? REPOSITORY, env });
   child.stdin.end(options.input ?? '');
+  if (options.stdoutClosed) child.stdout.destroy();
   return child;
 }
 

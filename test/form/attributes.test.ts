@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   attrEquals, fieldIdOf, hasAttr, hasNonEmptyAttr, isChildList, isDependent, isEditOnly, isMultipleDropDown,
-  isPopupField, isTopLevelList, trackingStatusOf,
+  isNumberInput, isPopupField, isTopLevelList, takesManyStamps, takesNumericConditions, trackingStatusOf,
 } from '../../src/form/attributes';
 import { makeDocument } from '../helpers/page';
 
@@ -66,6 +66,28 @@ describe('widget kinds', () => {
     expect(trackingStatusOf(el('dependent'))).toBe('start');
     expect(trackingStatusOf(el('popup'))).toBeUndefined();
     expect(trackingStatusOf(el('plain'))).toBeUndefined();
+  });
+
+  it.each([
+    ['<input type="text" time_taken="once">', false],
+    ['<input type="text" time_taken="Once">', false],
+    ['<input type="text" time_taken="">', false],
+    ['<input type="text" time_taken="multiple">', true],
+    ['<input type="text" time_taken="Multiple">', false],
+    ['<input type="text">', true],
+  ])('reads %s as a time field that takes many stamps: %s', (markup, many) => {
+    expect(takesManyStamps(makeDocument(markup).querySelector('input'))).toBe(many);
+  });
+
+  it.each([
+    // markup, a number input, its dependents' numeric conditions apply
+    ['<input type="number">', true, true],
+    ['<input type="NUMBER">', true, false],
+    ['<input type="Number">', true, false],
+    ['<input type="text">', false, false],
+  ])('reads %s as a number input: %s; numeric conditions: %s', (markup, numberInput, numeric) => {
+    const input = makeDocument(markup).querySelector('input');
+    expect([isNumberInput(input), takesNumericConditions(input)]).toEqual([numberInput, numeric]);
   });
 
   it.each([

@@ -26,11 +26,15 @@ describe('reading a dependon_value condition', () => {
   });
 });
 
-/** A number parent, a drop-down parent and one text dependent of `parent` that starts hidden. */
+/**
+ * A number parent, a number input whose type is written in capitals, a drop-down parent and one text
+ * dependent of `parent` that starts hidden.
+ */
 function withDependent(parent: string, condition: string | null, extra = '') {
   const value = condition === null ? '' : ` dependon_value="${condition}"`;
   return makeRuntime(inForm(`
     <div id="field1-container"><input id="field1" type="number" name="age" field_setting="main"></div>
+    <div id="field4-container"><input id="field4" type="NUMBER" name="rooms" field_setting="main"></div>
     <div id="field3-container"><div class="selector"><span></span>
       <select id="field3" name="grade" field_setting="main" parent_id=""><option value="11">11</option></select></div></div>
     <div id="field2-container" style="display:none">
@@ -57,6 +61,9 @@ describe('showing and hiding one dependent', () => {
     ['field1', '10>5', '50', false],
     ['field1', '-5-9', '0', false],
     ['field3', '>10', '11', false],
+    ['field4', '>10', '11', false],
+    ['field4', '5-9,11', '7', false],
+    ['field4', '5-9,11', '11', true],
     ['field3', '11,12', '11', true],
     ['field3', 'a,b', 'A', false],
     ['field3', '5', '05', false],

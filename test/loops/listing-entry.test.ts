@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildListingEntry, pair, readListingEntry, tickedBox, timeStampSidePairs, type EntryPart,
+  buildListingEntry, pair, popupPairNames, readListingEntry, tickedBox, timeStampSidePairs, type EntryPart,
 } from '../../src/loops/listing-entry';
 
 describe('building a listing entry and its label', () => {
@@ -37,30 +37,48 @@ describe('building a listing entry and its label', () => {
 });
 
 describe('reading a listing entry back', () => {
+  /** A pop-up of a text field note, a number age, a time stamp visit and a check-box group items[]. */
+  const NAMES = popupPairNames([
+    { name: 'note', checkbox: false, timeStamp: false },
+    { name: 'age', checkbox: false, timeStamp: false },
+    { name: 'visit', checkbox: false, timeStamp: true },
+    { name: 'items[]', checkbox: true, timeStamp: false },
+  ]);
+
+  it('knows the names of the pop-up\'s pairs, side pairs and check-box groups included', () => {
+    expect([...NAMES].sort()).toEqual(['age', 'items', 'items[]', 'note', 'visit', 'visit_location', 'visit_source']);
+  });
+
   it.each<[string, string, Array<[string, string]>]>([
     ['the empty entry', '', []],
     ['one pair', 'age:7', [['age', '7']]],
     ['a value holding ":"', 'visit:09:15', [['visit', '09:15']]],
     ['an empty value', 'visit_location:&visit_source:', [['visit_location', ''], ['visit_source', '']]],
-    ['pieces without ":" are no pairs', 'a:1&junk&&b:2', [['a', '1'], ['b', '2']]],
-    ['a value holding "&" is split, its rest dropped', 'note:fish&chips&age:7', [['note', 'fish'], ['age', '7']]],
-    ['a rest holding ":" becomes a pair of its own', 'note:x&y:z', [['note', 'x'], ['y', 'z']]],
+    ['a value holding "&" and ":"', 'note:Ali & Sons: Jr, 2', [['note', 'Ali & Sons: Jr, 2']]],
+    ['a value holding "&" before another pair', 'note:fish&chips&age:7', [['note', 'fish&chips'], ['age', '7']]],
+    ['a piece whose name is no field\'s belongs to the value before it', 'note:x&y:z&age:7', [['note', 'x&y:z'], ['age', '7']]],
+    ['empty pieces belong to the value before them', 'note:a&&b&age:7&', [['note', 'a&&b'], ['age', '7&']]],
+    ['a value holding "&" followed by a field\'s name and ":" cannot be told from a pair', 'note:see&age:7', [['note', 'see'], ['age', '7']]],
+    ['a first piece naming no field is kept by its first ":"', 'old:1&2&age:7', [['old', '1&2'], ['age', '7']]],
+    ['a first piece without ":" is no pair', 'junk&age:7', [['age', '7']]],
     ['an empty name', ':x', [['', 'x']]],
-    ['a name given twice stays twice', 'a:1&a:2', [['a', '1'], ['a', '2']]],
-    ['a check-box group', 'items:a,b,', [['items', 'a,b,']]],
+    ['a name given twice stays twice', 'age:1&age:2', [['age', '1'], ['age', '2']]],
+    ['a check-box group, named without "[]"', 'items:a,b,', [['items', 'a,b,']]],
   ])('%s', (_case, entry, pairs) => {
-    expect(readListingEntry(entry)).toEqual(pairs.map(([name, value]) => ({ name, value })));
+    expect(readListingEntry(entry, NAMES)).toEqual(pairs.map(([name, value]) => ({ name, value })));
   });
 
-  it('gives back the pairs an entry was built from', () => {
-    const parts = [pair('member', 'Ali'), pair('visit', '09:15'), ...timeStampSidePairs('visit', '31.5,74.3', 'gps')];
-    const { entry } = buildListingEntry([...parts, tickedBox('items[]', 'a')]);
-    expect(readListingEntry(entry)).toEqual([
-      { name: 'member', value: 'Ali' },
+  it('gives back the pairs an entry was built from, "&" in its values and all', () => {
+    const parts = [
+      pair('note', 'Ali & Sons: Jr, 2'), pair('visit', '09:15'), ...timeStampSidePairs('visit', '31.5,74.3', 'gps & net'),
+    ];
+    const { entry } = buildListingEntry([...parts, tickedBox('items[]', 'a&b')]);
+    expect(readListingEntry(entry, NAMES)).toEqual([
+      { name: 'note', value: 'Ali & Sons: Jr, 2' },
       { name: 'visit', value: '09:15' },
       { name: 'visit_location', value: '31.5,74.3' },
-      { name: 'visit_source', value: 'gps' },
-      { name: 'items', value: 'a,' },
+      { name: 'visit_source', value: 'gps & net' },
+      { name: 'items', value: 'a&b,' },
     ]);
   });
 });

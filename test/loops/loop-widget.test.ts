@@ -331,6 +331,16 @@ describe('saving, deleting and cancelling an edited row', () => {
     expect(page.editing()).toEqual(['', '']);
   });
 
+  it('a save of an entry whose values hold "&" and ":", left unchanged, gives the same entry', () => {
+    const entry = 'member:Ali & Sons: Jr, 2&gender:Male&visit:09:15&visit_location:31.5,74.3&visit_source:gps & net&items:a,b,';
+    const label = 'Ali & Sons: Jr, 2,Male,09:15,31.5,74.3,gps & net,a,b,';
+    const page = loopPage(EXAMPLE_FIELDS, row(1, entry.split('&').join('&amp;'), label));
+    page.click(page.byId('loop_1_list_1'));
+    expect(page.input('field10').value).toBe('Ali & Sons: Jr, 2');
+    page.save();
+    expect(page.rows()).toEqual([{ id: 'loop_1_list_1', entry, label }]);
+  });
+
   it('a save with every field emptied removes the row', () => {
     const page = loopPage(text(10, 'member'), twoRows);
     page.click(page.byId('loop_1_list_2'));

@@ -373,13 +373,22 @@ describe('one record for the panel', () => {
     expect(view.entries).toEqual([
       ['form_id', '101'],
       ['Head_Name', 'Amina Khan'],
-      ['Remark', 'left at 10%25'],
+      ['Remark', 'left at 10%'],
       ['Members', ['{"n":"\u2026QW1pbmErS2hhbg=="}']],
       ['security_key', '\u2026'],
     ]);
     expect(answer.body).not.toContain('KEY');
     // Without decoded=1 the record comes as stored, for the host's own edit.
     expect((await send(server, 'GET', `/__host/record?id=${id}`)).json().json).toBe(STORED);
+  });
+
+  it('answers its JSON text as stored, as a file that vardelle decode reads', async () => {
+    const id = await storedId();
+    const answer = await send(server, 'GET', `/__host/record?id=${id}&stored=1`);
+    expect([answer.status, answer.type, answer.body]).toEqual([200, expect.stringMatching(/^application\/json/), STORED]);
+    const download = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get({ host: '127.0.0.1', port: server.port, path: `/__host/record?id=${id}&stored=1` }, (res) => resolve(res.resume())));
+    expect(download.headers['content-disposition']).toBe(`attachment; filename="record_${id}.json"`);
   });
 
   it.each([
@@ -407,8 +416,17 @@ describe("a form's records for download", () => {
     expect(answer.status).toBe(200);
     expect(answer.type).toMatch(/^text\/csv/);
     const lines = answer.body.trimEnd().split('\r\n');
-    expect(lines[0]).toBe('id,operation,time,form_id,Head_Name,security_key');
+    expect(lines[0]).toBe('\uFEFFstore:id,store:operation,store:time,form_id,Head_Name,security_key');
     expect(lines.slice(1).map((line) => line.split(',').slice(3))).toEqual([['515', 'Amina Khan', 'KEY'], ['515', "'=1 2", 'KEY']]);
+  });
+
+  it('starts the CSV with the byte-order mark that tells a spreadsheet it is UTF-8, unless bom=0', async () => {
+    for (const [query, bom] of [['', true], ['&bom=0', false]] as const) {
+      const answer = await send(server, 'GET', `/__host/export?form=515&format=csv${query}`);
+      expect(answer.body.startsWith('\uFEFFstore:id,')).toBe(bom);
+      expect(answer.body.startsWith('store:id,')).toBe(!bom);
+    }
+    expect((await send(server, 'GET', '/__host/export?form=515&format=json')).body).toMatch(/^\[/);
   });
 
   it('answers JSON, also of one operation only', async () => {

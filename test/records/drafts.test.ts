@@ -4,6 +4,7 @@ import { DRAFT_NOT_SAVED, DRAFT_SAVED, load_draft, save_to_draft } from '../../s
 import { load_record } from '../../src/records/edit-mode';
 import { runStartup } from '../../src/runtime/startup';
 import { fakeHost } from '../helpers/fake-host';
+import { HOSTILE_THROWS } from '../helpers/hostile-throws';
 import { fixture, inForm, makeRuntime } from '../helpers/page';
 
 /**
@@ -90,9 +91,10 @@ describe('saving a draft', () => {
     expect(page.input('activity_duration_in_seconds').value).toBe('7');
   });
 
-  it.each([
-    ['lacks onSaveDraft', { missing: ['onSaveDraft' as const] }],
-    ['fails in onSaveDraft', { failing: ['onSaveDraft' as const] }],
+  it.each<[string, Parameters<typeof fakeHost>[0]]>([
+    ['lacks onSaveDraft', { missing: ['onSaveDraft'] }],
+    ['fails in onSaveDraft', { failing: ['onSaveDraft'] }],
+    ...HOSTILE_THROWS.map(([what, thrown]): [string, Parameters<typeof fakeHost>[0]] => [`throws ${what} in onSaveDraft`, { answers: { onSaveDraft: () => { throw thrown(); } } }]),
   ])('tells the worker the draft could not be saved and keeps the id when the host %s', (_, options) => {
     const page = openPage({ host: fakeHost(options) });
     page.input('save_draft_edit_id').value = 'draft-3';

@@ -7,7 +7,7 @@ import { installStateGlobals } from '../../src/runtime/globals';
 import { runStartup } from '../../src/runtime/startup';
 import { attachDatePicker, attachTimePicker } from '../../src/widgets/pickers';
 import { fakeHost } from '../helpers/fake-host';
-import { fixture, makeRuntime } from '../helpers/page';
+import { fixture, inForm, makeRuntime } from '../helpers/page';
 
 /**
  * One page with every kind of field edit mode treats apart: a locked and an editable drop-down, text
@@ -191,7 +191,7 @@ describe('restoring the fields of a stored record', () => {
     ['an encoded value, blanks as "+"', stored('North 12'), 'North 12'],
     ['an encoded value with percent sequences, read once', stored('a/b, c + 100%41'), 'a/b, c + 100%41'],
     ['an encoded empty value', stored(''), ''],
-    ['a value without the key, with "+" as blanks and no percent-decoding', 'North+12%2Fb', 'North 12%2Fb'],
+    ['a value without the key, with "+" as blanks and its percent sequences read once', 'North+12%2Fb%2541', 'North 12/b%41'],
     ['the empty text', '', ''],
   ])('sets %s', (_what, value, text) => {
     const page = editPage();
@@ -241,7 +241,6 @@ describe('restoring the fields of a stored record', () => {
     page.input('field1').value = 'kept';
     page.load({ member_name: 5, remarks: true, is_take_picture: true, nowhere: stored('x'), form_operation: stored('y'), district: stored('d1') });
     expect(page.input('field1').value).toBe('kept');
-    expect(page.input('field1').readOnly).toBe(false);
     expect((page.byId('field14') as HTMLTextAreaElement).value).toBe('');
     expect(page.select('field2').value).toBe('d1');
   });
@@ -279,6 +278,93 @@ describe('restoring the fields of a stored record', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.prototype.hasOwnProperty.call(Object.prototype, 'polluted')).toBe(false);
     expect(page.input('field1').value).toBe('Ali');
+  });
+});
+
+describe('locking the fields of the form', () => {
+  const disabled = (page: EditPage, ...ids: string[]) => ids.map((id) => (page.byId(id) as HTMLInputElement).disabled);
+  const readOnly = (page: EditPage, ...ids: string[]) => ids.map((id) => (page.byId(id) as HTMLInputElement).readOnly);
+
+  it('locks every field the form does not allow to change, also those the record leaves unanswered', () => {
+    const page = editPage();
+    page.load({ visit_type: stored('A') });
+    // Not editable: the lists and the radio group disabled, the text, time and dependent fields read-only.
+    expect(disabled(page, 'field2', 'field18', 'field6-1', 'field6-2')).toEqual([true, true, true, true]);
+    expect(readOnly(page, 'field1', 'field11', 'field17')).toEqual([true, true, true]);
+    // Editable: open to the correction.
+    expect(disabled(page, 'field3', 'field10')).toEqual([false, false]);
+    // (An editable time field is read-only through its picker, which opens: see below.)
+    expect(readOnly(page, 'field4', 'field5', 'field7', 'field8', 'field14')).toEqual([false, false, false, false, false]);
+  });
+
+  it('judges a radio group by its first item, as for a group the record names', () => {
+    const page = makeRuntime(inForm(`
+      <div id="field1-container"><input id="field1-1" type="radio" name="a" value="x" field_setting="main" editable="yes">
+        <input id="field1-2" type="radio" name="a" value="y" field_setting="main"></div>
+      <div id="field2-container"><input id="field2-1" type="radio" name="b" value="x" field_setting="main">
+        <input id="field2-2" type="radio" name="b" value="y" field_setting="main" editable="yes"></div>`), { host: fakeHost() });
+    runStartup(page.rt);
+    load_record(page.rt, '{}');
+    expect(['field1-1', 'field1-2', 'field2-1', 'field2-2'].map((id) => (page.byId(id) as HTMLInputElement).disabled))
+      .toEqual([false, false, true, true]);
+  });
+
+  it('locks every check box, ticked or not, whatever the record holds', () => {
+    const page = editPage();
+    page.load({ member_name: stored('Ali') });
+    const boxes = ['field9-1', 'field9-2', 'field9-3'];
+    for (const id of boxes) page.input(id).click();
+    expect(page.checked(...boxes)).toEqual([false, false, true]);
+  });
+
+  it('leaves the hidden controls and the loop open: its pop-up takes an entry that the edit-submit sends', () => {
+    const page = editPage();
+    page.load({ member_name: stored('Ali') });
+    expect([...disabled(page, 'field13', 'field15', 'form_id'), ...readOnly(page, 'field13', 'field15', 'form_id')])
+      .toEqual([false, false, false, false, false, false]);
+    page.doc.querySelector<HTMLElement>('#loop-1 .edit-field-loop')!.click();
+    expect([page.shown('popup-1'), page.input('field16').readOnly, page.input('field16').disabled]).toEqual([true, false, false]);
+    page.input('field16').value = 'Sara';
+    page.byId('save-1').click();
+    expect(page.rt.form.byClass('loop-listing', page.byId('loop-list-1'))).toHaveLength(1);
+    page.input('form_operation').value = 'formeditsubmit';
+    submitform(page.rt, page.byId('form-preview'));
+    const [[json]] = page.host.argsOf('onSubmitClickAfterEdit') as [[string]];
+    expect(JSON.parse(json).members).toEqual(['member:Sara']);
+  });
+});
+
+describe('the picture flag and the caption sequence', () => {
+  function editSubmit(page: EditPage): Record<string, unknown> {
+    page.input('form_operation').value = 'formeditsubmit';
+    submitform(page.rt, page.byId('form-preview'));
+    const calls = page.host.argsOf('onSubmitClickAfterEdit');
+    return JSON.parse(calls[calls.length - 1][0] as string) as Record<string, unknown>;
+  }
+
+  it.each([
+    [true, 'takepicture'],
+    [false, ''],
+  ])('with is_take_picture %j, sets takepic to %j, so the corrected record says the same', (flag, takepic) => {
+    const page = editPage();
+    page.load({ member_name: stored('Ali'), is_take_picture: flag });
+    expect(page.input('takepic').value).toBe(takepic);
+    expect(editSubmit(page).is_take_picture).toBe(flag);
+  });
+
+  it.each([
+    ['with the key', true],
+    ['without a key', false],
+  ])('puts the caption sequence back with its commas, %s, so it goes out again as it was stored', (_case, withKey) => {
+    const page = editPage();
+    if (!withKey) page.byId('security_key').remove();
+    const sequence = 'caption-field13%2Ccaption-field20';
+    page.load({ member_name: withKey ? stored('Ali') : btoa('Ali'), caption_sequence: sequence });
+    expect(page.input('caption_sequence').value).toBe('caption-field13,caption-field20');
+    expect(editSubmit(page).caption_sequence).toBe(sequence);
+    // Edited once more, it is still the same.
+    page.load({ caption_sequence: sequence });
+    expect(editSubmit(page).caption_sequence).toBe(sequence);
   });
 });
 

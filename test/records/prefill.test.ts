@@ -26,7 +26,7 @@ const group = (type: 'radio' | 'checkbox', n: number, name: string, values: stri
  * and a loop.
  */
 const PAGE = inForm(`<div id="page1" class="pagediv">
-  ${list(1, 'district', '<option value="d1" page_id="page4">North district</option><option value="a/b">Ward A/B</option>', 'parent_id="" save_last_activity="yes"')}
+  ${list(1, 'district', '<option value="d1" page_id="page4">North district</option><option value="a/b">Ward A/B</option><option value="w1" display_value="West one">West one</option>', 'parent_id="" save_last_activity="yes"')}
   ${list(2, 'town', '<option value="t1">Town one</option>', 'parent_id="field1" save_last_activity="yes"')}
   ${text(3, 'worker_code', 'save_last_activity="yes" tracking_status="start"')}
   ${text(4, 'village', 'value="Initial"')}
@@ -39,6 +39,7 @@ const PAGE = inForm(`<div id="page1" class="pagediv">
   ${group('checkbox', 9, 'services', ['Vaccination', 'Referral', 'Counselling'], 'save_last_activity')}
   ${group('checkbox', 10, 'items', ['a', 'b'])}
   ${list(12, 'unmarked_list', '<option value="u1">U one</option>', 'parent_id=""')}
+  ${list(16, 'languages', '<option value="en" display_value="English">English</option><option value="ur" display_value="Urdu">Urdu</option>', 'parent_id="" multiple save_last_activity="yes"')}
   <div id="field11-container" class="field"><div id="loop-1"><div class="edit-field-loop" loop_id="1">
     <input type="hidden" id="field11" name="members" field_setting="main" subtable="true" loop_id="1" subtable_id=""></div>
     <div id="loop-list-1" class="loop-list-main" loop_id="1"></div></div></div>
@@ -84,6 +85,39 @@ describe('the last-activity prefill', () => {
     expect(page.value('field1')).toBe('d1');
     expect(page.span('field1')).toBe('d1');
     expect(page.logLines).toEqual([]);
+  });
+
+  it.each([
+    ['the option\'s display value', { district: stored('w1') }, 'field1', 'w1', 'West one'],
+    ['each chosen option\'s display value, of a multiple list', { languages: stored('ur,en') }, 'field16', 'en,ur', 'English,Urdu'],
+  ])('shows in the span %s', (_what, record, id, value, span) => {
+    const page = prefillPage(record);
+    page.prefill();
+    expect([page.value(id), page.span(id)]).toEqual([value, span]);
+  });
+
+  it.each([
+    ['a value that no option offers', 'field1', { district: stored('Atlantis') }, '', 'Please Select', 'the stored value (8 characters)'],
+    ['a very long value', 'field1', { district: stored('x'.repeat(300_000)) }, '', 'Please Select', 'the stored value (300000 characters)'],
+    ['an earlier choice the page made', 'field1', { district: stored('Atlantis') }, 'a/b', 'Ward A/B', 'the stored value (8 characters)'],
+    ['a multiple list\'s values that no option offers', 'field16', { languages: stored('fr,de') }, '', 'Please Select', '2 stored values (4 characters)'],
+  ])('leaves a list as it was for %s, never showing it, and logs it by its length alone', (what, id, record, value, span, logged) => {
+    const page = prefillPage(record);
+    if (what.startsWith('an earlier')) {
+      page.byId(id).querySelector('option[value="a/b"]')!.setAttribute('selected', '');
+      page.rt.form.reset();
+      page.rt.form.setDisplayText(page.byId(id), 'Ward A/B');
+    }
+    page.prefill();
+    expect([page.value(id), page.span(id)]).toEqual([value, span]);
+    expect(page.logLines).toEqual([`Last activity: no option of ${id} offers ${logged}; left unchosen`]);
+  });
+
+  it('chooses the values of a multiple list that its options offer, and logs the others by their length', () => {
+    const page = prefillPage({ languages: stored('ur,fr') });
+    page.prefill();
+    expect([page.value('field16'), page.span('field16')]).toEqual(['ur', 'Urdu']);
+    expect(page.logLines).toEqual(['Last activity: no option of field16 offers the stored value (2 characters); left unchosen']);
   });
 
   it.each([
@@ -169,7 +203,8 @@ describe('the last-activity prefill', () => {
     const page = prefillPage({ worker_code: stored(encodeURIComponent(markup)), district: stored(encodeURIComponent(markup)) });
     page.prefill();
     expect(page.value('field3')).toBe(markup);
-    expect(page.span('field1')).toBe(markup);
+    // No option offers it, so the district's span keeps showing its prompt.
+    expect(page.span('field1')).toBe('Please Select');
     expect(page.doc.querySelectorAll('img, b')).toHaveLength(0);
   });
 
@@ -184,7 +219,7 @@ describe('the last-activity prefill', () => {
 describe('the prefill during start-up', () => {
   const LAST = { district: stored('d1'), town: stored('t1'), facility: stored('f'), worker_code: stored('W1'), gender: stored('f') };
 
-  it('runs no change handling: no notice or tracking call, no routing, no refilled child list', () => {
+  it('runs no change notice, tracking call or routing', () => {
     const page = prefillPage(LAST);
     page.start();
     expect(page.host.argsOf('onBackPressShowAlert')).toEqual([[false]]);
@@ -204,8 +239,9 @@ describe('the prefill during start-up', () => {
     expect(inputType(page.byId('field15'))).toBe('time');
   });
 
-  it('ends with a prefilled child drop-down empty and a prefilled dependent hidden, keeping its value', () => {
-    const page = prefillPage(LAST);
+  it('ends, when their parent is not prefilled, with a prefilled child drop-down empty and a prefilled dependent hidden, keeping its value', () => {
+    const { district: _district, ...withoutParent } = LAST;
+    const page = prefillPage(withoutParent);
     page.start();
     const town = page.byId('field2') as HTMLSelectElement;
     expect(town.options).toHaveLength(0);

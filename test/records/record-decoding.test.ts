@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeStoredRecord } from '../../src/records/record-decoding';
+import { decodeStoredRecord, readDeviceTS } from '../../src/records/record-decoding';
 import { encodeValue } from '../../src/records/value-encoding';
 
 const KEY = 'Vk433-x';
@@ -18,7 +18,7 @@ describe('decoding a stored record', () => {
     ['text beyond ASCII in percent sequences', enc('%DA%AF%D9%84%DB%8C'), 'گلی'],
     ['an encoded empty text', KEY, ''],
     ['the key wherever it stands', `Tm9y${KEY}dGgrMTI=`, 'North 12'],
-    ['a text without the key: blanks only, sequences kept', 'North+12%2C+D01', 'North 12%2C D01'],
+    ['a text without the key: no Base64, blanks and sequences read', 'North+12%2C+D01%2541', 'North 12, D01%41'],
     ['an empty text', '', ''],
     ['a key text that is no Base64 after the key', `${KEY}not*base64`, 'not*base64'],
     ['a loop entry list as it stands', ['Visit_day:Monday&Visitors:4'], ['Visit_day:Monday&Visitors:4']],
@@ -37,6 +37,20 @@ describe('decoding a stored record', () => {
     expect(Object.fromEntries(decodeStoredRecord(JSON.stringify(record))!.entries)).toEqual(record);
   });
 
+  it('reads the caption sequence\'s percent sequences once, as edit mode puts it back, and never as Base64', () => {
+    const text = JSON.stringify({ security_key: KEY, caption_sequence: `caption-field22%2Ccaption-${KEY}` });
+    expect(decodeStoredRecord(text)?.entries[1]).toEqual(['caption_sequence', `caption-field22,caption-${KEY}`]);
+  });
+
+  it.each([
+    ['with the key', KEY],
+    ['without a key', ''],
+  ])('shows an edited record\'s device time stamp decoded, %s', (_case, key) => {
+    // An edit-submit sends the time stamp back as a field of the form: serialised and encoded.
+    const text = JSON.stringify({ form_id: '433', deviceTS: encodeValue('2024-05-01+10%3A15%3A00', key), security_key: key });
+    expect(decodeStoredRecord(text)?.entries[1]).toEqual(['deviceTS', '2024-05-01 10:15:00']);
+  });
+
   it('keeps the keys in text order, whole numbers and __proto__ included', () => {
     const text = `{"form_id":"433","b":"${enc('2')}","10":"${enc('ten')}","__proto__":"${enc('p')}","security_key":"${KEY}"}`;
     expect(decodeStoredRecord(text)).toEqual({
@@ -53,10 +67,11 @@ describe('decoding a stored record', () => {
     expect(decodeStoredRecord(text)?.entries[0]).toEqual(['f', encodeValue('North+12', other)]);
   });
 
-  it('decodes nothing from Base64 when the record has no key and none is given', () => {
+  it('without a key, decodes only the bare Base64 of a serialised value, which is how a form without a key encodes', () => {
     // "North+12" is valid Base64 text: reading it as such would turn the value into noise.
     expect(decodeStoredRecord('{"f":"North+12"}')).toEqual({ key: '', entries: [['f', 'North 12']] });
     expect(decodeStoredRecord('{"f":"North+12","security_key":""}', '')?.entries[0]).toEqual(['f', 'North 12']);
+    expect(decodeStoredRecord(`{"f":"${encodeValue('North+12%2C+D01', '')}","security_key":""}`)?.entries[0]).toEqual(['f', 'North 12, D01']);
   });
 
   it.each([
@@ -67,5 +82,20 @@ describe('decoding a stored record', () => {
     ['no text at all', undefined],
   ])('answers undefined for %s', (_case, text) => {
     expect(decodeStoredRecord(text)).toBeUndefined();
+  });
+});
+
+describe('reading a stored device time stamp', () => {
+  const edited = (text: string, key: string) => encodeValue(text, key);
+  it.each([
+    ['a save\'s own time stamp stays as the host gave it', '2024-05-01 10:15:00', KEY, '2024-05-01 10:15:00'],
+    ['so does one without the key', '2024-05-01 10:15:00', '', '2024-05-01 10:15:00'],
+    ['so does a run of digits without the key', '1714558500', '', '1714558500'],
+    ['so does one that starts with the key text', '2024-05-01 10:15:00', '2024', '2024-05-01 10:15:00'],
+    ['an edit-submit\'s is decoded once, "+" as a blank', edited('2024-05-01+10%3A15%3A00', KEY), KEY, '2024-05-01 10:15:00'],
+    ['so is one without the key, which is bare Base64', edited('2024-05-01+10%3A15%3A00', ''), '', '2024-05-01 10:15:00'],
+    ['a key that is not at the front decodes nothing', `x${edited('2024', KEY)}`, KEY, `x${edited('2024', KEY)}`],
+  ])('%s', (_case, stored, key, expected) => {
+    expect(readDeviceTS(stored, key)).toBe(expected);
   });
 });

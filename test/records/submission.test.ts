@@ -5,6 +5,7 @@ import { submitform } from '../../src/records/submission';
 import { runStartup } from '../../src/runtime/startup';
 import { attachDatePicker, attachTimePicker } from '../../src/widgets/pickers';
 import { fakeHost } from '../helpers/fake-host';
+import { HOSTILE_THROWS } from '../helpers/hostile-throws';
 import { fixture, makeRuntime, type TestRuntime } from '../helpers/page';
 
 /**
@@ -208,27 +209,44 @@ describe('submitform: the page shortcut', () => {
       let lockedAtAlert: boolean[] = [];
       const page = open({ onCall: (op) => { if (op === 'showAlertDialog') lockedAtAlert = [page.byId('field2').hasAttribute('disabled'), page.byId('field3').hasAttribute('readonly')]; } });
       lockForEdit(page.byId('field2'));
-      page.rt.form.setValue(page.byId('field1'), '');
+      page.byId('title-field2-page').click();
+      page.rt.form.setValue(page.byId('field8'), '');
 
       expect(page.run(operation)).toBe(false);
-      expect(page.host.alerts()).toEqual(['Name required']);
+      expect(page.host.alerts()).toEqual(['Note required']);
       expect(lockedAtAlert).toEqual([true, true]);
       expect(page.host.ops()).toEqual(['showAlertDialog']);
-      expect(logLines(page)).toEqual(['hiding all submit buttons: ', 'submitted form page id: page1']);
+      expect(logLines(page)).toEqual(['hiding all submit buttons: ', 'submitted form page id: page2']);
       expect(blocksShown(page)).toBe(true);
     },
   );
 
   it.each(['submit', 'save', 'edit-submit'] as const)(
-    '%s leaves out the whole-form walk once the active page passes: an empty field of another page does not stop it',
+    '%s leaves out the whole-form walk once the page of the Submit block passes: an empty field of another page does not stop it',
     (operation) => {
       const page = open();
-      page.rt.form.setValue(page.byId('field8'), '');
+      page.byId('title-field2-page').click();
+      page.rt.form.setValue(page.byId('field1'), '');
       page.run(operation);
       expect(page.host.alerts()).toEqual([]);
-      expect(decoded(page.record(operation), 'note')).toBe('');
+      expect(decoded(page.record(operation), 'member_name')).toBe('');
     },
   );
+
+  it.each([
+    ['submit', ['Note required']],
+    ['save', ['Note required']],
+    // The edit-submit walk looks only at the fields edit mode lets the worker change.
+    ['edit-submit', []],
+  ] as const)('%s from a page before the one of the Submit block walks every field', (operation, alerts) => {
+    const page = open();
+    page.rt.form.setValue(page.byId('field8'), '');
+    page.run(operation);
+    expect(logLines(page)[1]).toBe('submitted form page id: page1');
+    expect(page.host.alerts()).toEqual(alerts);
+    expect(page.host.ops().some((op) => RECORD_OPS.includes(op))).toBe(alerts.length === 0);
+    expect(blocksShown(page)).toBe(true);
+  });
 
   it.each([
     ['submit', [NOT_FOUND], true],
@@ -236,6 +254,7 @@ describe('submitform: the page shortcut', () => {
     ['edit-submit', [], false],
   ] as const)('%s still runs its location check after the shortcut', (operation, alerts, refused) => {
     const page = open({ answers: { isLocationAvailable: false } });
+    page.byId('title-field2-page').click();
     page.run(operation);
     expect(page.host.alerts()).toEqual(alerts);
     expect(page.host.ops().some((op) => RECORD_OPS.includes(op))).toBe(!refused);
@@ -264,6 +283,29 @@ describe('submitform: the page shortcut', () => {
     expect(page.host.ops().some((op) => RECORD_OPS.includes(op))).toBe(alerts.length === 0);
     expect(logLines(page).at(-1)).toBe('showing all submit buttons: ');
     expect(blocksShown(page)).toBe(true);
+  });
+});
+
+describe('submitform: in edit mode', () => {
+  it.each(['formsubmit', 'formsave', '', 'FormEditSubmit'])(
+    'refuses form_operation "%s": nothing reaches the host and the form stays as it is',
+    (value) => {
+      const page = open();
+      page.rt.state.isEditMode = true;
+      page.byId('title-field2-page').click();
+      expect(page.run(value)).toBe(false);
+      expect(page.journal).toEqual([`log Refused the operation "${value}" in edit mode: only the edit-submit runs`]);
+      expect([page.value('field1'), page.byId('loop-list-1').children.length, page.hidden('page2')]).toEqual(['Ali', 1, false]);
+      expect(blocksShown(page)).toBe(true);
+    },
+  );
+
+  it('runs the edit-submit', () => {
+    const page = open();
+    page.rt.state.isEditMode = true;
+    page.byId('title-field2-page').click();
+    page.run('edit-submit');
+    expect(page.host.ops().filter((op) => RECORD_OPS.includes(op))).toEqual(['onSubmitClickAfterEdit']);
   });
 });
 
@@ -462,6 +504,7 @@ describe('submitform: a host that does not take the record', () => {
   const cases = (['submit', 'save', 'edit-submit'] as const).flatMap((operation) => [
     { operation, how: 'lacks', host: { missing: [RECORD_OP[operation]] } },
     { operation, how: 'fails in', host: { failing: [RECORD_OP[operation]] } },
+    ...HOSTILE_THROWS.map(([what, thrown]) => ({ operation, how: `throws ${what} in`, host: { answers: { [RECORD_OP[operation]]: () => { throw thrown(); } } } })),
   ]);
 
   it.each(cases)('$operation: a host that $how the operation leaves everything in the form', ({ operation, host }) => {

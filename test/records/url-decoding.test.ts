@@ -26,7 +26,16 @@ describe('percent-decoding', () => {
     ['%%41', '%A'],
     ['%4%41', '%4A'],
     ['%EF%BB%BF%7B%7D', '\uFEFF{}'],
+    ['%2C%C3%A9', ',é'],
+    ['a%2Cb%2C'.repeat(3), 'a,b,a,b,a,b,'],
   ])('reads %j as %j', (text, expected) => {
+    expect(percentDecode(text)).toBe(expected);
+  });
+
+  it.each([
+    ['one long run of escaped signs', '%41'.repeat(20_000), 'A'.repeat(20_000)],
+    ['many short runs', 'ab+cd%2C'.repeat(20_000), 'ab+cd,'.repeat(20_000)],
+  ])('reads %s whole', (_what, text, expected) => {
     expect(percentDecode(text)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse_query } from '../../src/records/parse-query';
 import type { RecordMap } from '../../src/records/record-map';
-import { decodeValue, encodeValue, encrypt_record } from '../../src/records/value-encoding';
+import { decodeValue, encodeValue, encrypt_record, isEncodedText } from '../../src/records/value-encoding';
 import { inForm, makeRuntime } from '../helpers/page';
 
 const KEY = 'Vk433-x';
@@ -83,5 +83,22 @@ describe('decoding a value', () => {
   it('round-trips a text beyond ASCII', () => {
     expect(decodeValue(encodeValue('سلام é', KEY), KEY)).toBe('سلام é');
     expect(decodeValue(encodeValue('\uFEFFé', KEY), KEY)).toBe('\uFEFFé');
+  });
+});
+
+describe('telling an encoded text from a plain one without the key', () => {
+  it.each([
+    ['a serialised value in Base64', b64('North+12%2C+%DA%AF'), true],
+    ['a check-box group\'s joined values in Base64', b64('a%2Cb,Referral'), true],
+    ['a serialised time stamp in Base64', b64('2026-03-07+10%3A15%3A00'), true],
+    ['the empty text, which is how the empty value is encoded', '', true],
+    ['a host\'s time stamp', '2026-03-07 10:15:00', false],
+    ['a run of digits, which is Base64 of bytes no serialised value holds', '202603071015', false],
+    ['a plain word that happens to be Base64', 'North+12', false],
+    ['Base64 of a text with a blank, which the serialisation never writes', b64('North 12'), false],
+    ['Base64 without its closing "="', b64('North+12').replace(/=+$/, ''), false],
+    ['a serialised value itself', 'North+12%2C', false],
+  ])('%s: %s', (_, text, encoded) => {
+    expect(isEncodedText(text)).toBe(encoded);
   });
 });

@@ -1,11 +1,13 @@
 import type { HostBridge, HostOperation } from '../../src/bridge/host-bridge';
 import { HOST_OPERATIONS } from '../../src/bridge/host-bridge';
+import { HOSTILE_THROWS } from '../helpers/hostile-throws';
 
 /**
- * How the host answers one call: as a sound host would, by throwing, or with a value of its own
- * choosing (nonsense: a wrong type, an empty or huge text, markup).
+ * How the host answers one call: as a sound host would, by throwing an Error, by throwing a value
+ * whose conversion to text throws (named as in `HOSTILE_THROWS`), or with a value of its own choosing
+ * (nonsense: a wrong type, an empty or huge text, markup).
  */
-export type HostAnswer = { kind: 'ok' } | { kind: 'throw' } | { kind: 'value'; value: unknown };
+export type HostAnswer = { kind: 'ok' } | { kind: 'throw' } | { kind: 'throw-hostile'; which: string } | { kind: 'value'; value: unknown };
 
 /**
  * A host's behaviour for a whole case: operations it lacks, and for the others the answers of their
@@ -16,6 +18,15 @@ export interface HostPlan {
   noBridge: boolean;
   missing: HostOperation[];
   answers: Partial<Record<HostOperation, HostAnswer[]>>;
+}
+
+/** The names of the hostile throws a host may make. */
+export const HOSTILE_THROW_NAMES = HOSTILE_THROWS.map(([what]) => what);
+
+function hostileThrow(which: string): unknown {
+  const found = HOSTILE_THROWS.find(([what]) => what === which);
+  if (!found) throw new Error(`no hostile throw named ${which}`);
+  return found[1]();
 }
 
 export const SOUND_HOST: HostPlan = { noBridge: false, missing: [], answers: {} };
@@ -106,6 +117,10 @@ export function faultyHost(plan: HostPlan, photos: () => string[] = () => [], la
       if (answer.kind === 'throw') {
         faults++;
         throw new Error(`${op} broke`);
+      }
+      if (answer.kind === 'throw-hostile') {
+        faults++;
+        throw hostileThrow(answer.which);
       }
       // A record the host fails to take, or answers nonsense for, is still what the runtime handed it.
       if (HANDOVERS.has(op)) {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { HOST_OPERATIONS, type HostOperation } from '../../src/bridge/host-bridge';
-import { SOUND_HOST, type HostAnswer, type HostPlan } from './faulty-host';
+import { HOSTILE_THROW_NAMES, SOUND_HOST, type HostAnswer, type HostPlan } from './faulty-host';
 
 /*
  * The generators of the robustness runs, shared by the unit suite and `npm run robustness`: host
@@ -79,6 +79,7 @@ export const nonsense: fc.Arbitrary<unknown> = fc.oneof(
 const hostAnswer: fc.Arbitrary<HostAnswer> = fc.oneof(
   { weight: 5, arbitrary: fc.constant<HostAnswer>({ kind: 'ok' }) },
   { weight: 2, arbitrary: fc.constant<HostAnswer>({ kind: 'throw' }) },
+  { weight: 1, arbitrary: fc.constantFrom(...HOSTILE_THROW_NAMES).map((which): HostAnswer => ({ kind: 'throw-hostile', which })) },
   { weight: 2, arbitrary: nonsense.map((value): HostAnswer => ({ kind: 'value', value })) },
 );
 

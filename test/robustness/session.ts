@@ -95,9 +95,9 @@ export interface OpenOptions {
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  // What escapes may be a hostile value whose every look throws.
   try {
-    return String(error);
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   } catch {
     return 'a value that cannot be shown';
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runStartup } from '../../src/runtime/startup';
 import type { Widgets } from '../../src/runtime/context';
+import { HOSTILE_THROWS } from '../helpers/hostile-throws';
 import { fixture, makeRuntime } from '../helpers/page';
 
 const PAGE = fixture('navigation.html');
@@ -192,5 +193,11 @@ describe('entry handlers', () => {
     page.choose('field4', 'again');
     expect(page.logLines).toContain('Handler of change on drop-downs in a selector wrapper failed: no search control');
     expect(errors).toEqual([]);
+  });
+
+  it.each(HOSTILE_THROWS)('logs a handler that throws %s in words', (_what, thrown, text) => {
+    const page = started({ widgets: { attachSearchableList: () => { throw thrown(); } } });
+    page.choose('field4', 'again');
+    expect(page.logLines).toContain(`Handler of change on drop-downs in a selector wrapper failed: ${text}`);
   });
 });

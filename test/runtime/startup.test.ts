@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runStartup } from '../../src/runtime/startup';
 import { fakeHost } from '../helpers/fake-host';
+import { HOSTILE_THROWS } from '../helpers/hostile-throws';
 import { fixture, makeRuntime, type TestRuntime } from '../helpers/page';
 
 const PAGE = fixture('two-pages.html');
@@ -185,6 +186,21 @@ describe('start-up against failures', () => {
     runStartup(page.rt);
     expect(attached).toEqual([]);
     expect(page.logLines).toContain('Picker set-up failed: no clock');
+  });
+
+  it.each(HOSTILE_THROWS)('logs a guarded and an unguarded step that throw %s, in words, and goes on', (_what, thrown, text) => {
+    const page = startPage({
+      hooks: {
+        prefillFromLastActivity: () => { throw thrown(); },
+        restoreTimeStamp: () => { throw thrown(); },
+      },
+    });
+    runStartup(page.rt);
+    expect(page.logLines).toContain(`Last activity prefill failed: ${text}`);
+    expect(page.logLines).toContain(`Start-up step "restore time stamps" failed: ${text}`);
+    expect(hidden(page, 'page1')).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(hidden(page, 'loader_div')).toBe(true);
   });
 
   it('logs an unguarded step that fails and goes on with the next step', () => {

@@ -139,7 +139,7 @@ describe('the report', () => {
     } satisfies ScenarioResult;
     const text = junitXml([failed], 2000);
     expect(text).toContain('tests="1" failures="1"');
-    expect(text).toContain('<testcase name="Ali &amp; &quot;Sana&quot;" classname="scenarios/x.yaml"');
+    expect(text).toContain('<testcase name="Ali &amp; &quot;Sana&quot;" classname="scenarios.x"');
     expect(text).toContain('message="scenarios/x.yaml:7: expect: {&quot;page&quot;:&quot;page2&quot;}"');
     expect(text).toContain('page: expected page2, saw &lt;page1&gt;');
   });

@@ -51,6 +51,11 @@ const given = {
   },
   noGender: () => (page: TestRuntime) => { (page.byId('field6-1') as HTMLInputElement).checked = false; },
   noLoopEntry: () => (page: TestRuntime) => page.byId('loop-list-1').replaceChildren(),
+  /** The loop without an entry, hidden by its widget `loop-1` or by its field's container, as a dependent is. */
+  hiddenLoopWithoutEntry: (hiddenId: 'loop-1' | 'field10-container') => (page: TestRuntime) => {
+    page.byId('loop-list-1').replaceChildren();
+    page.rt.form.hide(page.byId(hiddenId));
+  },
   shown: (id: string, value = '') => (page: TestRuntime) => {
     page.rt.form.show(page.byId(`${id}-container`));
     page.rt.form.setValue(page.byId(id), value);
@@ -101,6 +106,10 @@ const scenarios: Scenario[] = [
   { check: 'page2', when: 'the page is answered in full (its loop pop-up field is left out)', passes: true, alerts: [], blocksShown: false, asksLocation: false },
   { check: 'page2', when: 'a required loop has no entry: named by addloop, "_" as blanks', arrange: given.noLoopEntry(),
     passes: false, alerts: ['household members required'], blocksShown: true, asksLocation: false },
+  { check: 'page2', when: 'a required loop without an entry is hidden: not required', arrange: given.hiddenLoopWithoutEntry('loop-1'),
+    passes: true, alerts: [], blocksShown: false, asksLocation: false },
+  { check: 'page2', when: 'a required loop without an entry has its container hidden: not required', arrange: given.hiddenLoopWithoutEntry('field10-container'),
+    passes: true, alerts: [], blocksShown: false, asksLocation: false },
   { check: 'page2', when: 'the end time is not after the start', arrange: given.value('field9', '09:00 AM'),
     passes: false, alerts: ['leaving time should be greater then arrival'], blocksShown: true, asksLocation: false },
 
@@ -110,6 +119,10 @@ const scenarios: Scenario[] = [
     passes: false, alerts: ['Arrival required'], blocksShown: true, asksLocation: false },
   { check: 'submit', when: 'a required loop has no entry: named by the text before the loop field', arrange: given.noLoopEntry(),
     passes: false, alerts: ['Household members required'], blocksShown: false, asksLocation: false },
+  { check: 'submit', when: 'a required loop without an entry is hidden: not required', arrange: given.hiddenLoopWithoutEntry('loop-1'),
+    passes: true, alerts: [], blocksShown: false, asksLocation: true },
+  { check: 'submit', when: 'a required loop without an entry has its container hidden: not required', arrange: given.hiddenLoopWithoutEntry('field10-container'),
+    passes: true, alerts: [], blocksShown: false, asksLocation: true },
   { check: 'submit', when: 'a field that is not required holds non-numeric text', arrange: given.value('field4', '12a'),
     passes: false, alerts: [numeric('phone+no')], blocksShown: true, asksLocation: false },
   { check: 'submit', when: 'that field holds it in a hidden container', arrange: given.hidden('field4', '12a'),
@@ -158,6 +171,8 @@ const scenarios: Scenario[] = [
     passes: false, alerts: [NOT_FOUND], blocksShown: false, asksLocation: true },
   { check: 'save', when: 'a required loop has no entry', arrange: given.noLoopEntry(),
     passes: false, alerts: ['Household members required'], blocksShown: false, asksLocation: false },
+  { check: 'save', when: 'a required loop without an entry is hidden: not required', arrange: given.hiddenLoopWithoutEntry('loop-1'),
+    passes: true, alerts: [], blocksShown: false, asksLocation: true },
   { check: 'save', when: 'a required field is empty', arrange: given.value('field1', ''),
     passes: false, alerts: ['Name required'], blocksShown: false, asksLocation: false },
   { check: 'save', when: 'a field with `required` written without a value is empty', arrange: given.value('field14', ''),

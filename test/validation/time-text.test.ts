@@ -3,13 +3,18 @@ import { TIME_24_PATTERN, isEndTooEarly, readOrderTime } from '../../src/validat
 
 describe('reading a time for the order rule', () => {
   it.each([
-    ['09:30 AM', 9, 30],
-    ['11:00 AM', 11, 0],
-    ['01:15 PM', 13, 15],
-    ['11:00 PM', 23, 0],
-    ['12:30 PM', 12, 30],
-    ['12:00 AM', 24, 0],
-    ['12:59 AM', 24, 59],
+    ['09:30 AM', 9, 30, 'AM'],
+    ['11:00 AM', 11, 0, 'AM'],
+    ['01:15 PM', 13, 15, 'PM'],
+    ['11:00 PM', 23, 0, 'PM'],
+    ['12:30 PM', 12, 30, 'PM'],
+    ['12:00 AM', 0, 0, 'AM'],
+    ['12:59 AM', 0, 59, 'AM'],
+  ])('reads the 12-hour %j as hour %d, minute %d in the %s', (text, hour, minute, half) => {
+    expect(readOrderTime(text)).toEqual({ hour, minute, half });
+  });
+
+  it.each([
     ['19:05', 19, 5],
     ['00:15', 24, 15],
     ['0:15', 0, 15],
@@ -47,6 +52,15 @@ describe('an end that is too early', () => {
     ['23:00', '00:15', false],
     ['23:00', '0:15', true],
     ['11:00 PM', '12:15 AM', false],
+    ['11:30 PM', '12:15 AM', false],
+    ['11:30 PM', '01:00 AM', false],
+    ['12:30 PM', '12:15 AM', false],
+    ['12:30 AM', '01:00 AM', false],
+    ['12:00 AM', '12:01 AM', false],
+    ['01:00 AM', '12:30 AM', true],
+    ['12:59 AM', '12:00 AM', true],
+    ['11:30 PM', '11:00 PM', true],
+    ['11:00 AM', '12:30 AM', true],
     ['12:15 AM', '12:45 AM', false],
     ['12:45 AM', '12:15 AM', true],
     ['00:15', '12:15 AM', true],

@@ -132,6 +132,9 @@ describe('the time rules', () => {
     ['23:00', '0:15', TOO_EARLY],
     ['11:00 PM', '12:15 AM', null],
     ['12:30 AM', '12:10 AM', TOO_EARLY],
+    ['12:30 AM', '01:00 AM', null],
+    ['11:30 PM', '12:15 AM', null],
+    ['01:00 AM', '12:30 AM', TOO_EARLY],
     ['', '09:15 AM', null],
     ['09:15 AM', '', null],
   ])('start %j, end %j', (start, end, message) => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormDocument } from '../../src/form/form-document';
 import type { Widgets } from '../../src/runtime/context';
 import { ANNOUNCE_DELAY_MS, MAX_ROWS, attachSearchableList } from '../../src/widgets/searchable-list';
 import { SCREEN_READER_ONLY } from '../../src/widgets/styles';
@@ -19,6 +20,7 @@ function fillOptions(select: HTMLSelectElement, texts: readonly string[]) {
     const option = doc.createElement('option');
     option.value = value;
     option.textContent = text;
+    if (value === '') option.setAttribute('display_value', text);
     holder.appendChild(option);
   }
   select.textContent = '';
@@ -26,11 +28,11 @@ function fillOptions(select: HTMLSelectElement, texts: readonly string[]) {
 }
 
 function listPage(texts: readonly string[] = DISTRICTS) {
-  const doc = makeDocument(`
+  const doc = makeDocument(`<form id="form-preview">
     <div id="field8-container" class="field select_widget">
       <label for="field8">District</label>
       <div class="fake-dropdown selector"><span class="dropdown-display">Please Select</span><select id="field8" class="select_autocomplete" name="Home_District" parent_id=""></select></div>
-    </div>`);
+    </div></form>`);
   fillOptions(doc.getElementById('field8') as HTMLSelectElement, texts);
   const view = doc.defaultView!;
   const select = doc.getElementById('field8') as HTMLSelectElement;
@@ -101,7 +103,8 @@ describe('typing into the search input', () => {
     ['  garh ', ['Shahgarh']],
     ['a', ['Noorabad', 'Akbarkot', 'Shahgarh', 'Rahimpur', 'Jalalkot']],
     ['please', []],
-    ['', DISTRICTS],
+    // The prompt is offered above the options while the search is empty, and only then.
+    ['', ['Please Select', ...DISTRICTS]],
   ])('%j offers %j', (text, offered) => {
     const page = listPage();
     page.type(text);
@@ -131,7 +134,7 @@ describe('typing into the search input', () => {
     page.select.value = 'Kotli';
     attachSearchableList(page.select);
     page.input().focus();
-    expect(page.rowTexts()).toEqual(DISTRICTS);
+    expect(page.rowTexts()).toEqual(['Please Select', ...DISTRICTS]);
   });
 });
 
@@ -280,7 +283,8 @@ describe('a list of 20,000 options', () => {
   const many = Array.from({ length: 20_000 }, (_, i) => `Village ${i + 1}`);
 
   it.each([
-    ['', MAX_ROWS, `${20_000 - MAX_ROWS} more \u2014 keep typing`],
+    // The prompt's row comes on top of the matches drawn, and is not counted among them.
+    ['', MAX_ROWS + 1, `${20_000 - MAX_ROWS} more \u2014 keep typing`],
     ['village 1', MAX_ROWS, `${11_111 - MAX_ROWS} more \u2014 keep typing`],
     ['village 1999', 11, ''],
     ['19999', 1, ''],
@@ -371,5 +375,106 @@ describe('options replaced in place', () => {
     page.select.value = 'Rahimpur';
     page.select.dispatchEvent(new page.doc.defaultView!.Event('change', { bubbles: true }));
     expect(page.input().value).toBe('Rahimpur');
+  });
+});
+
+describe('the search text and the span, whoever sets the choice', () => {
+  const formOf = (page: ReturnType<typeof listPage>) => new FormDocument(page.doc);
+  const span = (page: ReturnType<typeof listPage>) => page.select.previousElementSibling!.textContent;
+
+  it.each([
+    ['a value set', (page: ReturnType<typeof listPage>) => formOf(page).setValue(page.select, 'Kotli'), 'Kotli', 'Kotli'],
+    ['an option selected', (page: ReturnType<typeof listPage>) => formOf(page).setSelected(page.select.options[6], true), 'Jalalkot', 'Jalalkot'],
+    ['the choice cleared', (page: ReturnType<typeof listPage>) => formOf(page).clearSelection(page.select), '', 'Please Select'],
+    ['the form reset', (page: ReturnType<typeof listPage>) => formOf(page).reset(), '', 'Please Select'],
+    ['the form reset to an option the page marks', (page: ReturnType<typeof listPage>) => {
+      page.select.options[2].setAttribute('selected', '');
+      formOf(page).reset();
+    }, 'Akbarkot', 'Akbarkot'],
+    ['a value no option offers', (page: ReturnType<typeof listPage>) => formOf(page).setValue(page.select, 'Atlantis'), '', 'Please Select'],
+    ['the options emptied', (page: ReturnType<typeof listPage>) => formOf(page).emptyOptions(page.select), '', ''],
+    ['other options put in', (page: ReturnType<typeof listPage>) => {
+      const form = formOf(page);
+      form.emptyOptions(page.select);
+      const option = page.doc.createElement('option');
+      option.value = 'ks';
+      option.textContent = 'Kot Sultan';
+      form.appendOptions(page.select, [option]);
+    }, 'Kot Sultan', 'ks'],
+  ])('follow %s in code, which fires nothing', (_what, change, search, shown) => {
+    const page = listPage();
+    page.type('kot');
+    page.rows()[1].click();
+    expect(page.input().value).toBe('Kotli');
+    change(page);
+    expect([page.input().value, span(page)]).toEqual([search, shown]);
+    expect(page.changes).toEqual(['field8=Kotli']);
+  });
+});
+
+describe('an optional answer taken back', () => {
+  const chooseKotli = (page: ReturnType<typeof listPage>) => {
+    page.type('kotli');
+    page.key('Enter');
+    page.input().blur();
+    page.changes.length = 0;
+  };
+
+  it('is offered as the prompt above the options, and chosen by a tap, firing the change', () => {
+    const page = listPage();
+    chooseKotli(page);
+    page.input().focus();
+    expect(page.rowTexts()[0]).toBe('Please Select');
+    page.rows()[0].click();
+    expect([page.select.value, page.select.selectedIndex, page.input().value]).toEqual(['', 0, '']);
+    expect(page.changes).toEqual(['field8=']);
+  });
+
+  it('is chosen when the worker empties the search and leaves it', () => {
+    const page = listPage();
+    chooseKotli(page);
+    page.type('kot');
+    page.type('');
+    page.input().blur();
+    expect([page.select.selectedIndex, page.input().value]).toEqual([0, '']);
+    expect(page.changes).toEqual(['field8=']);
+  });
+
+  it.each([
+    ['passing through the input', (page: ReturnType<typeof listPage>) => {
+      page.input().focus();
+      // The runtime empties a search input on focus, so that the worker starts afresh.
+      page.input().value = '';
+    }],
+    ['Escape after typing', (page: ReturnType<typeof listPage>) => {
+      page.type('nor');
+      page.key('Escape');
+    }],
+  ])('is not taken back by %s', (_what, act) => {
+    const page = listPage();
+    chooseKotli(page);
+    act(page);
+    page.input().blur();
+    expect([page.select.value, page.input().value]).toEqual(['Kotli', 'Kotli']);
+    expect(page.changes).toEqual([]);
+  });
+
+  it('is not offered by a list whose first option is an answer, where emptying the search keeps the choice', () => {
+    const page = listPage();
+    page.select.options[0].remove();
+    chooseKotli(page);
+    page.input().focus();
+    expect(page.rowTexts()).toEqual(DISTRICTS);
+    page.type('');
+    page.input().blur();
+    expect([page.select.value, page.input().value]).toEqual(['Kotli', 'Kotli']);
+  });
+
+  it('leaves Enter on the only match, with the prompt shown above it', () => {
+    const page = listPage(['Kotli']);
+    page.input().focus();
+    expect(page.rowTexts()).toEqual(['Please Select', 'Kotli']);
+    page.key('Enter');
+    expect(page.changes).toEqual(['field8=Kotli']);
   });
 });

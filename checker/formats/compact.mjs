@@ -1,0 +1,11 @@
+// One line a finding in the shape that editors' and CI's "file:line:column: severity: message"
+// problem matchers read (the one written for gcc among them), the rule in brackets at the end.
+import { visibleText } from '../../cli/command.mjs';
+import { summaryText } from '../results.mjs';
+
+
+export function write({ pages, summary }) {
+  const lines = pages.flatMap(({ page, findings }) => findings.map(({ line, column, severity, rule, message }) =>
+    `${visibleText(page)}:${line}:${column}: ${severity}: ${visibleText(message)} [${rule}]\n`));
+  return `${lines.join('')}${summaryText(summary)}\n`;
+}
