@@ -1,10 +1,11 @@
 import { hostText } from '../bridge/host-text';
 import { describeThrown } from '../bridge/thrown-value';
 import {
-  Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
+  Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isNumberInput, isRadio,
 } from '../form/attributes';
 import { photoPathBelongsTo } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
+import { childListsOf, create_droptown } from '../logic/cascade';
 import type { Runtime } from '../runtime/context';
 import type { DiagnosticLog } from '../runtime/log';
 import { restoreCaptionInput } from './caption-input';
@@ -219,4 +220,9 @@ function restoreOther(rt: Runtime, first: HTMLElement, named: readonly HTMLEleme
   form.show(container);
   if (attrText(first, Attr.dependonValue) && !shownByParent(rt, first)) form.hide(container);
   for (const el of named) form.setValue(el, value);
+  // A number fills its child lists when the worker leaves it, and a draft has no leave to replay: they
+  // are refilled here, before their own keys come, or their answers would find no option and be lost.
+  if (isNumberInput(first)) {
+    for (const child of childListsOf(rt, first.id)) create_droptown(rt, child.id, form.text(first));
+  }
 }
