@@ -14,6 +14,7 @@ export function stepRefs(step: Pick<Step, 'kind' | 'arg'>): Ref[];
 /** What the step actions need of a session: the page, its questions and, for captures, the host's answer. */
 export interface StepSession {
   page: import('playwright-core').Page;
+  // any: each page question answers a shape of its own (page-side.mjs).
   ask(what: string, more?: Record<string, unknown>): Promise<any>;
   capture(press: () => Promise<void>, request: string, answer: string): Promise<boolean>;
   hostCalls(entryPoint: string, args?: unknown[]): Promise<void>;

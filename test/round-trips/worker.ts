@@ -128,6 +128,8 @@ export class Tab implements StepSession {
     for (const f of model.fields) this.pages.set(f.id, f.page);
   }
 
+  /** Asks the page one of the scenario runner's questions (scenarios/runner/page-side.mjs). */
+  // any: each question answers a shape of its own.
   ask(what: string, more: Record<string, unknown> = {}): Promise<any> {
     return this.page.evaluate(askInPage, { ...more, what });
   }
