@@ -2,7 +2,7 @@
 // headless Chromium for the whole run, and a fresh browser context with its cache disabled for every
 // page opened, so that no load profits from an earlier one.
 import { startServer } from '../preview/static-server.mjs';
-import { launchChromium } from '../tools/chromium.mjs';
+import { launchChromium } from '../lib/chromium.ts';
 import { standInHostScript } from './stand-in-host.mjs';
 
 const LOAD_TIMEOUT_MS = 120_000;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { MISSING_CHROMIUM, findChromium } from '../tools/chromium.mjs';
+import { NO_CHROMIUM, findChromium } from '../lib/chromium.ts';
 import { openBench } from './harness.mjs';
 import { MEASUREMENTS } from './measurements/index.mjs';
 import { formatReport, writeResults } from './report.mjs';
@@ -46,7 +46,7 @@ function readOptions(argv) {
 /** Everything the run needs that is outside the bench: the browser, the bundle, the pages. */
 function checkSetting() {
   const executablePath = findChromium();
-  if (!executablePath) throw new BenchSetupError(MISSING_CHROMIUM.replace('Browser tests skipped', 'Cannot bench'));
+  if (!executablePath) throw new BenchSetupError(`Cannot bench: ${NO_CHROMIUM}`);
   try {
     accessSync(executablePath, constants.X_OK);
   } catch {

@@ -5,6 +5,10 @@ import { parseArgs } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { firstLine, reason } from '../lib/errors.ts';
+
+export { reason } from '../lib/errors.ts';
+export { visibleText } from '../lib/terminal.ts';
 
 /** 0: done; 1: done, with findings or failures the output lists; 2: could not run. */
 export const EXIT = Object.freeze({ ok: 0, failed: 1, cannotRun: 2 });
@@ -360,10 +364,6 @@ function usageFailure(io, name, message) {
   return EXIT.cannotRun;
 }
 
-function firstLine(error) {
-  const text = String(error?.message ?? error);
-  return text.split('\n', 1)[0];
-}
 
 /** The version in package.json, or "unknown". */
 export function packageVersion() {
@@ -401,33 +401,6 @@ export function startProgress(io, label, total, { from = 0 } = {}) {
 }
 
 // What a terminal would act on: the control characters, and the line and paragraph separators.
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
-
-/**
- * A text of a page or a record as it may reach the terminal: every control character escaped, as
- * `named` gives it (`{ '\n': '\\n' }`) or else as \uXXXX, so that the text starts no line of its own
- * and sends the terminal no command.
- */
-export function visibleText(text, named = {}) {
-  return text.replace(CONTROL_CHARACTERS, (c) => named[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-/** What went wrong with a file or a socket, in words. */
-export function reason(error) {
-  switch (error?.code) {
-    case 'ENOENT': return 'it does not exist';
-    case 'ENOTDIR': return 'a part of the path is a file, not a folder';
-    case 'EEXIST': return 'a file of that name is in the way';
-    case 'EISDIR': return 'it is a folder';
-    case 'EACCES':
-    case 'EPERM': return 'permission denied';
-    case 'EROFS': return 'the disk is read-only';
-    case 'ENOSPC': return 'the disk is full';
-    case 'EADDRNOTAVAIL': return 'this machine has no such address';
-    default: return firstLine(error);
-  }
-}
-
 /**
  * Standard output as the commands write to it. A reader that stops early (`vardelle test ... | head
  * -1`) closes the pipe: that ends the output, it is no failure. From then on what the command writes

@@ -4,7 +4,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, reason, writeOutput } from './command.mjs';
-import { MISSING_CHROMIUM, findHeadlessChromium, launchChromium } from '../tools/chromium.mjs';
+import { firstLine } from '../lib/errors.ts';
+import { NO_CHROMIUM, findHeadlessChromium, launchChromium } from '../lib/chromium.ts';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const SCENARIO_FILE = /\.ya?ml$/i;
@@ -55,12 +56,12 @@ export async function run({ values, positionals }, io) {
   try {
     await mustExist(path.join(DIST, 'vardelle-runtime.js'), 'the runtime bundle is not built: run npm run build');
     const executable = findHeadlessChromium();
-    if (!executable) throw new CommandError(MISSING_CHROMIUM.replace('Browser tests skipped: ', ''));
+    if (!executable) throw new CommandError(NO_CHROMIUM);
     await clearEvidence(path.resolve(io.cwd, RESULTS_DIR));
     try {
       browser = await launchChromium(executable);
     } catch (error) {
-      throw new CommandError(`cannot start Chromium (${executable}): ${String(error.message).split('\n', 1)[0]}`);
+      throw new CommandError(`cannot start Chromium (${executable}): ${firstLine(error)}`);
     }
   } catch (error) {
     if (error instanceof CommandError) await report(junitXml([], 0, { notRun: scenarios, notRunWhy: `could not run: ${error.message}`, notRunFailed: true }));

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../preview/static-server.mjs';
-import { MISSING_CHROMIUM, findChromium, launchChromium } from './chromium.mjs';
+import { NO_CHROMIUM, findChromium, launchChromium } from '../lib/chromium.ts';
 import { fillRequired } from './demo-form.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,7 +20,7 @@ async function main(args) {
   }
   const out = path.resolve(args[0] ?? path.join(ROOT, 'docs', 'preview.png'));
   const executablePath = findChromium();
-  if (!executablePath) return fail(MISSING_CHROMIUM);
+  if (!executablePath) return fail(`Cannot take the picture: ${NO_CHROMIUM}`);
   for (const needed of ['dist/vardelle-runtime.js', 'HTML/form_101.html']) {
     if (!(await stat(path.join(ROOT, needed)).catch(() => null))) return fail(`${needed} is missing: run npm run build and npm run pages first`);
   }

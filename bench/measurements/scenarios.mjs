@@ -5,7 +5,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findHeadlessChromium, launchChromium } from '../../tools/chromium.mjs';
+import { findHeadlessChromium, launchChromium } from '../../lib/chromium.ts';
 import { parseScenarioText } from '../../scenarios/runner/parse.mjs';
 import { runScenarios } from '../../scenarios/runner/run.mjs';
 import { figure, goalAtMost, median } from '../stats.mjs';

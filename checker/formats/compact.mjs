@@ -1,6 +1,6 @@
 // One line a finding in the shape that editors' and CI's "file:line:column: severity: message"
 // problem matchers read (the one written for gcc among them), the rule in brackets at the end.
-import { visibleText } from '../../cli/command.mjs';
+import { visibleText } from '../../lib/terminal.ts';
 import { summaryText } from '../results.mjs';
 
 

@@ -1,6 +1,6 @@
 // GitHub Actions workflow commands: each finding becomes an annotation on its page's line in the
 // pull request (error, warning, notice for info); a page that could not be read, one on the page.
-import { visibleText } from '../../cli/command.mjs';
+import { visibleText } from '../../lib/terminal.ts';
 import { summaryText } from '../results.mjs';
 
 

@@ -1,5 +1,5 @@
 // Findings grouped under their page, in aligned columns, as eslint's default output shows them.
-import { visibleText } from '../../cli/command.mjs';
+import { visibleText } from '../../lib/terminal.ts';
 import { summaryText } from '../results.mjs';
 
 

@@ -1,5 +1,5 @@
 // The checker's own lines: PAGE:LINE:COLUMN severity rule id message, then the summary.
-import { visibleText } from '../../cli/command.mjs';
+import { visibleText } from '../../lib/terminal.ts';
 import { summaryText } from '../results.mjs';
 
 

@@ -24,7 +24,4 @@ export function mismatchText({ what, expected, seen }) {
   return `${what ? `${what}: ` : ''}expected ${expected}, saw ${seen}`;
 }
 
-/** The first line of an error's message, or of a text. */
-export function firstLine(value) {
-  return String(value?.message ?? value).split('\n', 1)[0];
-}
+export { firstLine } from '../../lib/errors.ts';

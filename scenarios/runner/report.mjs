@@ -1,7 +1,7 @@
 // What a run tells: one line a scenario, the failures in full, a summary; and the same as JUnit XML
 // for CI systems.
 import path from 'node:path';
-import { visibleText } from '../../cli/command.mjs';
+import { visibleText } from '../../lib/terminal.ts';
 import { mismatchText } from './failure.mjs';
 
 /** "ok   name (file) 812 ms", or FAIL in place of ok. */
