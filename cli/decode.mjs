@@ -3,13 +3,13 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CommandError, EXIT, reason, visibleText, writeOutput } from './command.mjs';
 import { orderedObjectText } from '../preview/record-export.mjs';
-import { loadRecordDecoding } from './runtime-modules.mjs';
+import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 
 export async function run({ values, positionals }, io) {
   const [source] = positionals;
   const fromStdin = source === '-';
   const label = fromStdin ? 'standard input' : source;
-  const [{ decodeStoredRecord }, text] = await Promise.all([loadRecordDecoding(), readRecordText(source, fromStdin, io)]);
+  const text = await readRecordText(source, fromStdin, io);
 
   let stored;
   try {

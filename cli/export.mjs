@@ -3,7 +3,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { CommandError, EXIT, UsageError, reason, startProgress, writeOutput } from './command.mjs';
-import { loadRecordDecoding } from './runtime-modules.mjs';
+import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 import { csvText, decodeRecords, jsonText } from '../preview/record-export.mjs';
 
 // Below this many records the export is over before a progress line could be read.
@@ -16,7 +16,7 @@ export async function run({ values }, io) {
   const out = values.out === undefined || values.out === '-' ? undefined : path.resolve(io.cwd, values.out);
   await checkDataFolder(dataDir);
 
-  const [{ decodeStoredRecord }, stored] = await Promise.all([loadRecordDecoding(), readRecords(dataDir, formId)]);
+  const stored = await readRecords(dataDir, formId);
   const rows = values.operation === undefined ? stored : stored.filter((row) => row.operation === values.operation);
   const progress = startProgress(io, 'export: decoding record', rows.length, { from: PROGRESS_FROM });
   const { records, unreadable } = decodeRecords(rows, decodeStoredRecord, values.key, (done) => progress.update(done));
