@@ -1,7 +1,7 @@
 // The form page checker: reads a page by the HTML parsing rules and runs every rule of rules/ over it.
 // A finding is `{ rule, severity, id, line, column, message }`: the rule's name and severity, the id of
 // the element it concerns (empty when it has none) and where that element stands in the file.
-import { loadFormCatalogue } from '../cli/runtime-modules.mjs';
+import { formCatalogue } from '../lib/form-catalogue.ts';
 import { indexPage } from './page-index.mjs';
 import { pageModel } from './page-model.mjs';
 import { RULES } from './rules/index.mjs';
@@ -18,8 +18,7 @@ const SEVERITY_ORDER = { error: 0, warning: 1, info: 2 };
  * the message of an UnreadablePage. Resolves to the findings, or rejects with UnreadablePage.
  */
 export async function checkPageText(html, { fileName = 'the page' } = {}) {
-  const cat = await loadFormCatalogue();
-  return checkWithCatalogue(cat, html, fileName);
+  return checkWithCatalogue(formCatalogue, html, fileName);
 }
 
 function checkWithCatalogue(cat, html, fileName) {

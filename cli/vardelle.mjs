@@ -6,5 +6,5 @@
 import { register } from 'tsx/esm/api';
 
 register();
-const { main } = await import('./main.mjs');
+const { main } = await import('./main.ts');
 await main();

@@ -5,7 +5,7 @@ import { callHostOperation } from './host-operations.mjs';
 import { sendBody, sendJson } from './http-answers.mjs';
 import { csvText, decodeRecords, jsonText } from './record-export.mjs';
 import { RECORD_OPERATIONS } from './store.mjs';
-import { loadRecordDecoding } from '../cli/runtime-modules.mjs';
+import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 
 // The simulated host's interface to its store: the page's bridge calls, the panel's view and settings.
 export const HOST_PREFIX = '/__host/';
@@ -186,7 +186,7 @@ async function sendRecord(req, res, store, query) {
   if (query.get('decoded') !== '1') return sendJson(req, res, 200, record);
   let decoded;
   try {
-    decoded = (await loadRecordDecoding()).decodeStoredRecord(record.json);
+    decoded = decodeStoredRecord(record.json);
   } catch (error) {
     return sendJson(req, res, 500, { error: `the record cannot be decoded here: ${oneLine(error)}` });
   }
@@ -218,7 +218,6 @@ async function sendExport(req, res, store, query) {
   if (operation !== '' && !RECORD_OPERATIONS.includes(operation)) return sendJson(req, res, 400, { error: 'operation is submit, save or edit-submit' });
   let text;
   try {
-    const { decodeStoredRecord } = await loadRecordDecoding();
     const rows = store.listRecords(operation === '' ? { formId } : { formId, operation });
     text = EXPORT_FORMATS[format].write(decodeRecords(rows, decodeStoredRecord).records, query);
   } catch (error) {

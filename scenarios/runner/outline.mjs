@@ -3,7 +3,7 @@
 // The page is read as the page checker reads it (parse5, by the HTML parsing rules, as the browser does).
 import { readFile } from 'node:fs/promises';
 import { indexPage } from '../../checker/page-index.mjs';
-import { loadFormCatalogue } from '../../cli/runtime-modules.mjs';
+import { formCatalogue } from '../../lib/form-catalogue.ts';
 
 const outlines = new Map();
 
@@ -14,8 +14,8 @@ export function pageOutline(file) {
 }
 
 async function readOutline(file) {
-  const [{ Mark }, bytes] = await Promise.all([loadFormCatalogue(), readFile(file)]);
-  return outlineOf(indexPage(bytes.toString('utf8'), { locations: false }), { Mark });
+  const bytes = await readFile(file);
+  return outlineOf(indexPage(bytes.toString('utf8'), { locations: false }), { Mark: formCatalogue.Mark });
 }
 
 /** The outline of an indexed page (`indexPage`): `{ ids, names, pages, groups }`, each a Set, in document order. */

@@ -7,7 +7,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../../preview/static-server.mjs';
 import { openMemoryStore } from '../../preview/store.mjs';
-import { loadFormCatalogue, loadRuntimeModule } from '../../cli/runtime-modules.mjs';
+import { formCatalogue } from '../../lib/form-catalogue.ts';
+import * as recordDecoding from '../../src/records/record-decoding.ts';
+import * as recordMap from '../../src/records/record-map.ts';
+import * as urlDecoding from '../../src/records/url-decoding.ts';
 import { deviceSettings } from './device.mjs';
 import { StepFailure } from './failure.mjs';
 import { captureBridgeLog, inPage } from './page-side.mjs';
@@ -26,17 +29,14 @@ export const STEP_TIMEOUT_MS = 10_000;
 /** How long the page may take to load: the reference-size page is 7 MB. */
 const LOAD_TIMEOUT_MS = 60_000;
 
-let vocabulary;
 /** The class markers, ids and attribute names of the page, from the runtime's attribute catalogue. */
 function pageVocabulary() {
-  vocabulary ??= loadFormCatalogue().then(({ Mark, Id, Attr }) => ({ Mark, Id, Attr }));
-  return vocabulary;
+  const { Mark, Id, Attr } = formCatalogue;
+  return { Mark, Id, Attr };
 }
 
-let decoding;
 function recordReaders() {
-  decoding ??= Promise.all(['records/record-decoding.ts', 'records/record-map.ts', 'records/url-decoding.ts'].map(loadRuntimeModule));
-  return decoding;
+  return [recordDecoding, recordMap, urlDecoding];
 }
 
 /**

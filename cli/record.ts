@@ -5,12 +5,14 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CommandError, EXIT, UsageError, reason } from './command.mjs';
+import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
+import type { CommandIo } from './io.ts';
+import { reason } from '../lib/errors.ts';
 import { FORM_PAGE_NAME, startServer } from '../preview/static-server.mjs';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 
-export async function run({ values, positionals }, io) {
+export async function run({ values, positionals }: CommandLine<'record'>, io: CommandIo): Promise<ExitStatus> {
   const page = path.resolve(io.cwd, positionals[0]);
   const name = path.basename(page);
   if (!FORM_PAGE_NAME.test(name)) throw new UsageError(`${positionals[0]} is not a form page (form_N.html)`);
@@ -44,7 +46,7 @@ export async function run({ values, positionals }, io) {
   return EXIT.ok;
 }
 
-function untilStopped() {
+function untilStopped(): Promise<void> {
   return new Promise((resolve) => {
     const stop = () => {
       process.off('SIGINT', stop);

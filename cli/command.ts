@@ -1,21 +1,21 @@
 // The `vardelle` command's vocabulary in one place: each sub-command's options and help text, the
-// reading of a command line against them, the exit statuses, and how failures and progress reach the
-// person at the terminal.
-import { parseArgs } from 'node:util';
+// reading of a command line against them, the exit statuses, and how failures reach the person at the
+// terminal (io.ts has the streams and files the sub-commands write to).
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { readFileSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { firstLine, reason } from '../lib/errors.ts';
-
-export { reason } from '../lib/errors.ts';
-export { visibleText } from '../lib/terminal.ts';
+import { firstLine } from '../lib/errors.ts';
+import type { CommandIo } from './io.ts';
 
 /** 0: done; 1: done, with findings or failures the output lists; 2: could not run. */
-export const EXIT = Object.freeze({ ok: 0, failed: 1, cannotRun: 2 });
+export const EXIT = Object.freeze({ ok: 0, failed: 1, cannotRun: 2 } as const);
+
+export type ExitStatus = (typeof EXIT)[keyof typeof EXIT];
 
 /** A failure the person can act on: its message is printed as one line, without a stack. */
 export class CommandError extends Error {
-  constructor(message, exitCode = EXIT.cannotRun) {
+  readonly exitCode: ExitStatus;
+
+  constructor(message: string, exitCode: ExitStatus = EXIT.cannotRun) {
     super(message);
     this.exitCode = exitCode;
   }
@@ -24,7 +24,97 @@ export class CommandError extends Error {
 /** A command line that does not fit the sub-command: the message and the usage line, exit status 2. */
 export class UsageError extends CommandError {}
 
-const COMMON_OPTIONS = {
+/**
+ * What each sub-command reads of its command line: a switch as true or false, an option's value as
+ * given (undefined when it is not), narrowed to its choices where it has some. The option tables of
+ * COMMANDS are typed against these, so that each option a sub-command reads has its entry, its help
+ * text and, for a value among a few, the list of them.
+ */
+export interface CommandOptions {
+  preview: { port?: string; host?: string; data?: string; dist?: string };
+  export: {
+    form?: string;
+    data?: string;
+    format?: 'csv' | 'json';
+    out?: string;
+    operation?: 'submit' | 'save' | 'edit-submit';
+    key?: string;
+    'no-bom': boolean;
+  };
+  decode: { key?: string; json: boolean };
+  check: { format?: CheckFormat; json: boolean; 'max-warnings'?: string };
+  test: { grep?: string; shard?: string; reporter?: 'junit'; out?: string; 'merge-junit': boolean };
+  record: { port?: string };
+}
+
+export type CommandName = keyof CommandOptions;
+
+/** The output formats of `vardelle check`, as its help lists them. */
+export type CheckFormat = 'text' | 'stylish' | 'compact' | 'json' | 'sarif' | 'github';
+
+/** The options every sub-command takes. */
+interface CommonOptions {
+  help: boolean;
+  verbose: boolean;
+}
+
+/** An option that is on when it is given, and takes no value. */
+export interface SwitchOption {
+  type: 'boolean';
+  /** What it does, in the help. */
+  text: string;
+  /** The one letter that stands for it, as -h does for --help. */
+  short?: string;
+}
+
+/** An option that takes a value: `--name VALUE` or `--name=VALUE`. */
+interface ValueOptionText {
+  /** The value's name in the help and in the message when it is missing (N, DIR, csv|json). */
+  value: string;
+  /** What it does, in the help. */
+  text: string;
+}
+
+/** An option whose value is any text, or one of `choices` when the sub-command reads it as one of a few. */
+export type ValueOption<Value extends string> = ValueOptionText
+  & (string extends Value ? { choices?: undefined } : { choices: readonly Value[] });
+
+/** The table entry of an option read as `Value`. */
+export type OptionSpec<Value> = [Value] extends [boolean] ? SwitchOption : [Value] extends [string] ? ValueOption<Value> : never;
+
+/**
+ * A sub-command's options, one entry for each option it reads (`Values`), and no other: an option
+ * without its entry or its help text does not compile, nor an entry that nothing reads.
+ */
+export type OptionTable<Values> = { readonly [Name in keyof Values]-?: OptionSpec<Exclude<Values[Name], undefined>> };
+
+/** Any entry of an option table, as the parser and the help read it. */
+type AnyOption = SwitchOption | (ValueOptionText & { choices?: readonly string[] });
+
+/** The arguments other than options: how many the sub-command takes, and what to say when one is missing. */
+interface PositionalsSpec {
+  min?: number;
+  max: number;
+  missing?: string;
+}
+
+/** A sub-command as the help shows it and the parser reads its command line. */
+export interface CommandSpec<Values> {
+  summary: string;
+  usage: string;
+  positionals: PositionalsSpec;
+  description: readonly string[];
+  options: OptionTable<Values>;
+  exitStatus: string;
+}
+
+/** A sub-command's command line, read: the values of its options, and its other arguments in order. */
+export interface CommandLine<Name extends CommandName> {
+  values: Readonly<CommandOptions[Name] & CommonOptions>;
+  positionals: readonly string[];
+}
+
+const COMMON_OPTIONS: OptionTable<CommonOptions> = {
   help: { type: 'boolean', short: 'h', text: 'show this help' },
   verbose: { type: 'boolean', text: 'print the stack of an unexpected error (as VARDELLE_DEBUG=1 does)' },
 };
@@ -33,7 +123,7 @@ const COMMON_OPTIONS = {
  * The sub-commands. `options` are long options (`--name VALUE`, `--name=VALUE`); `value` names an
  * option's value in the help and makes it take one; `choices` lists the values it accepts.
  */
-export const COMMANDS = {
+export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOptions[Name]> } = {
   preview: {
     summary: 'serve the form pages on this machine with a simulated device as their host',
     usage: 'vardelle preview [FORMS_DIR] [--port N] [--host H] [--data DIR] [--dist DIR]',
@@ -171,20 +261,39 @@ export const COMMANDS = {
   },
 };
 
-const PROGRAM = 'vardelle';
+/** The command's name, as its messages start. */
+export const PROGRAM = 'vardelle';
 
-export function usageLine(name) {
-  return name ? `Usage: ${COMMANDS[name].usage}` : `Usage: ${PROGRAM} <${Object.keys(COMMANDS).join('|')}> [options]   (${PROGRAM} --help)`;
+const COMMAND_NAMES = Object.keys(COMMANDS) as CommandName[];
+
+function isCommandName(word: string): word is CommandName {
+  // Own names only: "constructor" or "toString" name no sub-command.
+  return (COMMAND_NAMES as string[]).includes(word);
 }
 
-export function helpText(name) {
+/** The entries of a sub-command's option table and the common options, by name. */
+function knownOptions(name: CommandName): Map<string, AnyOption> {
+  // Every entry of a table is one of AnyOption, which OptionSpec narrows to what the sub-command reads.
+  const table: Readonly<Record<string, AnyOption>> = COMMANDS[name].options;
+  return new Map([...Object.entries(table), ...Object.entries(COMMON_OPTIONS)]);
+}
+
+function takesValue(option: AnyOption): option is ValueOptionText & { choices?: readonly string[] } {
+  return 'value' in option;
+}
+
+export function usageLine(name?: CommandName | null): string {
+  return name ? `Usage: ${COMMANDS[name].usage}` : `Usage: ${PROGRAM} <${COMMAND_NAMES.join('|')}> [options]   (${PROGRAM} --help)`;
+}
+
+export function helpText(name?: CommandName): string {
   if (!name) {
-    const width = Math.max(...Object.keys(COMMANDS).map((n) => n.length)) + 2;
+    const width = Math.max(...COMMAND_NAMES.map((n) => n.length)) + 2;
     return [
       `Usage: ${PROGRAM} <command> [options]`,
       '',
       'Commands:',
-      ...Object.entries(COMMANDS).map(([n, command]) => `  ${n.padEnd(width)}${command.summary}`),
+      ...COMMAND_NAMES.map((n) => `  ${n.padEnd(width)}${COMMANDS[n].summary}`),
       '',
       'Options:',
       '  -h, --help     show this help; vardelle <command> --help shows the options of a command',
@@ -196,10 +305,10 @@ export function helpText(name) {
     ].join('\n');
   }
   const command = COMMANDS[name];
-  const rows = [
-    ...Object.entries(command.options).map(([option, o]) => [`      --${option}${o.value ? ` ${o.value}` : ''}`, o.text]),
-    ...Object.entries(COMMON_OPTIONS).map(([option, o]) => [`${o.short ? `  -${o.short}, ` : '      '}--${option}`, o.text]),
-  ];
+  const rows = [...knownOptions(name)].map(([option, o]) => [
+    takesValue(o) ? `      --${option} ${o.value}` : `${o.short ? `  -${o.short}, ` : '      '}--${option}`,
+    o.text,
+  ]);
   const width = Math.max(...rows.map(([left]) => left.length)) + 2;
   return [
     usageLine(name),
@@ -214,64 +323,89 @@ export function helpText(name) {
   ].join('\n');
 }
 
-function exitStatusText(statuses = '0 done, 1 done with failures it lists, 2 could not run (bad command line or input)') {
+function exitStatusText(statuses = '0 done, 1 done with failures it lists, 2 could not run (bad command line or input)'): string {
   return `Exit status: ${statuses}.`;
+}
+
+/** A sub-command's command line as read: help asked for, or its values and arguments. */
+export type ParsedCommandLine<Name extends CommandName> = { help: true } | ({ help: false } & CommandLine<Name>);
+
+/** The configuration of node:util's parseArgs for the options of `known`: a string option for each that takes a value. */
+function parseArgsOptions(known: Map<string, AnyOption>): NonNullable<ParseArgsConfig['options']> {
+  return Object.fromEntries(
+    [...known].map(([option, o]) => [option, takesValue(o) ? { type: 'string' as const } : { type: 'boolean' as const, ...(o.short ? { short: o.short } : {}) }]),
+  );
 }
 
 /**
  * Reads a sub-command's arguments. Answers `{ help: true }` when help is asked for, else
  * `{ values, positionals }`, or throws a UsageError naming what does not fit.
  */
-export function parseCommandLine(name, args) {
-  const command = COMMANDS[name];
-  const known = { ...command.options, ...COMMON_OPTIONS };
-  const options = Object.fromEntries(
-    Object.entries(known).map(([option, o]) => [option, { type: o.value ? 'string' : 'boolean', ...(o.short ? { short: o.short } : {}) }]),
-  );
+export function parseCommandLine<Name extends CommandName>(name: Name, args: readonly string[]): ParsedCommandLine<Name> {
+  const command: CommandSpec<unknown> = COMMANDS[name];
+  const known = knownOptions(name);
   // parseArgs' own strict errors are long and name its API; these checks say the same in one line.
-  const { values, positionals, tokens } = parseArgs({ args, options, strict: false, allowPositionals: true, tokens: true });
+  const { values, positionals, tokens } = parseArgs({ args, options: parseArgsOptions(known), strict: false, allowPositionals: true, tokens: true });
   // A word such as -weird.html is read as the short options -w -e -i ...: one it does not know makes
   // it an unknown option, before an -h among its letters could ask for help.
   for (const token of tokens) {
-    if (token.kind !== 'option' || token.rawName.startsWith('--') || Object.hasOwn(known, token.name)) continue;
+    if (token.kind !== 'option' || token.rawName.startsWith('--') || known.has(token.name)) continue;
     const word = args[token.index];
     if (word === token.rawName) throw new UsageError(`unknown option ${word}`);
     throw new UsageError(`unknown option ${token.rawName} in "${word}": a name that starts with - goes after --, as in ${PROGRAM} ${name} -- ${word}`);
   }
   // Help wins over whatever else the line holds.
-  if (tokens.some((token) => token.kind === 'option' && token.name === 'help')) return { help: true, values };
+  if (tokens.some((token) => token.kind === 'option' && token.name === 'help')) return { help: true };
   for (const token of tokens) {
     if (token.kind !== 'option') continue;
-    if (!Object.hasOwn(known, token.name)) {
-      const near = closestName(token.name, Object.keys(known));
+    const option = known.get(token.name);
+    if (option === undefined) {
+      const near = closestName(token.name, [...known.keys()]);
       throw new UsageError(`unknown option ${token.rawName}${near ? ` (did you mean --${near}?)` : ''}`);
     }
-    const option = known[token.name];
-    if (option.value && token.value === undefined) throw new UsageError(`option ${token.rawName} needs a value (${option.value})`);
-    if (option.value && !token.inlineValue && /^-[^\d]/.test(token.value)) {
+    if (takesValue(option) && token.value === undefined) throw new UsageError(`option ${token.rawName} needs a value (${option.value})`);
+    if (takesValue(option) && !token.inlineValue && /^-[^\d]/.test(token.value ?? '')) {
       throw new UsageError(`option ${token.rawName} needs a value (${option.value}), not the option ${token.value}; write ${token.rawName}=${token.value} for a value that starts with -`);
     }
-    if (!option.value && token.value !== undefined) throw new UsageError(`option ${token.rawName} takes no value`);
+    if (!takesValue(option) && token.value !== undefined) throw new UsageError(`option ${token.rawName} takes no value`);
   }
-  for (const [option, o] of Object.entries(known)) {
-    if (o.choices && values[option] !== undefined && !o.choices.includes(values[option])) {
-      throw new UsageError(`--${option} must be ${o.choices.join(', ')}, not "${values[option]}"`);
+  const read: Record<string, string | boolean | undefined> = {};
+  for (const [option, o] of known) {
+    // Every option token was checked above: one that takes a value holds a text, a switch holds true.
+    const value = values[option] as string | boolean | undefined;
+    if (!takesValue(o)) {
+      read[option] = value === true;
+      continue;
     }
+    if (o.choices && typeof value === 'string' && !o.choices.includes(value)) {
+      throw new UsageError(`--${option} must be ${o.choices.join(', ')}, not "${value}"`);
+    }
+    read[option] = value;
   }
-  const { min = 0, max = 0, missing } = command.positionals;
+  const { min = 0, max, missing } = command.positionals;
   if (positionals.length < min) throw new UsageError(missing ?? 'an argument is missing');
   if (positionals.length > max) {
     throw new UsageError(`unexpected argument "${positionals[max]}"${max === 0 ? ' (this command takes options only)' : ''}`);
   }
-  return { values, positionals };
+  // `read` holds an entry for each option of the table, a switch as a boolean and a value as a text
+  // among its choices: the values the table's type describes.
+  return { help: false, values: read as unknown as CommandLine<Name>['values'], positionals };
 }
+
+/** A sub-command's module: `run` resolves to the exit status. */
+export interface SubcommandModule<Name extends CommandName> {
+  run(line: CommandLine<Name>, io: CommandIo): Promise<ExitStatus>;
+}
+
+/** How each sub-command's module is loaded. */
+export type SubcommandModules = { readonly [Name in CommandName]: () => Promise<SubcommandModule<Name>> };
 
 /**
  * Runs the command line. `modules` loads each sub-command's module, whose `run({ values, positionals },
  * io)` resolves to an exit status. `io` holds stdout, stderr, stdin, env and cwd. Resolves to the exit
  * status; nothing here ends the process.
  */
-export async function runCli(argv, modules, io) {
+export async function runCli(argv: readonly string[], modules: SubcommandModules, io: CommandIo): Promise<ExitStatus> {
   let args = [...argv];
   // --verbose may also stand before the sub-command.
   let verbose = false;
@@ -286,7 +420,7 @@ export async function runCli(argv, modules, io) {
   }
   if (first === '--help' || first === '-h' || first === 'help') {
     const about = first === 'help' ? rest[0] : undefined;
-    if (about !== undefined && !Object.hasOwn(COMMANDS, about)) return usageFailure(io, null, `unknown command "${about}"`);
+    if (about !== undefined && !isCommandName(about)) return usageFailure(io, null, `unknown command "${about}"`);
     io.stdout.write(helpText(about));
     return EXIT.ok;
   }
@@ -295,8 +429,8 @@ export async function runCli(argv, modules, io) {
     return EXIT.ok;
   }
   if (first.startsWith('-')) return usageFailure(io, null, `unknown option ${first}`);
-  if (!Object.hasOwn(COMMANDS, first) || !Object.hasOwn(modules, first)) {
-    const near = closestName(first, Object.keys(modules).filter((n) => Object.hasOwn(COMMANDS, n)));
+  if (!isCommandName(first)) {
+    const near = closestName(first, COMMAND_NAMES);
     return usageFailure(io, null, `unknown command "${first}"${near ? ` (did you mean ${near}?)` : ''}`);
   }
 
@@ -312,20 +446,24 @@ export async function runCli(argv, modules, io) {
     io.stdout.write(helpText(name));
     return EXIT.ok;
   }
-  verbose ||= Boolean(parsed.values.verbose) || io.env.VARDELLE_DEBUG === '1';
+  verbose ||= parsed.values.verbose || io.env.VARDELLE_DEBUG === '1';
   try {
-    const module = await modules[name]();
-    return await module.run(parsed, io);
+    return await runSubcommand(name, parsed, modules, io);
   } catch (error) {
     if (error instanceof UsageError) return usageFailure(io, name, error.message);
     if (error instanceof CommandError) {
       io.stderr.write(`${PROGRAM} ${name}: ${error.message}\n`);
       return error.exitCode;
     }
-    if (verbose) io.stderr.write(`${PROGRAM} ${name}: unexpected error: ${error?.stack ?? error}\n`);
+    if (verbose) io.stderr.write(`${PROGRAM} ${name}: unexpected error: ${(error as { stack?: unknown } | null | undefined)?.stack ?? error}\n`);
     else io.stderr.write(`${PROGRAM} ${name}: unexpected error: ${firstLine(error)} (--verbose shows where)\n`);
     return EXIT.cannotRun;
   }
+}
+
+async function runSubcommand<Name extends CommandName>(name: Name, line: CommandLine<Name>, modules: SubcommandModules, io: CommandIo): Promise<ExitStatus> {
+  const module = await modules[name]();
+  return module.run(line, io);
 }
 
 /**
@@ -333,9 +471,9 @@ export async function runCli(argv, modules, io) {
  * three changed, added, left out or swapped with its neighbour (and at least one allowed). Undefined
  * when none is that near, or when two are equally near.
  */
-export function closestName(word, names) {
+export function closestName<Name extends string>(word: string, names: readonly Name[]): Name | undefined {
   const allowed = Math.max(1, Math.floor(word.length / 3));
-  let best;
+  let best: Name | undefined;
   let bestDistance = Infinity;
   let tie = false;
   for (const name of names) {
@@ -347,7 +485,7 @@ export function closestName(word, names) {
 }
 
 /** Changes, additions, removals and swaps of neighbours that turn `a` into `b` (optimal string alignment). */
-function editDistance(a, b) {
+function editDistance(a: string, b: string): number {
   const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
   for (let i = 1; i <= a.length; i += 1) {
     for (let j = 1; j <= b.length; j += 1) {
@@ -359,104 +497,16 @@ function editDistance(a, b) {
   return d[a.length][b.length];
 }
 
-function usageFailure(io, name, message) {
+function usageFailure(io: CommandIo, name: CommandName | null, message: string): ExitStatus {
   io.stderr.write(`${name ? `${PROGRAM} ${name}` : PROGRAM}: ${message}\n${usageLine(name)}\n`);
   return EXIT.cannotRun;
 }
 
-
 /** The version in package.json, or "unknown". */
-export function packageVersion() {
+export function packageVersion(): string {
   try {
-    return JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
+    return (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
   } catch {
     return 'unknown';
   }
 }
-
-/**
- * Progress of long work on a terminal: one line on stderr, rewritten at most ten times a second, and
- * nothing at all when stderr is not a terminal (a pipe or a file gets only the results) or when there
- * are fewer than `from` steps.
- */
-export function startProgress(io, label, total, { from = 0 } = {}) {
-  const shown = Boolean(io.stderr.isTTY) && total >= from;
-  let last = 0;
-  const show = (done) => io.stderr.write(`\r${PROGRAM} ${label} ${done} of ${total}`);
-  if (shown) show(0);
-  return {
-    update(done) {
-      if (!shown) return;
-      const now = Date.now();
-      if (now - last < 100) return;
-      last = now;
-      show(done);
-    },
-    end() {
-      if (!shown) return;
-      show(total);
-      io.stderr.write('\n');
-    },
-  };
-}
-
-// What a terminal would act on: the control characters, and the line and paragraph separators.
-/**
- * Standard output as the commands write to it. A reader that stops early (`vardelle test ... | head
- * -1`) closes the pipe: that ends the output, it is no failure. From then on what the command writes
- * there is dropped and it runs to its end, so that its exit status, its lines on standard error and
- * the files it writes (a report, an export) are those of the whole run.
- */
-export function closableOutput(stream) {
-  let closed = false;
-  const waiting = [];
-  stream.on('error', (error) => {
-    if (error.code !== 'EPIPE') throw error;
-    closed = true;
-    for (const resume of waiting.splice(0)) resume();
-  });
-  return {
-    get isTTY() {
-      return stream.isTTY;
-    },
-    write(text) {
-      return closed || stream.write(text);
-    },
-    /** Only `drain`, the event the writers wait for: it comes also when the reader has gone. */
-    once(event, listener) {
-      if (event !== 'drain') throw new Error(`closableOutput has no ${event} event`);
-      if (closed) return listener();
-      const resume = () => {
-        stream.off('drain', resume);
-        const at = waiting.indexOf(resume);
-        if (at >= 0) waiting.splice(at, 1);
-        listener();
-      };
-      waiting.push(resume);
-      stream.once('drain', resume);
-    },
-  };
-}
-
-/**
- * Writes a command's result: to `file`, through a file beside it that replaces it only once complete
- * (an interrupted export never leaves half a table in place of the last one), or to standard output.
- */
-export async function writeOutput(io, text, file) {
-  if (file === undefined) {
-    for (let at = 0; at < text.length; at += OUTPUT_CHUNK) {
-      if (!io.stdout.write(text.slice(at, at + OUTPUT_CHUNK))) await new Promise((resolve) => io.stdout.once('drain', resolve));
-    }
-    return;
-  }
-  const partial = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.partial`);
-  try {
-    await writeFile(partial, text, { encoding: 'utf8', flag: 'wx' });
-    await rename(partial, file);
-  } catch (error) {
-    await rm(partial, { force: true }).catch(() => {});
-    throw new CommandError(`cannot write ${file}: ${reason(error)}`);
-  }
-}
-
-const OUTPUT_CHUNK = 1 << 20;

@@ -4,15 +4,17 @@
 import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CommandError, EXIT, UsageError, reason } from './command.mjs';
+import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
+import type { CommandIo } from './io.ts';
+import { reason } from '../lib/errors.ts';
 import { LOOPBACK_HOSTS } from '../preview/host-api.mjs';
-import { BUNDLE_NAME, formPagesOf, startServer } from '../preview/static-server.mjs';
+import { BUNDLE_NAME, formPagesOf, startServer, type RunningServer } from '../preview/static-server.mjs';
 
 const DEFAULT_PORT = 8433;
 const DEFAULT_HOST = '127.0.0.1';
 const REPOSITORY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function run({ values, positionals }, io) {
+export async function run({ values, positionals }: CommandLine<'preview'>, io: CommandIo): Promise<ExitStatus> {
   const port = requestedPort(values.port, io.env.PORT);
   const host = values.host ?? DEFAULT_HOST;
   const htmlDir = path.resolve(io.cwd, positionals[0] ?? 'HTML');
@@ -39,8 +41,14 @@ export async function run({ values, positionals }, io) {
   return untilStopped(server, io);
 }
 
+/** A port to listen on; `chosen` when the person named it. */
+interface RequestedPort {
+  number: number;
+  chosen: boolean;
+}
+
 /** The port asked for by --port, else PORT, and whether the person chose it (a chosen port is never replaced). */
-function requestedPort(option, env) {
+function requestedPort(option: string | undefined, env: string | undefined): RequestedPort {
   const [text, source] = option !== undefined ? [option, '--port'] : [env ?? '', 'PORT'];
   if (option === undefined && text === '') return { number: DEFAULT_PORT, chosen: false };
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -51,7 +59,7 @@ function requestedPort(option, env) {
 }
 
 /** The form pages of the folder, in the index's order; a missing or empty folder stops the command. */
-async function formPages(htmlDir, isDefault) {
+async function formPages(htmlDir: string, isDefault: boolean): Promise<string[]> {
   const hint = isDefault ? ' (npm run pages writes the demo pages into HTML/; or name the folder: vardelle preview DIR)' : '';
   let info;
   try {
@@ -71,7 +79,7 @@ async function formPages(htmlDir, isDefault) {
   return pages;
 }
 
-async function checkBundle(distDir, isDefault) {
+async function checkBundle(distDir: string, isDefault: boolean): Promise<void> {
   const bundle = path.join(distDir, BUNDLE_NAME);
   const built = await stat(bundle).then((info) => info.isFile(), () => false);
   if (!built) {
@@ -83,7 +91,7 @@ async function checkBundle(distDir, isDefault) {
  * Makes the data folder (and those above it) when it is missing, and proves it writable by making
  * and removing a file in it: permission bits alone say nothing for root or on a read-only disk.
  */
-async function checkWritableFolder(dir) {
+async function checkWritableFolder(dir: string): Promise<void> {
   const probe = path.join(dir, `.write-test-${process.pid}`);
   try {
     await mkdir(dir, { recursive: true });
@@ -94,17 +102,26 @@ async function checkWritableFolder(dir) {
   }
 }
 
-async function listen({ htmlDir, distDir, dataDir, host, port }, io) {
-  const start = (number) => startServer({ htmlDir, distDir, dataDir, port: number, host, injectHost: true });
+interface ListenOptions {
+  htmlDir: string;
+  distDir: string;
+  dataDir: string;
+  host: string;
+  port: RequestedPort;
+}
+
+async function listen({ htmlDir, distDir, dataDir, host, port }: ListenOptions, io: CommandIo): Promise<RunningServer> {
+  const start = (number: number) => startServer({ htmlDir, distDir, dataDir, port: number, host, injectHost: true });
   try {
     return await start(port.number);
   } catch (error) {
-    if (error?.code === 'EADDRINUSE' && !port.chosen) {
+    const code = (error as NodeJS.ErrnoException | null | undefined)?.code;
+    if (code === 'EADDRINUSE' && !port.chosen) {
       const server = await start(0).catch((again) => cannotListen(host, 0, again));
       io.stderr.write(`Port ${port.number} is in use; serving on the free port ${server.port} instead.\n`);
       return server;
     }
-    if (error?.code === 'EADDRINUSE') {
+    if (code === 'EADDRINUSE') {
       throw new CommandError(
         `port ${port.number} on ${host} is in use (another preview running?): stop that program, or choose another port (--port N, PORT=N; 0 for any free port)`,
       );
@@ -114,16 +131,16 @@ async function listen({ htmlDir, distDir, dataDir, host, port }, io) {
 }
 
 /** A socket's failure names the address; the store's (a data folder it cannot open) speaks for itself. */
-function cannotListen(host, port, error) {
-  if (error?.code) throw new CommandError(`cannot listen on ${host}:${port}: ${reason(error)}`);
+function cannotListen(host: string, port: number, error: unknown): never {
+  if ((error as NodeJS.ErrnoException | null | undefined)?.code) throw new CommandError(`cannot listen on ${host}:${port}: ${reason(error)}`);
   throw new CommandError(`cannot start the preview host: ${reason(error)}`);
 }
 
 /** Resolves with exit status 0 once Ctrl-C (or SIGTERM) has closed the server; a second one ends at once. */
-function untilStopped(server, io) {
+function untilStopped(server: RunningServer, io: CommandIo): Promise<ExitStatus> {
   return new Promise((resolve) => {
     let stopping = false;
-    const stop = (signal) => {
+    const stop = (signal: NodeJS.Signals) => {
       if (stopping) process.exit(130);
       stopping = true;
       io.stdout.write(`\n${signal}: stopping the preview host.\n`);

@@ -2,21 +2,24 @@
 // form itself decodes it, as a CSV table or a JSON array.
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { CommandError, EXIT, UsageError, reason, startProgress, writeOutput } from './command.mjs';
-import { loadRecordDecoding } from './runtime-modules.mjs';
+import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
+import { startProgress, writeOutput, type CommandIo } from './io.ts';
+import { reason } from '../lib/errors.ts';
+import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 import { csvText, decodeRecords, jsonText } from '../preview/record-export.mjs';
+import type { StoredRecord } from '../preview/store.mjs';
 
 // Below this many records the export is over before a progress line could be read.
 const PROGRESS_FROM = 1000;
 
-export async function run({ values }, io) {
+export async function run({ values }: CommandLine<'export'>, io: CommandIo): Promise<ExitStatus> {
   const formId = values.form;
   if (formId === undefined || formId === '') throw new UsageError('--form N is needed: the form id whose records to write');
   const dataDir = path.resolve(io.cwd, values.data ?? '.vardelle');
   const out = values.out === undefined || values.out === '-' ? undefined : path.resolve(io.cwd, values.out);
   await checkDataFolder(dataDir);
 
-  const [{ decodeStoredRecord }, stored] = await Promise.all([loadRecordDecoding(), readRecords(dataDir, formId)]);
+  const stored = await readRecords(dataDir, formId);
   const rows = values.operation === undefined ? stored : stored.filter((row) => row.operation === values.operation);
   const progress = startProgress(io, 'export: decoding record', rows.length, { from: PROGRESS_FROM });
   const { records, unreadable } = decodeRecords(rows, decodeStoredRecord, values.key, (done) => progress.update(done));
@@ -33,7 +36,7 @@ export async function run({ values }, io) {
 }
 
 /** Export reads the data folder and never makes one: a mistyped --data should not pass as "no records". */
-async function checkDataFolder(dataDir) {
+async function checkDataFolder(dataDir: string): Promise<void> {
   const info = await stat(dataDir).catch((error) => {
     throw new CommandError(`cannot read the data folder ${dataDir}: ${reason(error)} (vardelle preview makes it; --data DIR names another)`);
   });
@@ -41,8 +44,8 @@ async function checkDataFolder(dataDir) {
 }
 
 /** The form's stored records, `[{ id, formId, operation, time, json }]` in the store's order. */
-async function readRecords(dataDir, formId) {
-  let openStore;
+async function readRecords(dataDir: string, formId: string): Promise<StoredRecord[]> {
+  let openStore: typeof import('../preview/store.mjs').openStore;
   try {
     ({ openStore } = await import('../preview/store.mjs'));
   } catch (error) {

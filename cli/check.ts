@@ -2,20 +2,26 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { glob, isDynamicPattern } from 'tinyglobby';
-import { EXIT, UsageError, packageVersion, reason, startProgress, visibleText, writeOutput } from './command.mjs';
+import { EXIT, UsageError, packageVersion, type CheckFormat, type CommandLine, type ExitStatus } from './command.ts';
+import { startProgress, writeOutput, type CommandIo } from './io.ts';
+import { reason } from '../lib/errors.ts';
+import { visibleText } from '../lib/terminal.ts';
 import { UnreadablePage, checkPageText } from '../checker/check-page.mjs';
 import { FORMATS } from '../checker/formats/index.mjs';
-import { checkResults } from '../checker/results.mjs';
+import { checkResults, type CheckedPage, type UnreadPage } from '../checker/results.mjs';
 
 /** What a folder given to the checker is searched for, in every folder under it. */
 const FORM_PAGES = '**/form_*.html';
 const NEVER_SEARCHED = ['**/node_modules/**'];
 
-export async function run({ values, positionals }, io) {
+/** A page the arguments name: `page` as shown, `file` its absolute path; or what names no page, and why. */
+type NamedPage = { page: string; file: string; unreadable?: undefined } | UnreadPage;
+
+export async function run({ values, positionals }: CommandLine<'check'>, io: CommandIo): Promise<ExitStatus> {
   const format = chosenFormat(values);
   const maxWarnings = values['max-warnings'] === undefined ? Infinity : wholeNumber(values['max-warnings']);
   const named = await namedPages(positionals, io.cwd);
-  const pages = [];
+  const pages: Array<CheckedPage | UnreadPage> = [];
   const progress = startProgress(io, 'check', named.length, { from: 2 });
   for (const [done, page] of named.entries()) {
     pages.push(page.unreadable === undefined ? await checkFile(page) : page);
@@ -32,14 +38,14 @@ export async function run({ values, positionals }, io) {
   return errors || warnings > maxWarnings ? EXIT.failed : EXIT.ok;
 }
 
-function chosenFormat(values) {
+function chosenFormat(values: CommandLine<'check'>['values']): CheckFormat {
   if (values.json && values.format !== undefined && values.format !== 'json') {
     throw new UsageError(`--json is --format json: give --json or --format ${values.format}, not both`);
   }
   return values.json ? 'json' : values.format ?? 'text';
 }
 
-function wholeNumber(text) {
+function wholeNumber(text: string): number {
   if (!/^\d+$/.test(text)) throw new UsageError(`--max-warnings must be a whole number of warnings, not "${text}"`);
   return Number(text);
 }
@@ -51,10 +57,10 @@ function wholeNumber(text) {
  * (quoted, so that the checker expands it where the shell does not). A folder or a pattern's pages go
  * in name order.
  */
-export async function namedPages(args, cwd) {
-  const pages = [];
-  const seen = new Set();
-  const add = (page, file) => {
+export async function namedPages(args: readonly string[], cwd: string): Promise<NamedPage[]> {
+  const pages: NamedPage[] = [];
+  const seen = new Set<string>();
+  const add = (page: string, file: string) => {
     if (seen.has(file)) return;
     seen.add(file);
     pages.push({ page, file });
@@ -78,11 +84,11 @@ export async function namedPages(args, cwd) {
   return pages;
 }
 
-function sortedNames(names) {
+function sortedNames(names: string[]): string[] {
   return names.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
 }
 
-async function checkFile({ page, file }) {
+async function checkFile({ page, file }: { page: string; file: string }): Promise<CheckedPage | UnreadPage> {
   let bytes;
   try {
     bytes = await readFile(file);

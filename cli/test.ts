@@ -3,8 +3,9 @@ import { readFile, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CommandError, EXIT, UsageError, reason, writeOutput } from './command.mjs';
-import { firstLine } from '../lib/errors.ts';
+import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
+import { writeOutput, type CommandIo } from './io.ts';
+import { firstLine, reason } from '../lib/errors.ts';
 import { NO_CHROMIUM, findHeadlessChromium, launchChromium } from '../lib/chromium.ts';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -13,8 +14,8 @@ const PAGE_SCENARIO_FILE = /\.scenario\.ya?ml$/i;
 /** Where a failing scenario's screenshot and bridge log go, under the working folder. */
 export const RESULTS_DIR = path.join('.vardelle', 'test-results');
 
-export async function run({ values, positionals }, io) {
-  if (values['merge-junit']) return mergeReports(values, positionals, io);
+export async function run({ values, positionals }: CommandLine<'test'>, io: CommandIo): Promise<ExitStatus> {
+  if (values['merge-junit']) return mergeReports({ values, positionals }, io);
   if (values.reporter !== undefined && values.out === undefined) throw new UsageError('--reporter junit writes to a file: add --out FILE');
   if (values.out !== undefined && values.reporter === undefined) throw new UsageError('--out FILE is for the report of --reporter junit');
   const shard = values.shard === undefined ? undefined : readShard(values.shard);
@@ -29,10 +30,11 @@ export async function run({ values, positionals }, io) {
   const { readScenarioFiles, runScenarios } = await import('../scenarios/runner/run.mjs');
   const { failureText, junitXml, resultLine, summaryLine } = await import('../scenarios/runner/report.mjs');
   // The JUnit report is written whatever ends the run, so that CI always finds what happened.
-  const report = (text) => (values.reporter === 'junit' ? writeOutput(io, text, path.resolve(io.cwd, values.out)) : undefined);
+  const reportFile = values.reporter === 'junit' && values.out !== undefined ? path.resolve(io.cwd, values.out) : undefined;
+  const report = (text: string) => (reportFile === undefined ? undefined : writeOutput(io, text, reportFile));
 
   const read = await readScenarioFiles(files, { label: (file) => path.relative(io.cwd, file) || file });
-  const faults = read.map((file) => file.fault).filter(Boolean);
+  const faults = read.flatMap((file) => (file.fault ? [file.fault] : []));
   let scenarios = read.flatMap((file) => file.scenarios);
   if (values.grep !== undefined) {
     const wanted = values.grep.toLowerCase();
@@ -89,7 +91,13 @@ export async function run({ values, positionals }, io) {
 }
 
 /** `I/N` of --shard: the I-th of N parts, from 1. */
-function readShard(text) {
+/** One of N equal parts of the scenario files: `index` from 1 to `count`. */
+export interface Shard {
+  index: number;
+  count: number;
+}
+
+function readShard(text: string): Shard {
   const found = /^(\d+)\/(\d+)$/.exec(text);
   const [index, count] = found ? [Number(found[1]), Number(found[2])] : [0, 0];
   if (!found || index < 1 || index > count) throw new UsageError(`--shard must be I/N, the I-th of N parts with I from 1 to N (such as 2/3), not "${text}"`);
@@ -100,18 +108,18 @@ function readShard(text) {
  * The I-th of N parts of the files, split by file in the order given: the parts differ in size by one
  * file at most, together hold every file once, and are the same on every machine given the same files.
  */
-export function shardOf(files, { index, count }) {
+export function shardOf<T>(files: readonly T[], { index, count }: Shard): T[] {
   return files.slice(Math.floor(((index - 1) * files.length) / count), Math.floor((index * files.length) / count));
 }
 
 /** `--merge-junit REPORT...`: the JUnit reports of the shards of a run, as one. */
-async function mergeReports(values, positionals, io) {
-  for (const option of ['grep', 'shard', 'reporter']) {
+async function mergeReports({ values, positionals }: CommandLine<'test'>, io: CommandIo): Promise<ExitStatus> {
+  for (const option of ['grep', 'shard', 'reporter'] as const) {
     if (values[option] !== undefined) throw new UsageError(`--merge-junit merges reports and runs nothing: it takes no --${option}`);
   }
   if (positionals.length === 0) throw new UsageError('name the JUnit reports to merge: vardelle test --merge-junit REPORT... [--out FILE]');
   const { mergeJunit } = await import('../scenarios/runner/report.mjs');
-  const reports = [];
+  const reports: Array<{ name: string; text: string }> = [];
   for (const name of positionals) {
     try {
       reports.push({ name, text: await readFile(path.resolve(io.cwd, name), 'utf8') });
@@ -123,7 +131,7 @@ async function mergeReports(values, positionals, io) {
   try {
     merged = mergeJunit(reports);
   } catch (error) {
-    throw new CommandError(error.message);
+    throw new CommandError((error as Error).message);
   }
   await writeOutput(io, merged, values.out === undefined || values.out === '-' ? undefined : path.resolve(io.cwd, values.out));
   return EXIT.ok;
@@ -133,10 +141,10 @@ async function mergeReports(values, positionals, io) {
  * The scenario files: each path a file, or a folder searched for .yaml and .yml files; without
  * paths, scenarios/ and the *.scenario.yaml files under HTML/. In name order, each once.
  */
-export async function scenarioFiles(paths, cwd) {
-  const found = new Set();
+export async function scenarioFiles(paths: readonly string[], cwd: string): Promise<string[]> {
+  const found = new Set<string>();
   if (paths.length === 0) {
-    for (const [folder, pattern] of [['scenarios', SCENARIO_FILE], ['HTML', PAGE_SCENARIO_FILE]]) {
+    for (const [folder, pattern] of [['scenarios', SCENARIO_FILE], ['HTML', PAGE_SCENARIO_FILE]] as const) {
       const dir = path.resolve(cwd, folder);
       if (await isFolder(dir)) for (const file of await filesUnder(dir, pattern)) found.add(file);
     }
@@ -156,10 +164,10 @@ export async function scenarioFiles(paths, cwd) {
   return [...found];
 }
 
-async function filesUnder(dir, pattern) {
+async function filesUnder(dir: string, pattern: RegExp): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   entries.sort((a, b) => a.name.localeCompare(b.name, 'en', { numeric: true }));
-  const files = [];
+  const files: string[] = [];
   for (const entry of entries) {
     if (entry.name.startsWith('.') || entry.name === 'node_modules') continue;
     const full = path.join(dir, entry.name);
@@ -169,17 +177,17 @@ async function filesUnder(dir, pattern) {
   return files;
 }
 
-async function isFolder(dir) {
+async function isFolder(dir: string): Promise<boolean> {
   return stat(dir).then((s) => s.isDirectory(), () => false);
 }
 
-async function mustExist(file, message) {
+async function mustExist(file: string, message: string): Promise<void> {
   if (!(await stat(file).then((s) => s.isFile(), () => false))) throw new CommandError(message);
 }
 
 /** Takes away the screenshots and logs of an earlier run, so that what is there belongs to this one. */
-async function clearEvidence(dir) {
-  let names;
+async function clearEvidence(dir: string): Promise<void> {
+  let names: string[];
   try {
     names = await readdir(dir);
   } catch {
