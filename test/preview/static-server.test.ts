@@ -10,7 +10,7 @@ import {
   insertStandInHost,
   type RunningServer,
 } from '../../preview/static-server.mjs';
-import { callHostOperation, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
+import { callHostOperation, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
 import { DEFAULT_SETTINGS, openMemoryStore, type Store } from '../../preview/store.mjs';
 import { send } from '../helpers/raw-request';
 
@@ -210,6 +210,21 @@ describe('the stand-in host', () => {
   it('defines every host operation on AndroidFunction', async () => {
     const { bridge } = await loadStandIn();
     expect(OPERATIONS.filter((name) => typeof bridge[name] !== 'function')).toEqual([]);
+  });
+
+  it('plays in the page every operation that the store leaves to the page', async () => {
+    const { bridge, window, lines } = await loadStandIn();
+    for (const name of ['timeTaken', 'pictureTaken', 'afterScanCnic']) window[name] = () => {};
+    const played = Object.keys(HOST_OPERATIONS).filter((name) => HOST_OPERATIONS[name].where === 'page');
+    const failed = played.filter((name) => {
+      try {
+        bridge[name]('x');
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect([failed, lines.filter((line) => line.includes(' failed: '))]).toEqual([[], []]);
   });
 
   it('keeps time stamps and the submitted marker the way the runtime reads them back', async () => {
