@@ -28,9 +28,6 @@ const ASSETS: Record<string, Asset> = {
   'stand-in-host.js': { entry: 'stand-in/host.ts', format: 'iife' },
 };
 
-/** The file names served under "/__preview/" (besides the page check). */
-export const PREVIEW_ASSET_NAMES: readonly string[] = Object.keys(ASSETS);
-
 // One build per script and process: the sources do not change under a running server. A failed build
 // is forgotten, so that the next request tries again.
 const built = new Map<string, Promise<string>>();
