@@ -80,8 +80,9 @@ function storeBackedHostTag({ operations, clockOffsetMs = 0 }) {
  * and its source map at "/vardelle-runtime.js.map", the shell under "/__preview/". Port 0 picks a free
  * port. With `dataDir`, the simulated host keeps its state in the store there and answers the page's
  * bridge calls from it under "/__host/"; without it, a server that serves the simulated host keeps
- * the device in a store in memory, gone when the server stops; `store` is a store the caller opened, in place of the one in `dataDir`. `host` is the
- * address to listen on, this machine only unless another is given. Resolves to the origin `url` (no
+ * the device in a store in memory, gone when the server stops; `store` is a store the caller opened,
+ * in place of the one in `dataDir`. `host` is the address to listen on, this machine only unless
+ * another is given. Resolves to the origin `url` (no
  * trailing slash), the bound `port` and `close()`, which stops the server, ends open connections and
  * closes the store.
  */
