@@ -13,8 +13,8 @@ export interface ServerOptions {
   injectHost?: boolean;
   /**
    * The simulated device's data folder: the store is opened there (the folder is made when missing)
-   * and the host's requests under "/__host/" answer from it. Without it the stand-in host keeps its
-   * state in the page's window.
+   * and the host's requests under "/__host/" answer from it. Without it, a server that serves the
+   * simulated host keeps the device in a store in memory, gone when the server stops.
    */
   dataDir?: string;
   /** A store opened by the caller, in place of one in `dataDir`: the server closes it when it stops or cannot start. */

@@ -5,19 +5,16 @@ import http from 'node:http';
 import { createReadStream } from 'node:fs';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { STORE_OPERATIONS } from './host-operations.mjs';
 import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER } from './host-api.mjs';
 import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.mjs';
-import { openStore } from './store.mjs';
+import { openMemoryStore, openStore } from './store.mjs';
+import { previewAsset } from './browser-assets.ts';
 
-const PREVIEW_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const BUNDLE_NAME = 'vardelle-runtime.js';
 // The bundle's source map, which its last line names: the browser's developer tools fetch it.
 const SOURCE_MAP_NAME = `${BUNDLE_NAME}.map`;
 const PREVIEW_PREFIX = '/__preview/';
-// Only these files of preview/ are web assets; the server's own modules are not served.
-const PREVIEW_ASSETS = new Set(['shell.html', 'shell.js', 'shell.css', 'stand-in-host.js', 'recorder.js']);
 const STAND_IN_HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
 // Put after the stand-in host into a page that does not load the runtime itself.
 const RUNTIME_TAG = `<script src="/${BUNDLE_NAME}"></script>`;
@@ -82,16 +79,18 @@ function storeBackedHostTag({ operations, clockOffsetMs = 0 }) {
  * Starts the server. `htmlDir` is served at "/", `distDir/vardelle-runtime.js` at "/vardelle-runtime.js"
  * and its source map at "/vardelle-runtime.js.map", the shell under "/__preview/". Port 0 picks a free
  * port. With `dataDir`, the simulated host keeps its state in the store there and answers the page's
- * bridge calls from it under "/__host/"; without it, the stand-in host keeps its state in the page's
- * window; `store` is a store the caller opened, in place of the one in `dataDir`. `host` is the
- * address to listen on, this machine only unless another is given. Resolves to the origin `url` (no
+ * bridge calls from it under "/__host/"; without it, a server that serves the simulated host keeps
+ * the device in a store in memory, gone when the server stops; `store` is a store the caller opened,
+ * in place of the one in `dataDir`. `host` is the address to listen on, this machine only unless
+ * another is given. Resolves to the origin `url` (no
  * trailing slash), the bound `port` and `close()`, which stops the server, ends open connections and
  * closes the store.
  */
 export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true, dataDir, store: given }) {
   if (!htmlDir || !distDir) throw new TypeError('startServer needs htmlDir and distDir');
   // Opened before listening: a data folder that cannot be written stops the start with its message.
-  const store = given ?? (dataDir === undefined || dataDir === null ? null : openStore(dataDir));
+  // The simulated host always speaks to a store: without a data folder, one in memory.
+  const store = given ?? (dataDir === undefined || dataDir === null ? (injectHost ? openMemoryStore() : null) : openStore(dataDir));
   const site = {
     htmlDir: path.resolve(htmlDir),
     bundleFile: path.resolve(distDir, BUNDLE_NAME),
@@ -169,7 +168,9 @@ async function handleRequest(site, req, res) {
   if (rawPath.startsWith(PREVIEW_PREFIX)) {
     const name = rawPath.slice(PREVIEW_PREFIX.length);
     if (name === 'check') return sendPageCheck(site, req, res, query.get('page') ?? '');
-    if (PREVIEW_ASSETS.has(name) && (await sendFile(req, res, path.join(PREVIEW_DIR, name)))) return;
+    // The shell's page and style sheet, and its scripts bundled from their sources.
+    const asset = await previewAsset(name);
+    if (asset) return sendBody(req, res, 200, CONTENT_TYPES[asset.extension], asset.body);
     return sendText(req, res, 404, 'Not found\n');
   }
 

@@ -89,8 +89,9 @@ export async function openForm(bench: Bench, page: string, host: Parameters<type
 /**
  * The preview server with the simulated host, serving the generated pages (or those in `htmlDir`) and
  * the built bundle. With `store` (the default) the device's store is a fresh one in a folder of its
- * own, so that no earlier record prefills the form, and `state()` answers it as the host's state
- * request does; `close()` stops the server and removes the folder.
+ * own, so that no earlier record prefills the form; without it, the server's store in memory.
+ * `state()` answers it as the host's state request does; `close()` stops the server and removes the
+ * folder.
  */
 export async function startPreview({ htmlDir = `${root}HTML`, store = true }: { htmlDir?: string; store?: boolean } = {}) {
   const dataDir = store ? await mkdtemp(path.join(tmpdir(), 'vardelle-preview-')) : undefined;

@@ -238,12 +238,25 @@ describe('starting with a data folder', () => {
       .rejects.toThrow(/^cannot write the data folder .*secret\.txt\/data: /);
   });
 
-  it('answers no host request without a data folder, and serves the plain stand-in host', async () => {
+  it('keeps the device in memory without a data folder: the stand-in host speaks to that store, and no file is written', async () => {
+    const before = await readdir(root);
     const plain = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist') });
+    try {
+      await send(plain, 'POST', '/__host/call', { body: JSON.stringify({ op: 'onSubmitClick', args: [RECORD] }) });
+      const answer = await send(plain, 'POST', '/__host/call', { body: '{"op":"GetLastActivity","args":["101"]}' });
+      expect(answer.json()).toEqual({ answer: RECORD });
+      expect((await send(plain, 'GET', '/form_101.html?host=preview')).body).toContain('<script src="/__preview/stand-in-host.js" data-host-store="/__host/call"');
+    } finally {
+      await plain.close();
+    }
+    expect(await readdir(root)).toEqual(before);
+  });
+
+  it('answers no host request when it serves no simulated host', async () => {
+    const plain = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), injectHost: false });
     try {
       const answer = await send(plain, 'POST', '/__host/call', { body: '{"op":"getAboutData"}' });
       expect(answer.status).toBe(404);
-      expect((await send(plain, 'GET', '/form_101.html?host=preview')).body).toContain('<script src="/__preview/stand-in-host.js"></script>');
     } finally {
       await plain.close();
     }

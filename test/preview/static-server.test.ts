@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, onTestFinished } from 'vitest';
 import http from 'node:http';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,8 @@ import {
   insertStandInHost,
   type RunningServer,
 } from '../../preview/static-server.mjs';
-import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
+import { callHostOperation, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
+import { DEFAULT_SETTINGS, openMemoryStore, type Store } from '../../preview/store.mjs';
 import { send } from '../helpers/raw-request';
 
 const HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
@@ -69,9 +70,13 @@ describe('the preview server', () => {
     expect(answer.body).toBe(PAGE.replace('<script src="vardelle-runtime.js"></script>', ''));
   });
 
-  it('serves a page with ?host=preview with the stand-in host as the first element of its head', async () => {
+  it('serves a page with ?host=preview with the stand-in host, speaking to a store in memory, as the first element of its head', async () => {
     const answer = await get(server, '/form_101.html?host=preview');
-    expect(answer.body).toBe(PAGE.replace('<head>', `<head>${HOST_TAG}`));
+    const tag = /<script src="\/__preview\/stand-in-host\.js" data-host-store="\/__host\/call"[^>]*><\/script>/.exec(answer.body);
+    expect(tag?.index).toBe(PAGE.indexOf('<head>') + '<head>'.length);
+    expect(answer.body.replace(tag![0], '')).toBe(PAGE);
+    const about = await send(server, 'POST', '/__host/call', { body: '{"op":"getAboutData","args":[]}' });
+    expect(about.json()).toEqual({ answer: DEFAULT_SETTINGS.aboutData });
   });
 
   it('serves the shell assets under /__preview/ and not the server modules beside them', async () => {
@@ -143,15 +148,52 @@ describe('the page edits', () => {
 type Bridge = Record<string, (...args: unknown[]) => unknown>;
 
 /**
- * Runs the served stand-in host in a bare window of its own, as when a page is opened alone; `lines`
- * are what it writes to the console.
+ * A request object for the stand-in host that answers as the preview server does, from `store`: a
+ * bridge call through the table of host operations, a read of the state with the device's settings.
+ */
+function requestsTo(store: Store) {
+  return class StoreRequest {
+    status = 0;
+    responseText = '';
+    private method = '';
+    open(method: string) { this.method = method; }
+    setRequestHeader() {}
+    send(body?: string) {
+      if (this.method === 'GET') {
+        [this.status, this.responseText] = [200, JSON.stringify({ settings: store.getSettings() })];
+        return;
+      }
+      const { op, args, editOf, photos } = JSON.parse(body!) as { op: string; args: unknown[]; editOf?: number; photos?: string[] };
+      try {
+        [this.status, this.responseText] = [200, JSON.stringify({ answer: callHostOperation(store, op, args, { editOf, photos }) })];
+      } catch (error) {
+        [this.status, this.responseText] = [400, JSON.stringify({ error: String(error) })];
+      }
+    }
+  };
+}
+
+/**
+ * Runs the served stand-in host in a bare window of its own, as when a page is opened alone: what the
+ * store answers comes from a new device's store in memory. `lines` are what it writes to the console.
  */
 async function loadStandIn(): Promise<{ bridge: Bridge; window: Record<string, unknown>; lines: string[] }> {
   const code = (await get(server, '/__preview/stand-in-host.js')).body;
+  const store = openMemoryStore();
+  onTestFinished(() => store.close());
+  const attributes: Record<string, string> = {
+    'data-host-store': '/__host/call', 'data-store-operations': STORE_OPERATIONS.join(' '), 'data-clock-offset': '0',
+  };
   const lines: string[] = [];
-  const window: Record<string, unknown> = {};
+  const window = vm.createContext({
+    console: { info: (...parts: unknown[]) => lines.push(parts.join(' ')), log() {} },
+    setTimeout,
+    XMLHttpRequest: requestsTo(store),
+    document: { currentScript: { getAttribute: (name: string) => attributes[name] ?? null } },
+  }) as Record<string, unknown>;
+  window.window = window;
   window.parent = window;
-  vm.runInNewContext(code, { window, console: { info: (...parts: unknown[]) => lines.push(parts.join(' ')), log() {} }, setTimeout });
+  vm.runInContext(code, window);
   return { bridge: window.AndroidFunction as Bridge, window, lines };
 }
 
@@ -168,6 +210,21 @@ describe('the stand-in host', () => {
   it('defines every host operation on AndroidFunction', async () => {
     const { bridge } = await loadStandIn();
     expect(OPERATIONS.filter((name) => typeof bridge[name] !== 'function')).toEqual([]);
+  });
+
+  it('plays in the page every operation that the store leaves to the page', async () => {
+    const { bridge, window, lines } = await loadStandIn();
+    for (const name of ['timeTaken', 'pictureTaken', 'afterScanCnic']) window[name] = () => {};
+    const played = Object.keys(HOST_OPERATIONS).filter((name) => HOST_OPERATIONS[name].where === 'page');
+    const failed = played.filter((name) => {
+      try {
+        bridge[name]('x');
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect([failed, lines.filter((line) => line.includes(' failed: '))]).toEqual([[], []]);
   });
 
   it('keeps time stamps and the submitted marker the way the runtime reads them back', async () => {
@@ -276,11 +333,13 @@ describe('the stand-in host with the server store', () => {
     return { bridge: context.AndroidFunction as Bridge, context, sent, lines };
   }
 
-  it('answers the operations the tag names through a synchronous request, and plays the others in the page', async () => {
+  it('answers the operations the tag names through a synchronous request, plays those of the page there, and answers no other', async () => {
     const { bridge, sent } = await loadStoreBacked({ answers: { GetCountOfUnSentActivities: 2, onSaveDraft: '5' } });
     expect(bridge.GetCountOfUnSentActivities()).toBe(2);
     expect(bridge.onSaveDraft(undefined, '{"a":"1"}')).toBe('5');
-    expect(bridge.getAboutData()).toBe('org.vardelle.collect_1.2_12');
+    expect(bridge.startTracking()).toBeUndefined();
+    // The device's settings are the store's alone: the page keeps no copy to answer from.
+    expect(() => bridge.getAboutData()).toThrow(/the host store does not answer getAboutData/);
     expect(sent).toEqual([
       { method: 'POST', url: '/__host/call', sync: true, type: 'application/json', body: { op: 'GetCountOfUnSentActivities', args: [] } },
       { method: 'POST', url: '/__host/call', sync: true, type: 'application/json', body: { op: 'onSaveDraft', args: [null, '{"a":"1"}'], photos: [] } },
