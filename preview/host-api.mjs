@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { callHostOperation } from './host-operations.mjs';
 import { sendBody, sendJson } from './http-answers.mjs';
 import { csvText, decodeRecords, jsonText } from './record-export.mjs';
-import { RECORD_OPERATIONS } from './store.mjs';
+import { DEFAULT_SETTINGS, RECORD_OPERATIONS } from './store.mjs';
 import { loadRecordDecoding } from '../cli/runtime-modules.mjs';
 
 // The simulated host's interface to its store: the page's bridge calls, the panel's view and settings.
@@ -33,7 +33,9 @@ const EXPORT_FORMATS = {
 
 /**
  * The simulated host's requests: `POST call` runs one bridge operation, `GET state` gives everything
- * the store keeps, `GET record?id=` one record (`&decoded=1`: its values as entered, the key masked;
+ * the store keeps, `GET defaults` a new device's settings, `{ settings }` (answered also by a server
+ * without a store: a stand-in host that keeps its state in the window starts from them),
+ * `GET record?id=` one record (`&decoded=1`: its values as entered, the key masked;
  * `&stored=1`: its JSON text as a download),
  * `GET export?form=N&format=csv|json[&operation=OP][&bom=0]` a form's records decoded, as a download,
  * `POST settings` changes the device's settings, `GET photo?path=` gives a stored photo and
@@ -46,6 +48,13 @@ export async function handleHostRequest(site, req, res, route, query) {
   // records through a form post, or read them through a name that resolves to this machine.
   const refused = refusalOfOrigin(req, site.anyAddress);
   if (refused) return sendJson(req, res, 403, { error: refused });
+  if (route === 'defaults') {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return sendJson(req, res, 405, { error: 'defaults takes GET requests' });
+    }
+    return sendJson(req, res, 200, { settings: DEFAULT_SETTINGS });
+  }
   if (!site.store) return sendJson(req, res, 404, { error: 'this preview server keeps no host store (start it with a data folder)' });
   const methods = { call: 'POST', settings: 'POST', state: 'GET', photo: 'GET', record: 'GET', export: 'GET' };
   if (!Object.hasOwn(methods, route)) return sendJson(req, res, 404, { error: `no host request is called ${route}` });

@@ -20,8 +20,9 @@ export const RECORD_OPERATIONS = Object.freeze(['submit', 'save', 'edit-submit']
 export const RECORD_STATUSES = Object.freeze(['unsent', 'saved', 'edited', 'sent']);
 
 /**
- * The device's settings and what a new device starts with. The stand-in host answers the same when
- * the page is served without a store (its own copy: it is a plain script of the page).
+ * The device's settings and what a new device starts with. The server answers them at
+ * `GET /__host/defaults`, with or without a store, so that a stand-in host keeping its state in the
+ * page's window starts from the same device.
  */
 export const DEFAULT_SETTINGS = Object.freeze({
   /** Added to the real clock: the device's date and time can be moved to try the once-a-day rules. */

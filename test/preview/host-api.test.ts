@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../preview/static-server.mjs';
 import { HOST_OPERATION_NAMES, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
-import { openMemoryStore, openStore } from '../../preview/store.mjs';
+import { DEFAULT_SETTINGS, openMemoryStore, openStore } from '../../preview/store.mjs';
 import { HOST_OPERATIONS as BRIDGE_OPERATIONS } from '../../src/bridge/host-bridge';
 import { send } from '../helpers/raw-request';
 
@@ -134,6 +134,16 @@ describe('the host store over HTTP', () => {
     },
   );
 
+  it("answers a new device's settings as the defaults, whatever the device's settings are now", async () => {
+    await send(server, 'POST', '/__host/settings', { body: JSON.stringify({ aboutData: 'org.other_2.0_20', unsentCountOverride: 3 }) });
+    try {
+      const answer = await send(server, 'GET', '/__host/defaults');
+      expect([answer.status, answer.json()]).toEqual([200, { settings: { ...DEFAULT_SETTINGS } }]);
+    } finally {
+      await send(server, 'POST', '/__host/settings', { body: JSON.stringify({ aboutData: DEFAULT_SETTINGS.aboutData, unsentCountOverride: null }) });
+    }
+  });
+
   it('refuses settings it cannot keep with 400 and keeps the ones it had', async () => {
     const before = (await state()).settings;
     for (const body of ['{"clockOffsetMs":"tomorrow"}', '{"nosuch":1}', '[]', 'null']) {
@@ -166,6 +176,8 @@ describe('requests the host store refuses', () => {
     ['a page of another site', 'POST', '/__host/call', { Origin: 'http://evil.example' }, 403],
     ['a name that only resolves to this machine', 'POST', '/__host/call', { Host: 'evil.example:8433' }, 403],
     ['a read of the state for another site', 'GET', '/__host/state', { Host: 'rebound.example' }, 403],
+    ['a read of the defaults for another site', 'GET', '/__host/defaults', { Origin: 'http://evil.example' }, 403],
+    ['a write of the defaults', 'POST', '/__host/defaults', {}, 405],
     ['a call made with GET', 'GET', '/__host/call', {}, 405],
     ['a request it does not know', 'GET', '/__host/records', {}, 404],
   ])('refuses %s', async (_, method, route, headers, status) => {
@@ -243,6 +255,8 @@ describe('starting with a data folder', () => {
     try {
       const answer = await send(plain, 'POST', '/__host/call', { body: '{"op":"getAboutData"}' });
       expect(answer.status).toBe(404);
+      // A new device's settings, which the stand-in host starts from in the window, it still answers.
+      expect((await send(plain, 'GET', '/__host/defaults')).json()).toEqual({ settings: { ...DEFAULT_SETTINGS } });
       expect((await send(plain, 'GET', '/form_101.html?host=preview')).body).toContain('<script src="/__preview/stand-in-host.js"></script>');
     } finally {
       await plain.close();
