@@ -44,9 +44,9 @@ async function checkDataFolder(dataDir) {
 async function readRecords(dataDir, formId) {
   let openStore;
   try {
-    ({ openStore } = await import('../preview/store.mjs'));
+    ({ openStore } = await import('../preview/store.ts'));
   } catch (error) {
-    throw new CommandError(`cannot load the preview host's store (preview/store.mjs): ${reason(error)}`);
+    throw new CommandError(`cannot load the preview host's store (preview/store.ts): ${reason(error)}`);
   }
   let store;
   try {

@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { callHostOperation } from './host-operations.mjs';
 import { sendBody, sendJson } from './http-answers.mjs';
 import { csvText, decodeRecords, jsonText } from './record-export.mjs';
-import { DEFAULT_SETTINGS, RECORD_OPERATIONS } from './store.mjs';
+import { DEFAULT_SETTINGS, RECORD_OPERATIONS } from './store.ts';
 import { loadRecordDecoding } from '../cli/runtime-modules.mjs';
 
 // The simulated host's interface to its store: the page's bridge calls, the panel's view and settings.

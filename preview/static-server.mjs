@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { STORE_OPERATIONS } from './host-operations.mjs';
 import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER } from './host-api.mjs';
 import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.mjs';
-import { openStore } from './store.mjs';
+import { openStore } from './store.ts';
 
 const PREVIEW_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const BUNDLE_NAME = 'vardelle-runtime.js';

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../../preview/static-server.mjs';
-import { openMemoryStore } from '../../preview/store.mjs';
+import { openMemoryStore } from '../../preview/store.ts';
 import { loadFormCatalogue, loadRuntimeModule } from '../../cli/runtime-modules.mjs';
 import { deviceSettings } from './device.mjs';
 import { StepFailure } from './failure.mjs';

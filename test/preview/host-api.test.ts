@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../preview/static-server.mjs';
 import { HOST_OPERATION_NAMES, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
-import { DEFAULT_SETTINGS, openMemoryStore, openStore } from '../../preview/store.mjs';
+import { DEFAULT_SETTINGS, openMemoryStore, openStore } from '../../preview/store.ts';
 import { HOST_OPERATIONS as BRIDGE_OPERATIONS } from '../../src/bridge/host-bridge';
 import { send } from '../helpers/raw-request';
 

@@ -10,7 +10,7 @@ import {
   insertStandInHost,
   type RunningServer,
 } from '../../preview/static-server.mjs';
-import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
+import { DEFAULT_SETTINGS } from '../../preview/store.ts';
 import { send } from '../helpers/raw-request';
 
 const HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';

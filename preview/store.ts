@@ -6,61 +6,71 @@
 import Database from 'better-sqlite3';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { firstLine } from '../lib/errors.ts';
+import { formIdOf } from './device-texts.ts';
+import { DEFAULT_SETTINGS, isSettingName, settingProblem, type DeviceSettings } from './device-settings.ts';
+
+export { DEFAULT_SETTINGS, type DeviceSettings };
 
 export const STORE_FILE_NAME = 'preview.sqlite';
 
 /** The operations by which a record reaches the host. */
-export const RECORD_OPERATIONS = Object.freeze(['submit', 'save', 'edit-submit']);
+export const RECORD_OPERATIONS = Object.freeze(['submit', 'save', 'edit-submit'] as const);
+export type RecordOperation = (typeof RECORD_OPERATIONS)[number];
 
 /**
  * Where a record stands: "unsent" waits to be sent (submitted, or submitted again after an edit);
  * "saved" is kept on the device and not sent; "edited" was replaced by a later edit-submit of it;
  * "sent" has left the device.
  */
-export const RECORD_STATUSES = Object.freeze(['unsent', 'saved', 'edited', 'sent']);
+export const RECORD_STATUSES = Object.freeze(['unsent', 'saved', 'edited', 'sent'] as const);
+export type RecordStatus = (typeof RECORD_STATUSES)[number];
 
-/**
- * The device's settings and what a new device starts with. The server answers them at
- * `GET /__host/defaults`, with or without a store, so that a stand-in host keeping its state in the
- * page's window starts from the same device.
- */
-export const DEFAULT_SETTINGS = Object.freeze({
-  /** Added to the real clock: the device's date and time can be moved to try the once-a-day rules. */
-  clockOffsetMs: 0,
-  location: '51.50070,-0.12460',
-  locationAvailable: true,
-  /** null: the unsent count is the number of unsent records; a number: the count the host answers. */
-  unsentCountOverride: null,
-  /** Application id, version name and version code joined by "_". */
-  aboutData: 'org.vardelle.collect_1.2_12',
-  /** The JSON text the identity-card scanner answers. */
-  sampleCard: JSON.stringify({
-    IDno: '12345-6789012-3',
-    Name: 'Sample Holder',
-    Father_Name: 'Sample Father',
-    Family_No: 'F-0042',
-    Date_Of_Birth: '01.01.1990',
-    Address: '1 Sample Street',
-    District: 'Sample District',
-    City: 'Sample City',
-  }),
-});
+/** A record as the store lists it. */
+export interface StoredRecord {
+  id: number;
+  /** The record's own `form_id`, or "" when it names none (or is not JSON). */
+  formId: string;
+  operation: RecordOperation;
+  /** When it was handed over, on the device clock, as ISO text. */
+  time: string;
+  json: string;
+  status: RecordStatus;
+  /** The id of the record this one is an edit of, or null. */
+  editOf: number | null;
+}
 
-// A hundred years either way: far enough for any date a form may be tried on, and inside what Date holds.
-const MAX_CLOCK_OFFSET_MS = 100 * 366 * 24 * 3600 * 1000;
-const MAX_SETTING_TEXT = 100_000;
+export interface StoredDraft {
+  id: string;
+  formId: string;
+  json: string;
+  /** The photo paths the page held when it saved the draft. */
+  photos: string[];
+  time: string;
+}
 
-/** Each setting's check; a message names what the value must be. */
-const SETTING_CHECKS = {
-  clockOffsetMs: (v) => (Number.isSafeInteger(v) && Math.abs(v) <= MAX_CLOCK_OFFSET_MS ? null : 'a whole number of milliseconds within a hundred years'),
-  location: (v) => (typeof v === 'string' && v.length <= MAX_SETTING_TEXT ? null : 'a text'),
-  locationAvailable: (v) => (typeof v === 'boolean' ? null : 'true or false'),
-  unsentCountOverride: (v) => (v === null || (Number.isSafeInteger(v) && v >= 0) ? null : 'null or a whole number from 0'),
-  aboutData: (v) => (typeof v === 'string' && v.length <= MAX_SETTING_TEXT ? null : 'a text'),
-  sampleCard: (v) => (typeof v === 'string' && v.length <= MAX_SETTING_TEXT ? null : 'a text'),
-};
+/** One entry of the time-stamp store. */
+export interface TimeStamp {
+  key: string;
+  value: string;
+  state: string;
+}
 
-const PHOTO_EXTENSIONS = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
+export interface StoredPhoto {
+  path: string;
+  formId: string;
+  fieldId: string;
+  mime: PhotoType;
+  bytes: Buffer;
+  time: string;
+}
+
+const PHOTO_EXTENSIONS = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' } as const;
+/** The kinds of picture the store keeps. */
+export type PhotoType = keyof typeof PHOTO_EXTENSIONS;
+function isPhotoType(mime: string): mime is PhotoType {
+  return Object.prototype.hasOwnProperty.call(PHOTO_EXTENSIONS, mime);
+}
 // Form and field ids go into photo paths, so they are held to the characters ids are made of.
 const PATH_PART = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -118,12 +128,93 @@ const MIGRATIONS = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/** A record to keep, as the form hands it over. */
+export interface NewRecord {
+  /** The form it belongs to; left out or empty, the record's own `form_id`. */
+  formId?: string;
+  operation: RecordOperation;
+  json: string;
+  /** The id of the stored record this one is an edit of. */
+  editOf?: number | null;
+}
+
+/** Which records to list; each filter left out lists them all. */
+export interface RecordFilter {
+  formId?: string;
+  operation?: RecordOperation;
+  /** true: the unsent ones only; false: the others. */
+  unsent?: boolean;
+}
+
+/** A photo the camera took, to keep. */
+export interface NewPhoto {
+  formId: string;
+  fieldId: string;
+  /** One of the picture types the store keeps (`PhotoType`); any other is refused. */
+  mime: string;
+  bytes: Uint8Array;
+}
+
+/** The simulated device's storage; every write has committed when its method returns. */
+export interface Store {
+  /** The SQLite file, or ":memory:". */
+  readonly file: string;
+  /**
+   * Keeps a record handed over by the form and answers it as listed. `editOf`: the id of the stored
+   * record this one is an edit of; that record is then marked "edited" (unless it has been sent).
+   */
+  addRecord(record: NewRecord): StoredRecord;
+  /** The records in the order they were handed over. */
+  listRecords(filter?: RecordFilter): StoredRecord[];
+  getRecord(id: number): StoredRecord | null;
+  unsentCount(): number;
+  /**
+   * Stores a draft and answers its id: an empty id gets a new one, higher than any handed out
+   * before; a draft saved again under its id replaces the earlier one. `photos`, the list of photo
+   * paths, stays as it was when left out.
+   */
+  saveDraft(id: string, json: string, photos?: readonly string[]): string;
+  getDraft(id: string): StoredDraft | null;
+  listDrafts(): StoredDraft[];
+  /** The stored entry as "value#state", or "" when the key has none. */
+  checkTimeStatus(key: string): string;
+  /** Removes every entry whose state is `state`. */
+  removeTimeData(state: string): void;
+  /** Stores the entry, replacing any entry of the same key. */
+  insertTimeIntoDB(key: string, value: string, state: string): void;
+  listTimeStamps(): TimeStamp[];
+  /** The last record submitted with the form, or "". */
+  lastActivity(formId: string): string;
+  listLastActivities(): Array<{ formId: string; json: string }>;
+  /**
+   * Keeps a photo taken for a camera field and answers its path: it holds "_caption-" and the
+   * field id, followed by "_" and the photo's number, for example photos/433_caption-field22_4.jpg.
+   */
+  addPhoto(photo: NewPhoto): string;
+  /** The photo stored under `path`, or null. */
+  getPhoto(path: string): StoredPhoto | null;
+  /** The stored photos, in the order they were taken, without their bytes. */
+  listPhotos(): Array<Omit<StoredPhoto, 'bytes'>>;
+  getSettings(): DeviceSettings;
+  /** Changes the settings named in `patch` and answers them all; a bad value changes nothing. */
+  setSettings(patch: unknown): DeviceSettings;
+  /** The device clock, in milliseconds: the real clock moved by the clock offset. */
+  deviceNow(): number;
+  /** SQLite's check of the whole file: "ok", or the problems it found, one a line. */
+  checkIntegrity(): string;
+  close(): void;
+}
+
+/** `now`: the real clock in milliseconds, for tests; the device clock adds its offset to it. */
+export interface StoreOptions {
+  now?: () => number;
+}
+
 /**
  * Opens the store in `dataDir`, making the folder when it is missing. Throws an Error with a one-line
  * message when the folder cannot be made or written, or the file is not a store this version reads.
- * `now` (milliseconds of the real clock) is for tests; the device clock adds its offset to it.
  */
-export function openStore(dataDir, { now = Date.now } = {}) {
+export function openStore(dataDir: string, { now = Date.now }: StoreOptions = {}): Store {
   if (typeof dataDir !== 'string' || dataDir === '') throw new TypeError('openStore needs the data folder');
   const folder = path.resolve(dataDir);
   const file = path.join(folder, STORE_FILE_NAME);
@@ -131,9 +222,9 @@ export function openStore(dataDir, { now = Date.now } = {}) {
     mkdirSync(folder, { recursive: true });
     accessSync(folder, constants.W_OK);
   } catch (error) {
-    throw new Error(`cannot write the data folder ${folder}: ${reason(error)}`);
+    throw new Error(`cannot write the data folder ${folder}: ${firstLine(error)}`);
   }
-  let db;
+  let db: Database.Database | undefined;
   try {
     db = new Database(file);
     // WAL keeps readers (an export while the preview runs) from blocking the host's writes, and FULL
@@ -145,7 +236,7 @@ export function openStore(dataDir, { now = Date.now } = {}) {
   } catch (error) {
     db?.close();
     if (error instanceof StoreVersionError) throw new Error(`${file}: ${error.message}`);
-    throw new Error(`cannot open the data folder ${folder} (${STORE_FILE_NAME}): ${reason(error)}`);
+    throw new Error(`cannot open the data folder ${folder} (${STORE_FILE_NAME}): ${firstLine(error)}`);
   }
   return createStore(db, file, now);
 }
@@ -154,7 +245,7 @@ export function openStore(dataDir, { now = Date.now } = {}) {
  * A store that lives in memory and goes with its last close: for a device that is thrown away after
  * one run (a form scenario), where writing and syncing a file would only cost time.
  */
-export function openMemoryStore({ now = Date.now } = {}) {
+export function openMemoryStore({ now = Date.now }: StoreOptions = {}): Store {
   const db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
   migrate(db);
@@ -163,12 +254,12 @@ export function openMemoryStore({ now = Date.now } = {}) {
 
 class StoreVersionError extends Error {}
 
-function migrate(db) {
+function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   // Read and raised in one write transaction, so two servers opening a new folder at once do not
   // both run the same step.
   db.transaction(() => {
-    const row = db.prepare('SELECT version FROM schema_version').get();
+    const row = db.prepare<[], { version: number }>('SELECT version FROM schema_version').get();
     const version = row ? row.version : 0;
     if (version > SCHEMA_VERSION) {
       throw new StoreVersionError(`written by a newer preview (store version ${version}; this one reads up to ${SCHEMA_VERSION})`);
@@ -180,73 +271,106 @@ function migrate(db) {
   }).immediate();
 }
 
-function createStore(db, file, now) {
+// The rows as SQLite gives them back.
+interface RecordRow {
+  id: number;
+  form_id: string;
+  operation: RecordOperation;
+  time: string;
+  json: string;
+  status: RecordStatus;
+  edit_of: number | null;
+}
+
+interface DraftRow {
+  id: string;
+  form_id: string;
+  json: string;
+  /** The photo paths as a JSON list. */
+  photos: string;
+  time: string;
+}
+
+interface PhotoRow {
+  path: string;
+  form_id: string;
+  field_id: string;
+  mime: PhotoType;
+  bytes: Buffer;
+  time: string;
+}
+
+function createStore(db: Database.Database, file: string, now: () => number): Store {
   const sql = {
-    insertRecord: db.prepare(
+    insertRecord: db.prepare<[string, RecordOperation, string, string, RecordStatus, number | null]>(
       'INSERT INTO records (form_id, operation, time, json, status, edit_of) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    record: db.prepare('SELECT * FROM records WHERE id = ?'),
-    markEdited: db.prepare("UPDATE records SET status = 'edited' WHERE id = ?"),
-    unsentCount: db.prepare("SELECT count(*) AS n FROM records WHERE status = 'unsent'"),
-    setLastActivity: db.prepare(
+    record: db.prepare<[number], RecordRow>('SELECT * FROM records WHERE id = ?'),
+    markEdited: db.prepare<[number]>("UPDATE records SET status = 'edited' WHERE id = ?"),
+    unsentCount: db.prepare<[], { n: number }>("SELECT count(*) AS n FROM records WHERE status = 'unsent'"),
+    setLastActivity: db.prepare<[string, string]>(
       'INSERT INTO last_activity (form_id, json) VALUES (?, ?) ON CONFLICT (form_id) DO UPDATE SET json = excluded.json',
     ),
-    lastActivity: db.prepare('SELECT json FROM last_activity WHERE form_id = ?'),
-    lastActivities: db.prepare('SELECT form_id, json FROM last_activity ORDER BY form_id'),
-    saveDraft: db.prepare(
+    lastActivity: db.prepare<[string], { json: string }>('SELECT json FROM last_activity WHERE form_id = ?'),
+    lastActivities: db.prepare<[], { form_id: string; json: string }>('SELECT form_id, json FROM last_activity ORDER BY form_id'),
+    saveDraft: db.prepare<[string, string, string, string, string]>(
       `INSERT INTO drafts (id, form_id, json, photos, time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET form_id = excluded.form_id, json = excluded.json, photos = excluded.photos, time = excluded.time`,
     ),
-    draft: db.prepare('SELECT * FROM drafts WHERE id = ?'),
-    drafts: db.prepare('SELECT * FROM drafts ORDER BY rowid'),
-    nextNumber: db.prepare(
+    draft: db.prepare<[string], DraftRow>('SELECT * FROM drafts WHERE id = ?'),
+    drafts: db.prepare<[], DraftRow>('SELECT * FROM drafts ORDER BY rowid'),
+    nextNumber: db.prepare<[string], { last: number }>(
       'INSERT INTO sequences (name, last) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET last = last + 1 RETURNING last',
     ),
-    timeStatus: db.prepare('SELECT value, state FROM time_stamps WHERE key = ?'),
-    removeTimeData: db.prepare('DELETE FROM time_stamps WHERE state = ?'),
-    insertTime: db.prepare(
+    timeStatus: db.prepare<[string], { value: string; state: string }>('SELECT value, state FROM time_stamps WHERE key = ?'),
+    removeTimeData: db.prepare<[string]>('DELETE FROM time_stamps WHERE state = ?'),
+    insertTime: db.prepare<[string, string, string]>(
       // Written again, an entry moves to the end of the listing, as a fresh one would.
       'INSERT OR REPLACE INTO time_stamps (key, value, state) VALUES (?, ?, ?)',
     ),
-    timeStamps: db.prepare('SELECT key, value, state FROM time_stamps ORDER BY rowid'),
-    insertPhoto: db.prepare('INSERT INTO photos (path, form_id, field_id, mime, bytes, time) VALUES (?, ?, ?, ?, ?, ?)'),
-    photo: db.prepare('SELECT * FROM photos WHERE path = ?'),
-    photoList: db.prepare('SELECT path, form_id, field_id, mime, time FROM photos ORDER BY rowid'),
-    settings: db.prepare('SELECT key, value FROM settings'),
-    setSetting: db.prepare(
+    timeStamps: db.prepare<[], TimeStamp>('SELECT key, value, state FROM time_stamps ORDER BY rowid'),
+    insertPhoto: db.prepare<[string, string, string, PhotoType, Buffer, string]>(
+      'INSERT INTO photos (path, form_id, field_id, mime, bytes, time) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    photo: db.prepare<[string], PhotoRow>('SELECT * FROM photos WHERE path = ?'),
+    photoList: db.prepare<[], Omit<PhotoRow, 'bytes'>>('SELECT path, form_id, field_id, mime, time FROM photos ORDER BY rowid'),
+    settings: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings'),
+    setSetting: db.prepare<[string, string]>(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ),
   };
 
-  function getSettings() {
-    const settings = { ...DEFAULT_SETTINGS };
+  function getSettings(): DeviceSettings {
+    const settings: Record<string, unknown> = { ...DEFAULT_SETTINGS };
     for (const { key, value } of sql.settings.all()) {
-      if (!Object.hasOwn(SETTING_CHECKS, key)) continue;
+      if (!isSettingName(key)) continue;
       try {
-        const parsed = JSON.parse(value);
+        const parsed: unknown = JSON.parse(value);
         // A value that no longer passes its check (written by hand, or by an older version) is ignored.
-        if (SETTING_CHECKS[key](parsed) === null) settings[key] = parsed;
+        if (settingProblem(key, parsed) === null) settings[key] = parsed;
       } catch {
         // Unreadable: the default stands.
       }
     }
-    return settings;
+    // Every key is a setting and every value passed its check.
+    return settings as unknown as DeviceSettings;
   }
 
   /** The device clock: the real clock moved by the settings' offset, in milliseconds. */
-  function deviceNow() {
+  function deviceNow(): number {
     return now() + getSettings().clockOffsetMs;
   }
 
-  function deviceTime() {
+  function deviceTime(): string {
     return new Date(deviceNow()).toISOString();
   }
 
-  function nextNumber(name) {
-    return sql.nextNumber.get(name).last;
+  function nextNumber(name: string): number {
+    // The upsert returns its row every time.
+    return sql.nextNumber.get(name)!.last;
   }
 
-  const addRecordTransaction = db.transaction((formId, operation, json, editOf) => {
+  const addRecordTransaction = db.transaction((formId: string, operation: RecordOperation, json: string, editOf: number | null) => {
     const status = operation === 'save' ? 'saved' : 'unsent';
     const edited = editOf == null ? undefined : sql.record.get(editOf);
     const { lastInsertRowid } = sql.insertRecord.run(formId, operation, deviceTime(), json, status, edited ? edited.id : null);
@@ -256,7 +380,7 @@ function createStore(db, file, now) {
     return Number(lastInsertRowid);
   });
 
-  const saveDraftTransaction = db.transaction((id, json, photos) => {
+  const saveDraftTransaction = db.transaction((id: string, json: string, photos: readonly string[] | undefined) => {
     let draftId = id;
     if (draftId === '') {
       // A draft id the page brought along (kept from an earlier save) may already hold a number.
@@ -268,14 +392,14 @@ function createStore(db, file, now) {
     return draftId;
   });
 
-  const addPhotoTransaction = db.transaction((formId, fieldId, mime, bytes) => {
+  const addPhotoTransaction = db.transaction((formId: string, fieldId: string, mime: PhotoType, bytes: Buffer) => {
     // No digit follows the field id: a path of field7 is never taken for one of field70.
     const photoPath = `photos/${formId}_caption-${fieldId}_${nextNumber('photo')}.${PHOTO_EXTENSIONS[mime]}`;
     sql.insertPhoto.run(photoPath, formId, fieldId, mime, bytes, deviceTime());
     return photoPath;
   });
 
-  const setSettingsTransaction = db.transaction((entries) => {
+  const setSettingsTransaction = db.transaction((entries: Array<[string, unknown]>) => {
     for (const [key, value] of entries) sql.setSetting.run(key, JSON.stringify(value));
   });
 
@@ -284,26 +408,18 @@ function createStore(db, file, now) {
   return {
     file,
 
-    /**
-     * Keeps a record handed over by the form and answers it as listed. The form id is `formId` when
-     * given, else the record's own `form_id`. `editOf`: the id of the stored record this one is an
-     * edit of; that record is then marked "edited" (unless it has been sent).
-     */
-    addRecord({ formId, operation, json, editOf } = {}) {
+    addRecord({ formId, operation, json, editOf }) {
       if (!RECORD_OPERATIONS.includes(operation)) throw new TypeError(`a record's operation is one of ${RECORD_OPERATIONS.join(', ')}, not ${operation}`);
       if (typeof json !== 'string') throw new TypeError("a record's JSON is a text");
       if (editOf != null && !Number.isSafeInteger(editOf)) throw new TypeError('editOf is the id of a stored record');
       const id = addRecordTransaction(typeof formId === 'string' && formId !== '' ? formId : formIdOf(json), operation, json, editOf ?? null);
-      return recordOf(sql.record.get(id));
+      // Just written, in the same connection.
+      return recordOf(sql.record.get(id)!);
     },
 
-    /**
-     * The records in the order they were handed over. `unsent`: true keeps the unsent ones only,
-     * false the others.
-     */
     listRecords({ formId, operation, unsent } = {}) {
-      const where = [];
-      const params = [];
+      const where: string[] = [];
+      const params: string[] = [];
       if (formId !== undefined) {
         where.push('form_id = ?');
         params.push(String(formId));
@@ -314,7 +430,7 @@ function createStore(db, file, now) {
       }
       if (unsent !== undefined) where.push(unsent ? "status = 'unsent'" : "status <> 'unsent'");
       const query = `SELECT * FROM records${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY id`;
-      return db.prepare(query).all(...params).map(recordOf);
+      return db.prepare<string[], RecordRow>(query).all(...params).map(recordOf);
     },
 
     getRecord(id) {
@@ -323,14 +439,9 @@ function createStore(db, file, now) {
     },
 
     unsentCount() {
-      return sql.unsentCount.get().n;
+      return sql.unsentCount.get()!.n;
     },
 
-    /**
-     * Stores a draft and answers its id: an empty id gets a new one, higher than any handed out
-     * before; a draft saved again under its id replaces the earlier one. `photos`, the list of photo
-     * paths, stays as it was when left out.
-     */
     saveDraft(id, json, photos) {
       if (typeof json !== 'string') throw new TypeError("a draft's JSON is a text");
       if (photos !== undefined && !(Array.isArray(photos) && photos.every((p) => typeof p === 'string'))) {
@@ -348,18 +459,15 @@ function createStore(db, file, now) {
       return sql.drafts.all().map(draftOf);
     },
 
-    /** The stored entry as "value#state", or "" when the key has none. */
     checkTimeStatus(key) {
       const row = sql.timeStatus.get(String(key));
       return row ? `${row.value}#${row.state}` : '';
     },
 
-    /** Removes every entry whose state is `state`. */
     removeTimeData(state) {
       sql.removeTimeData.run(String(state));
     },
 
-    /** Stores the entry, replacing any entry of the same key. */
     insertTimeIntoDB(key, value, state) {
       sql.insertTime.run(String(key), String(value), String(state));
     },
@@ -368,7 +476,6 @@ function createStore(db, file, now) {
       return sql.timeStamps.all();
     },
 
-    /** The last record submitted with the form, or "". */
     lastActivity(formId) {
       return sql.lastActivity.get(String(formId))?.json ?? '';
     },
@@ -377,50 +484,42 @@ function createStore(db, file, now) {
       return sql.lastActivities.all().map((row) => ({ formId: row.form_id, json: row.json }));
     },
 
-    /**
-     * Keeps a photo taken for a camera field and answers its path: it holds "_caption-" and the
-     * field id, followed by "_" and the photo's number, for example photos/433_caption-field22_4.jpg.
-     */
-    addPhoto({ formId, fieldId, mime, bytes } = {}) {
+    addPhoto({ formId, fieldId, mime, bytes }) {
       if (!PATH_PART.test(String(formId))) throw new TypeError(`a photo's form id is made of letters, digits, "_" and "-", not "${formId}"`);
       if (!PATH_PART.test(String(fieldId))) throw new TypeError(`a photo's field id is made of letters, digits, "_" and "-", not "${fieldId}"`);
-      if (!Object.hasOwn(PHOTO_EXTENSIONS, mime)) throw new TypeError(`a photo is one of ${Object.keys(PHOTO_EXTENSIONS).join(', ')}, not ${mime}`);
+      if (!isPhotoType(mime)) throw new TypeError(`a photo is one of ${Object.keys(PHOTO_EXTENSIONS).join(', ')}, not ${mime}`);
       if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw new TypeError("a photo's bytes are a non-empty buffer");
       return addPhotoTransaction(formId, fieldId, mime, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
     },
 
-    /** The photo stored under `path` ({ path, formId, fieldId, mime, bytes }), or null. */
     getPhoto(photoPath) {
       const row = typeof photoPath === 'string' ? sql.photo.get(photoPath) : undefined;
       return row ? { path: row.path, formId: row.form_id, fieldId: row.field_id, mime: row.mime, bytes: row.bytes, time: row.time } : null;
     },
 
-    /** The stored photos, in the order they were taken, without their bytes. */
     listPhotos() {
       return sql.photoList.all().map((row) => ({ path: row.path, formId: row.form_id, fieldId: row.field_id, mime: row.mime, time: row.time }));
     },
 
     getSettings,
 
-    /** Changes the settings named in `patch` and answers them all; a bad value changes nothing. */
     setSettings(patch) {
       if (patch === null || typeof patch !== 'object' || Array.isArray(patch)) throw new TypeError('the settings are an object');
       const entries = Object.entries(patch);
       for (const [key, value] of entries) {
-        if (!Object.hasOwn(SETTING_CHECKS, key)) throw new TypeError(`no setting is called ${key}`);
-        const wanted = SETTING_CHECKS[key](value);
+        if (!isSettingName(key)) throw new TypeError(`no setting is called ${key}`);
+        const wanted = settingProblem(key, value);
         if (wanted !== null) throw new TypeError(`the setting ${key} is ${wanted}`);
       }
       setSettingsTransaction(entries);
       return getSettings();
     },
 
-    /** The device clock, in milliseconds: the real clock moved by the clock offset. */
     deviceNow,
 
-    /** SQLite's check of the whole file: "ok", or the problems it found, one a line. */
     checkIntegrity() {
-      return db.pragma('integrity_check', { simple: false }).map((row) => row.integrity_check).join('\n');
+      const rows = db.pragma('integrity_check', { simple: false }) as Array<{ integrity_check: string }>;
+      return rows.map((row) => row.integrity_check).join('\n');
     },
 
     close() {
@@ -431,7 +530,7 @@ function createStore(db, file, now) {
   };
 }
 
-function recordOf(row) {
+function recordOf(row: RecordRow): StoredRecord {
   return {
     id: row.id,
     formId: row.form_id,
@@ -443,29 +542,12 @@ function recordOf(row) {
   };
 }
 
-function draftOf(row) {
-  let photos = [];
+function draftOf(row: DraftRow): StoredDraft {
+  let photos: string[] = [];
   try {
-    photos = JSON.parse(row.photos);
+    photos = JSON.parse(row.photos) as string[];
   } catch {
     // Stored by this module as JSON; an unreadable list counts as none.
   }
   return { id: row.id, formId: row.form_id, json: row.json, photos, time: row.time };
-}
-
-/** The form id a record or draft names, read without trusting it to be JSON: "" when it names none. */
-export function formIdOf(json) {
-  try {
-    const value = JSON.parse(json);
-    const id = value !== null && typeof value === 'object' ? value.form_id : undefined;
-    if (typeof id === 'string') return id;
-    if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  } catch {
-    // Stored as it came; it names no form.
-  }
-  return '';
-}
-
-function reason(error) {
-  return String(error?.message ?? error).split('\n')[0];
 }
