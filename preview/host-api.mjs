@@ -1,7 +1,7 @@
 // The simulated host's requests under "/__host/": the page's bridge calls answered from the device's
 // store, and what the shell's panel reads and changes there. Only this server's own pages are answered.
 import { isIP } from 'node:net';
-import { callHostOperation } from './host-operations.mjs';
+import { callHostOperation } from './host-operations.ts';
 import { sendBody, sendJson } from './http-answers.mjs';
 import { csvText, decodeRecords, jsonText } from './record-export.mjs';
 import { DEFAULT_SETTINGS, RECORD_OPERATIONS } from './store.ts';

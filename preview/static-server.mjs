@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { STORE_OPERATIONS } from './host-operations.mjs';
+import { STORE_OPERATIONS } from './host-operations.ts';
 import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER } from './host-api.mjs';
 import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.mjs';
 import { openStore } from './store.ts';

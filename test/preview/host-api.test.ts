@@ -4,9 +4,9 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../preview/static-server.mjs';
-import { HOST_OPERATION_NAMES, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
+import { PREVIEW_HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.ts';
 import { DEFAULT_SETTINGS, openMemoryStore, openStore } from '../../preview/store.ts';
-import { HOST_OPERATIONS as BRIDGE_OPERATIONS } from '../../src/bridge/host-bridge';
+import { HOST_OPERATIONS } from '../../src/bridge/host-bridge.ts';
 import { send } from '../helpers/raw-request';
 
 const RECORD = '{"form_id":"101","Head_Name":"KEYQW1pbmE=","security_key":"KEY"}';
@@ -44,8 +44,7 @@ afterAll(async () => {
 
 describe('the table of host operations', () => {
   it('has every operation of the bridge, in its order, each answered by the store or played by the page', () => {
-    expect(HOST_OPERATION_NAMES).toEqual(BRIDGE_OPERATIONS);
-    expect(Object.keys(HOST_OPERATIONS).sort()).toEqual([...BRIDGE_OPERATIONS].sort());
+    expect(Object.keys(PREVIEW_HOST_OPERATIONS)).toEqual(HOST_OPERATIONS);
     expect(STORE_OPERATIONS).toEqual([
       'GetCountOfUnSentActivities', 'getAboutData', 'GetLastActivity', 'onSubmitClick', 'onSaveClick',
       'onSubmitClickAfterEdit', 'getDeviceTS', 'onSaveDraft', 'isLocationAvailable', 'checkTimeStatus',
@@ -125,7 +124,7 @@ describe('the host store over HTTP', () => {
     await send(server, 'POST', '/__host/settings', { body: JSON.stringify({ locationAvailable: true, clockOffsetMs: 0, unsentCountOverride: null }) });
   });
 
-  it.each(['showAlertDialog', 'onGoBackClick', 'takeTime', 'takePicture', 'OnScanIDCard', 'startTracking'])(
+  it.each(HOST_OPERATIONS.filter((op) => !(STORE_OPERATIONS as readonly string[]).includes(op)))(
     'answers nothing for %s, which the page plays, and stores nothing',
     async (op) => {
       const before = await state();

@@ -11,6 +11,7 @@ import {
   type RunningServer,
 } from '../../preview/static-server.mjs';
 import { DEFAULT_SETTINGS } from '../../preview/store.ts';
+import { HOST_OPERATIONS } from '../../src/bridge/host-bridge.ts';
 import { send } from '../helpers/raw-request';
 
 const HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
@@ -156,18 +157,10 @@ async function loadStandIn(): Promise<{ bridge: Bridge; window: Record<string, u
 }
 
 describe('the stand-in host', () => {
-  // Every operation the runtime may call on the host bridge.
-  const OPERATIONS = [
-    'showAlertDialog', 'onBackPressShowAlert', 'startTracking', 'stopTracking', 'GetCountOfUnSentActivities',
-    'onUnsentDataClick', 'showOnlyUnsentAndNotSaved', 'showOnlySavedAndNotUnsent', 'onRefreshDataClick',
-    'onGoBackClick', 'getAboutData', 'GetLastActivity', 'onSubmitClick', 'onSaveClick', 'onSubmitClickAfterEdit',
-    'getDeviceTS', 'onSaveDraft', 'isLocationAvailable', 'takeTime', 'checkTimeStatus', 'removeTimeData',
-    'insertTimeIntoDB', 'myCurrentLocation', 'takePicture', 'OnScanIDCard', 'onTakeLocationCLick',
-  ];
-
-  it('defines every host operation on AndroidFunction', async () => {
+  it('defines every host operation of the bridge on AndroidFunction, and no other', async () => {
     const { bridge } = await loadStandIn();
-    expect(OPERATIONS.filter((name) => typeof bridge[name] !== 'function')).toEqual([]);
+    expect(HOST_OPERATIONS.filter((name) => typeof bridge[name] !== 'function')).toEqual([]);
+    expect(Object.keys(bridge).sort()).toEqual([...HOST_OPERATIONS].sort());
   });
 
   it('keeps time stamps and the submitted marker the way the runtime reads them back', async () => {
