@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CommandError, EXIT, reason, visibleText, writeOutput } from './command.mjs';
-import { orderedObjectText } from '../preview/record-export.mjs';
+import { orderedObjectText } from '../preview/record-export.ts';
 import { loadRecordDecoding } from './runtime-modules.mjs';
 
 export async function run({ values, positionals }, io) {

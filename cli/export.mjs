@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { CommandError, EXIT, UsageError, reason, startProgress, writeOutput } from './command.mjs';
 import { loadRecordDecoding } from './runtime-modules.mjs';
-import { csvText, decodeRecords, jsonText } from '../preview/record-export.mjs';
+import { csvText, decodeRecords, jsonText } from '../preview/record-export.ts';
 
 // Below this many records the export is over before a progress line could be read.
 const PROGRESS_FROM = 1000;

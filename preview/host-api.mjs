@@ -2,8 +2,8 @@
 // store, and what the shell's panel reads and changes there. Only this server's own pages are answered.
 import { isIP } from 'node:net';
 import { callHostOperation } from './host-operations.ts';
-import { sendBody, sendJson } from './http-answers.mjs';
-import { csvText, decodeRecords, jsonText } from './record-export.mjs';
+import { sendBody, sendJson } from './http-answers.ts';
+import { csvText, decodeRecords, jsonText } from './record-export.ts';
 import { DEFAULT_SETTINGS, RECORD_OPERATIONS } from './store.ts';
 import { loadRecordDecoding } from '../cli/runtime-modules.mjs';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { STORE_OPERATIONS } from './host-operations.ts';
 import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER } from './host-api.mjs';
-import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.mjs';
+import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.ts';
 import { openStore } from './store.ts';
 
 const PREVIEW_DIR = path.dirname(fileURLToPath(import.meta.url));

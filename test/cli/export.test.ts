@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parse } from 'csv-parse/sync';
 import { encodeValue } from '../../src/records/value-encoding';
-import { STORE_COLUMNS, guardedCellText } from '../../preview/record-export.mjs';
+import { STORE_COLUMNS, guardedCellText } from '../../preview/record-export.ts';
 import { REPOSITORY, vardelle, type RunOptions } from './run-command';
 
 const KEY = 'Vk433-x';
