@@ -5,8 +5,8 @@ import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, reason } from './command.mjs';
-import { LOOPBACK_HOSTS } from '../preview/host-api.mjs';
-import { BUNDLE_NAME, formPagesOf, startServer } from '../preview/static-server.mjs';
+import { LOOPBACK_HOSTS } from '../preview/host-api.ts';
+import { BUNDLE_NAME, formPagesOf, startServer } from '../preview/server.ts';
 
 const DEFAULT_PORT = 8433;
 const DEFAULT_HOST = '127.0.0.1';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, reason } from './command.mjs';
-import { FORM_PAGE_NAME, startServer } from '../preview/static-server.mjs';
+import { FORM_PAGE_NAME, startServer } from '../preview/server.ts';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 

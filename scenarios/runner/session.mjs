@@ -5,7 +5,7 @@
 // the busy overlay, pass at once.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../../preview/static-server.mjs';
+import { startServer } from '../../preview/server.ts';
 import { openMemoryStore } from '../../preview/store.ts';
 import { loadFormCatalogue, loadRuntimeModule } from '../../cli/runtime-modules.mjs';
 import { deviceSettings } from './device.mjs';

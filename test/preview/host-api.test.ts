@@ -3,7 +3,7 @@ import http from 'node:http';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../../preview/static-server.mjs';
+import { startServer, type RunningServer } from '../../preview/server.ts';
 import { PREVIEW_HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.ts';
 import { DEFAULT_SETTINGS, openMemoryStore, openStore } from '../../preview/store.ts';
 import { HOST_OPERATIONS } from '../../src/bridge/host-bridge.ts';

@@ -9,7 +9,7 @@ import {
   stripRuntimeScript,
   insertStandInHost,
   type RunningServer,
-} from '../../preview/static-server.mjs';
+} from '../../preview/server.ts';
 import { DEFAULT_SETTINGS } from '../../preview/store.ts';
 import { HOST_OPERATIONS } from '../../src/bridge/host-bridge.ts';
 import { send } from '../helpers/raw-request';
@@ -78,7 +78,7 @@ describe('the preview server', () => {
   it('serves the shell assets under /__preview/ and not the server modules beside them', async () => {
     expect((await get(server, '/__preview/shell.html')).status).toBe(200);
     expect((await get(server, '/__preview/stand-in-host.js')).type).toBe('text/javascript; charset=utf-8');
-    expect((await get(server, '/__preview/static-server.mjs')).status).toBe(404);
+    expect((await get(server, '/__preview/server.ts')).status).toBe(404);
   });
 
   it('lists the form pages on the index, each opening in the shell', async () => {
