@@ -9,8 +9,10 @@ import path from 'node:path';
 import { firstLine } from '../lib/errors.ts';
 import { formIdOf } from './device-texts.ts';
 import { DEFAULT_SETTINGS, isSettingName, settingProblem, type DeviceSettings } from './device-settings.ts';
+import { migrate, StoreVersionError } from './store-schema.ts';
 
 export { DEFAULT_SETTINGS, type DeviceSettings };
+export { SCHEMA_VERSION } from './store-schema.ts';
 
 export const STORE_FILE_NAME = 'preview.sqlite';
 
@@ -74,59 +76,6 @@ function isPhotoType(mime: string): mime is PhotoType {
 // Form and field ids go into photo paths, so they are held to the characters ids are made of.
 const PATH_PART = /^[A-Za-z0-9_-]{1,64}$/;
 
-/**
- * The schema, one step a version. A step runs once, in the transaction that raises the stored version
- * to its number; later changes are new steps, never edits of old ones.
- */
-const MIGRATIONS = [
-  // 1: the first schema.
-  `CREATE TABLE records (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     form_id TEXT NOT NULL,
-     operation TEXT NOT NULL CHECK (operation IN ('submit', 'save', 'edit-submit')),
-     time TEXT NOT NULL,
-     json TEXT NOT NULL,
-     status TEXT NOT NULL CHECK (status IN ('unsent', 'saved', 'edited', 'sent')),
-     edit_of INTEGER REFERENCES records (id)
-   );
-   CREATE INDEX records_by_form ON records (form_id, id);
-   CREATE TABLE drafts (
-     id TEXT PRIMARY KEY,
-     form_id TEXT NOT NULL,
-     json TEXT NOT NULL,
-     photos TEXT NOT NULL,
-     time TEXT NOT NULL
-   );
-   CREATE TABLE time_stamps (
-     key TEXT PRIMARY KEY,
-     value TEXT NOT NULL,
-     state TEXT NOT NULL
-   );
-   CREATE TABLE last_activity (
-     form_id TEXT PRIMARY KEY,
-     json TEXT NOT NULL
-   );
-   CREATE TABLE photos (
-     path TEXT PRIMARY KEY,
-     form_id TEXT NOT NULL,
-     field_id TEXT NOT NULL,
-     mime TEXT NOT NULL,
-     bytes BLOB NOT NULL,
-     time TEXT NOT NULL
-   );
-   CREATE TABLE settings (
-     key TEXT PRIMARY KEY,
-     value TEXT NOT NULL
-   );
-   -- The last number handed out of each numbering: draft ids and photo numbers never come back,
-   -- even after what carried them is gone.
-   CREATE TABLE sequences (
-     name TEXT PRIMARY KEY,
-     last INTEGER NOT NULL
-   );`,
-];
-
-export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** A record to keep, as the form hands it over. */
 export interface NewRecord {
@@ -250,25 +199,6 @@ export function openMemoryStore({ now = Date.now }: StoreOptions = {}): Store {
   db.pragma('foreign_keys = ON');
   migrate(db);
   return createStore(db, ':memory:', now);
-}
-
-class StoreVersionError extends Error {}
-
-function migrate(db: Database.Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  // Read and raised in one write transaction, so two servers opening a new folder at once do not
-  // both run the same step.
-  db.transaction(() => {
-    const row = db.prepare<[], { version: number }>('SELECT version FROM schema_version').get();
-    const version = row ? row.version : 0;
-    if (version > SCHEMA_VERSION) {
-      throw new StoreVersionError(`written by a newer preview (store version ${version}; this one reads up to ${SCHEMA_VERSION})`);
-    }
-    if (version === SCHEMA_VERSION) return;
-    for (let next = version + 1; next <= SCHEMA_VERSION; next += 1) db.exec(MIGRATIONS[next - 1]);
-    db.prepare('DELETE FROM schema_version').run();
-    db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION);
-  }).immediate();
 }
 
 // The rows as SQLite gives them back.
