@@ -1,7 +1,7 @@
 // The bench's hold on the browser: the form pages and the bundle served on loopback with no-store, one
 // headless Chromium for the whole run, and a fresh browser context with its cache disabled for every
 // page opened, so that no load profits from an earlier one.
-import { startServer } from '../preview/static-server.mjs';
+import { startServer } from '../preview/server.ts';
 import { launchChromium } from '../lib/chromium.ts';
 import { standInHostScript } from './stand-in-host.mjs';
 

@@ -5,7 +5,7 @@ import { CommandError, EXIT, type CommandLine, type ExitStatus } from './command
 import { writeOutput, type CommandIo } from './io.ts';
 import { reason } from '../lib/errors.ts';
 import { visibleText } from '../lib/terminal.ts';
-import { orderedObjectText } from '../preview/record-export.mjs';
+import { orderedObjectText } from '../preview/record-export.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 
 export async function run({ values, positionals }: CommandLine<'decode'>, io: CommandIo): Promise<ExitStatus> {

@@ -6,8 +6,8 @@ import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } fro
 import { startProgress, writeOutput, type CommandIo } from './io.ts';
 import { reason } from '../lib/errors.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
-import { csvText, decodeRecords, jsonText } from '../preview/record-export.mjs';
-import type { StoredRecord } from '../preview/store.mjs';
+import { csvText, decodeRecords, jsonText } from '../preview/record-export.ts';
+import type { StoredRecord } from '../preview/store.ts';
 
 // Below this many records the export is over before a progress line could be read.
 const PROGRESS_FROM = 1000;
@@ -45,11 +45,11 @@ async function checkDataFolder(dataDir: string): Promise<void> {
 
 /** The form's stored records, `[{ id, formId, operation, time, json }]` in the store's order. */
 async function readRecords(dataDir: string, formId: string): Promise<StoredRecord[]> {
-  let openStore: typeof import('../preview/store.mjs').openStore;
+  let openStore: typeof import('../preview/store.ts').openStore;
   try {
-    ({ openStore } = await import('../preview/store.mjs'));
+    ({ openStore } = await import('../preview/store.ts'));
   } catch (error) {
-    throw new CommandError(`cannot load the preview host's store (preview/store.mjs): ${reason(error)}`);
+    throw new CommandError(`cannot load the preview host's store (preview/store.ts): ${reason(error)}`);
   }
   let store;
   try {

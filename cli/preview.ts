@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
 import type { CommandIo } from './io.ts';
 import { reason } from '../lib/errors.ts';
-import { LOOPBACK_HOSTS } from '../preview/host-api.mjs';
-import { BUNDLE_NAME, formPagesOf, startServer, type RunningServer } from '../preview/static-server.mjs';
+import { LOOPBACK_HOSTS } from '../preview/host-api.ts';
+import { BUNDLE_NAME, formPagesOf, startServer, type RunningServer } from '../preview/server.ts';
 
 const DEFAULT_PORT = 8433;
 const DEFAULT_HOST = '127.0.0.1';

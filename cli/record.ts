@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
 import type { CommandIo } from './io.ts';
 import { reason } from '../lib/errors.ts';
-import { FORM_PAGE_NAME, startServer } from '../preview/static-server.mjs';
+import { FORM_PAGE_NAME, startServer } from '../preview/server.ts';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 

@@ -6,7 +6,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../preview/static-server.mjs';
+import { startServer } from '../preview/server.ts';
 import { NO_CHROMIUM, findChromium, launchChromium } from '../lib/chromium.ts';
 import { fillRequired } from './demo-form.mjs';
 

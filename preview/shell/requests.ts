@@ -1,6 +1,6 @@
 // The shell's requests to the preview server: the device's store under "/__host/" and the page
 // checker under "/__preview/". Each failure becomes an Error with a one-line reason.
-import type { DeviceSettings, StoredDraft, StoredRecord, TimeStamp } from '../store.mjs';
+import type { DeviceSettings, StoredDraft, StoredRecord, TimeStamp } from '../store.ts';
 
 /** Everything the store keeps, as `GET /__host/state` answers it. */
 export interface HostState {

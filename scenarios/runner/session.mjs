@@ -5,8 +5,8 @@
 // the busy overlay, pass at once.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../../preview/static-server.mjs';
-import { openMemoryStore } from '../../preview/store.mjs';
+import { startServer } from '../../preview/server.ts';
+import { openMemoryStore } from '../../preview/store.ts';
 import { formCatalogue } from '../../lib/form-catalogue.ts';
 import * as recordDecoding from '../../src/records/record-decoding.ts';
 import * as recordMap from '../../src/records/record-map.ts';

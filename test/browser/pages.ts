@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startServer } from '../../preview/static-server.mjs';
+import { startServer } from '../../preview/server.ts';
 import { chromiumOrSkip, launchChromium } from './chromium';
 import { checkOldWebView, prepareContext } from './old-web-view';
 import { recordingHostScript, type RecordedCall } from './recording-host';

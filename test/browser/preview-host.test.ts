@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
+import { DEFAULT_SETTINGS } from '../../preview/store.ts';
 import { fillRequired } from '../../tools/demo-form.mjs';
 import { checkOldWebView } from './old-web-view';
 import { hoursAhead, openShell, startPreview, useBench, type Preview } from './pages';

@@ -1,6 +1,6 @@
 // The device data: what the store keeps (records, drafts, time stamps), a record's view, the export
 // of a form's records, and the device clock, which the store moves for the host and the page.
-import type { StoredDraft, StoredRecord } from '../../store.mjs';
+import type { StoredDraft, StoredRecord } from '../../store.ts';
 import { deviceTimeText, element, inPanel, localText, panelFrom, showStatus } from '../dom.ts';
 import type { Phone } from '../phone.ts';
 import { changeSettings, readDecodedRecord, readState, type HostState } from '../requests.ts';

@@ -1,6 +1,6 @@
 // The host panel: the device's settings that the host answers with (the unsent count, the about
 // data, the location), kept in the store, and the flags the form has set on the host.
-import type { DeviceSettings } from '../../store.mjs';
+import type { DeviceSettings } from '../../store.ts';
 import { inPanel, panelFrom } from '../dom.ts';
 
 // The controls are empty until the store's settings are shown: the store is their one source.

@@ -9,9 +9,10 @@ import {
   stripRuntimeScript,
   insertStandInHost,
   type RunningServer,
-} from '../../preview/static-server.mjs';
-import { callHostOperation, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
-import { DEFAULT_SETTINGS, openMemoryStore, type Store } from '../../preview/store.mjs';
+} from '../../preview/server.ts';
+import { callHostOperation, isStoreOperation, STORE_OPERATIONS } from '../../preview/host-operations.ts';
+import { DEFAULT_SETTINGS, openMemoryStore, type Store } from '../../preview/store.ts';
+import { HOST_OPERATIONS } from '../../src/bridge/host-bridge.ts';
 import { send } from '../helpers/raw-request';
 
 const HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
@@ -82,7 +83,7 @@ describe('the preview server', () => {
   it('serves the shell assets under /__preview/ and not the server modules beside them', async () => {
     expect((await get(server, '/__preview/shell.html')).status).toBe(200);
     expect((await get(server, '/__preview/stand-in-host.js')).type).toBe('text/javascript; charset=utf-8');
-    expect((await get(server, '/__preview/static-server.mjs')).status).toBe(404);
+    expect((await get(server, '/__preview/server.ts')).status).toBe(404);
   });
 
   it('lists the form pages on the index, each opening in the shell', async () => {
@@ -198,24 +199,16 @@ async function loadStandIn(): Promise<{ bridge: Bridge; window: Record<string, u
 }
 
 describe('the stand-in host', () => {
-  // Every operation the runtime may call on the host bridge.
-  const OPERATIONS = [
-    'showAlertDialog', 'onBackPressShowAlert', 'startTracking', 'stopTracking', 'GetCountOfUnSentActivities',
-    'onUnsentDataClick', 'showOnlyUnsentAndNotSaved', 'showOnlySavedAndNotUnsent', 'onRefreshDataClick',
-    'onGoBackClick', 'getAboutData', 'GetLastActivity', 'onSubmitClick', 'onSaveClick', 'onSubmitClickAfterEdit',
-    'getDeviceTS', 'onSaveDraft', 'isLocationAvailable', 'takeTime', 'checkTimeStatus', 'removeTimeData',
-    'insertTimeIntoDB', 'myCurrentLocation', 'takePicture', 'OnScanIDCard', 'onTakeLocationCLick',
-  ];
-
-  it('defines every host operation on AndroidFunction', async () => {
+  it('defines every host operation of the bridge on AndroidFunction, and no other', async () => {
     const { bridge } = await loadStandIn();
-    expect(OPERATIONS.filter((name) => typeof bridge[name] !== 'function')).toEqual([]);
+    expect(HOST_OPERATIONS.filter((name) => typeof bridge[name] !== 'function')).toEqual([]);
+    expect(Object.keys(bridge).sort()).toEqual([...HOST_OPERATIONS].sort());
   });
 
   it('plays in the page every operation that the store leaves to the page', async () => {
     const { bridge, window, lines } = await loadStandIn();
     for (const name of ['timeTaken', 'pictureTaken', 'afterScanCnic']) window[name] = () => {};
-    const played = Object.keys(HOST_OPERATIONS).filter((name) => HOST_OPERATIONS[name].where === 'page');
+    const played = HOST_OPERATIONS.filter((name) => !isStoreOperation(name));
     const failed = played.filter((name) => {
       try {
         bridge[name]('x');

@@ -1,14 +1,15 @@
 // Local web server of the preview host. It serves the form pages as the app loads them, the runtime
 // bundle beside them, and the preview shell that plays the native host around a page. Tests and the
 // benchmark start and stop it many times, so it holds no global state and closes every connection.
-import http from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createReadStream } from 'node:fs';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { STORE_OPERATIONS } from './host-operations.mjs';
-import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER } from './host-api.mjs';
-import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.mjs';
-import { openMemoryStore, openStore } from './store.mjs';
+import { STORE_OPERATIONS } from './host-operations.ts';
+import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER, type HostSite } from './host-api.ts';
+import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.ts';
+import { openMemoryStore, openStore, type Store } from './store.ts';
 import { previewAsset } from './browser-assets.ts';
 
 export const BUNDLE_NAME = 'vardelle-runtime.js';
@@ -21,7 +22,7 @@ const RUNTIME_TAG = `<script src="/${BUNDLE_NAME}"></script>`;
 export const FORM_PAGE_NAME = /^form_[A-Za-z0-9_-]+\.html$/;
 
 /** The form pages among a folder's file names, in number order (form_9 before form_101). */
-export function formPagesOf(names) {
+export function formPagesOf(names: readonly string[]): string[] {
   return names.filter((name) => FORM_PAGE_NAME.test(name)).sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
 }
 // A page the shell may ask about: a plain file name of the folder.
@@ -36,8 +37,21 @@ const HTML_OPEN_TAG = /<html(?=[\s>/])[^>]*>/i;
 const DOCTYPE = /^\s*<!doctype[^>]*>/i;
 
 /** The page without the tags that load the runtime: the page as it renders with no runtime at all. */
-export function stripRuntimeScript(html) {
+export function stripRuntimeScript(html: string): string {
   return html.replace(RUNTIME_SCRIPT_TAG, '');
+}
+
+/** What the stand-in host's script tag tells the page. */
+export interface StandInHostOptions {
+  /** The host answers from the server's store: the operations it answers and the device clock's offset. */
+  store?: StoreTag | null;
+  /** A page that does not load the runtime gets its script tag after the host's. */
+  addRuntime?: boolean;
+}
+
+export interface StoreTag {
+  operations: readonly string[];
+  clockOffsetMs?: number;
 }
 
 /**
@@ -49,7 +63,7 @@ export function stripRuntimeScript(html) {
  * the store answers and the device clock's offset, which the script tag carries to the page.
  * `addRuntime`: a page that does not load the runtime gets its script tag right after the host's.
  */
-export function insertStandInHost(html, { store = null, addRuntime = false } = {}) {
+export function insertStandInHost(html: string, { store = null, addRuntime = false }: StandInHostOptions = {}): string {
   let tags = store ? storeBackedHostTag(store) : STAND_IN_HOST_TAG;
   if (addRuntime && !hasRuntimeScript(html)) tags += RUNTIME_TAG;
   for (const tag of [HEAD_OPEN_TAG, HTML_OPEN_TAG, DOCTYPE]) {
@@ -62,17 +76,50 @@ export function insertStandInHost(html, { store = null, addRuntime = false } = {
   return tags + html;
 }
 
-function hasRuntimeScript(html) {
+function hasRuntimeScript(html: string): boolean {
   // search() starts at the beginning whatever the global expression's lastIndex.
   return html.search(RUNTIME_SCRIPT_TAG) >= 0;
 }
 
-function storeBackedHostTag({ operations, clockOffsetMs = 0 }) {
+function storeBackedHostTag({ operations, clockOffsetMs = 0 }: StoreTag): string {
   const offset = Number.isSafeInteger(clockOffsetMs) ? clockOffsetMs : 0;
   return (
     `<script src="/__preview/stand-in-host.js" data-host-store="${HOST_PREFIX}call"` +
     ` data-store-operations="${escapeHtml(operations.join(' '))}" data-clock-offset="${offset}"></script>`
   );
+}
+
+export interface ServerOptions {
+  /** Folder of the form pages and their images, served at "/". */
+  htmlDir: string;
+  /** Folder that holds the runtime bundle vardelle-runtime.js, served at "/vardelle-runtime.js". */
+  distDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** The address to listen on: "127.0.0.1" (the default), or another the caller chose. */
+  host?: string;
+  /** Whether `?host=preview` puts the stand-in host's script into a form page (default true). */
+  injectHost?: boolean;
+  /** The simulated device's data folder, made when missing. */
+  dataDir?: string | null;
+  /** A store opened by the caller, in place of one in `dataDir`: the server closes it when it stops or cannot start. */
+  store?: Store;
+}
+
+export interface RunningServer {
+  /** Origin without a trailing slash, for example "http://127.0.0.1:8433". */
+  url: string;
+  port: number;
+  /** Stops listening and ends open connections; calling it again returns the same promise. */
+  close(): Promise<void>;
+}
+
+/** What every request reads of the running server. */
+interface Site extends HostSite {
+  htmlDir: string;
+  bundleFile: string;
+  sourceMapFile: string;
+  injectHost: boolean;
 }
 
 /**
@@ -86,12 +133,14 @@ function storeBackedHostTag({ operations, clockOffsetMs = 0 }) {
  * trailing slash), the bound `port` and `close()`, which stops the server, ends open connections and
  * closes the store.
  */
-export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true, dataDir, store: given }) {
+export async function startServer({
+  htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true, dataDir, store: given,
+}: ServerOptions): Promise<RunningServer> {
   if (!htmlDir || !distDir) throw new TypeError('startServer needs htmlDir and distDir');
   // Opened before listening: a data folder that cannot be written stops the start with its message.
   // The simulated host always speaks to a store: without a data folder, one in memory.
   const store = given ?? (dataDir === undefined || dataDir === null ? (injectHost ? openMemoryStore() : null) : openStore(dataDir));
-  const site = {
+  const site: Site = {
     htmlDir: path.resolve(htmlDir),
     bundleFile: path.resolve(distDir, BUNDLE_NAME),
     sourceMapFile: path.resolve(distDir, SOURCE_MAP_NAME),
@@ -102,13 +151,13 @@ export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.
   };
 
   const server = http.createServer((req, res) => {
-    handleRequest(site, req, res).catch((error) => {
+    handleRequest(site, req, res).catch((error: Error) => {
       if (!res.headersSent) sendText(req, res, 500, `Server error: ${error.message}\n`);
       else res.destroy(error);
     });
   });
   try {
-    await new Promise((resolve, reject) => {
+    await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen({ port, host }, () => {
         server.off('error', reject);
@@ -120,14 +169,15 @@ export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.
     throw error;
   }
 
-  const address = server.address();
+  // Listening on a port, the server has an address of its own (not a pipe's name).
+  const address = server.address() as AddressInfo;
   const hostInUrl = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  let closing = null;
+  let closing: Promise<void> | null = null;
   return {
     url: `http://${hostInUrl}:${address.port}`,
     port: address.port,
     close() {
-      closing ??= new Promise((resolve) => {
+      closing ??= new Promise<void>((resolve) => {
         server.close(() => {
           store?.close();
           resolve();
@@ -140,7 +190,7 @@ export async function startServer({ htmlDir, distDir, port = 0, host = '127.0.0.
   };
 }
 
-async function handleRequest(site, req, res) {
+async function handleRequest(site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
   // The raw target is read here, not through URL, so that "..", "%2e%2e" and "%2f" reach the path
   // check as the client sent them instead of being folded away first.
   const target = req.url ?? '';
@@ -202,7 +252,7 @@ async function handleRequest(site, req, res) {
  * The page checker's findings for one page of the folder, `{ page, findings }`, or `{ error }` with a
  * one-line message (404 for no such page, 422 for a page that cannot be checked).
  */
-async function sendPageCheck(site, req, res, page) {
+async function sendPageCheck(site: Site, req: IncomingMessage, res: ServerResponse, page: string): Promise<void> {
   const file = PAGE_NAME.test(page) ? await resolveInside(site.htmlDir, `/${encodeURIComponent(page)}`) : null;
   if (!file) return sendJson(req, res, 404, { error: `no form page ${page} in the form folder` });
   const { checkPageText, UnreadablePage } = await import('../checker/check-page.mjs');
@@ -215,7 +265,7 @@ async function sendPageCheck(site, req, res, page) {
   }
 }
 
-function storeTagOptions(store) {
+function storeTagOptions(store: Store | null): StoreTag | null {
   return store ? { operations: STORE_OPERATIONS, clockOffsetMs: store.getSettings().clockOffsetMs } : null;
 }
 
@@ -225,8 +275,8 @@ function storeTagOptions(store) {
  * The file that a request path names inside `root`, or null when the path is malformed, leaves the
  * root (by "..", an encoded separator or a symbolic link), or names no regular file.
  */
-async function resolveInside(root, rawPath) {
-  const segments = [];
+async function resolveInside(root: string, rawPath: string): Promise<string | null> {
+  const segments: string[] = [];
   for (const encoded of rawPath.slice(1).split('/')) {
     let segment;
     try {
@@ -250,8 +300,8 @@ async function resolveInside(root, rawPath) {
   }
 }
 
-async function sendIndex(site, req, res) {
-  let names = [];
+async function sendIndex(site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let names: string[] = [];
   try {
     names = formPagesOf(await readdir(site.htmlDir));
   } catch {
@@ -280,7 +330,7 @@ ${rows.length ? `<ul>\n${rows.join('\n')}\n</ul>` : '<p>No form pages yet (npm r
 }
 
 /** Streams a regular file; resolves to false when there is none, so the caller can answer 404. */
-async function sendFile(req, res, file) {
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<boolean> {
   let info;
   try {
     info = await stat(file);
@@ -299,6 +349,6 @@ async function sendFile(req, res, file) {
   return true;
 }
 
-function escapeHtml(text) {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

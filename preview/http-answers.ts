@@ -1,8 +1,9 @@
 // How the preview server answers: content types by file name and bodies with the headers every answer
 // carries.
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-export const CONTENT_TYPES = {
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -21,16 +22,16 @@ export const CONTENT_TYPES = {
   '.ttf': 'font/ttf',
 };
 
-export function sendBody(req, res, status, contentType, body) {
+export function sendBody(req: IncomingMessage, res: ServerResponse, status: number, contentType: string, body: Buffer): void {
   res.writeHead(status, headersFor(contentType, body.length));
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-export function sendText(req, res, status, text) {
+export function sendText(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
   sendBody(req, res, status, CONTENT_TYPES['.txt'], Buffer.from(text, 'utf8'));
 }
 
-export function headersFor(contentType, length) {
+export function headersFor(contentType: string, length: number): OutgoingHttpHeaders {
   return {
     'Content-Type': contentType,
     'Content-Length': length,
@@ -40,10 +41,10 @@ export function headersFor(contentType, length) {
   };
 }
 
-export function contentTypeOf(file) {
+export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export function sendJson(req, res, status, value) {
+export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void {
   sendBody(req, res, status, CONTENT_TYPES['.json'], Buffer.from(JSON.stringify(value), 'utf8'));
 }
