@@ -7,7 +7,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../../preview/server.ts';
 import { chromiumOrSkip, launchChromium } from './chromium';
 import { checkOldWebView, prepareContext } from './old-web-view';
-import { recordingHostScript, type RecordedCall } from './recording-host';
+import { recordingHostScript, type RecordedCall } from '../../lib/recording-host.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { fillRequired } from '../../tools/demo-form.mjs';
+import { fillRequired } from '../../tools/demo-form.ts';
 import { hoursAhead, openShell, startPreview, useBench } from './pages';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

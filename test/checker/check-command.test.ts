@@ -258,7 +258,7 @@ describe('the demo pages', () => {
   let pages: string;
   beforeAll(async () => {
     pages = await mkdtemp(path.join(tmpdir(), 'vardelle-check-pages-'));
-    execFileSync(process.execPath, [path.join(REPOSITORY, 'tools', 'generate-pages.mjs'), pages], { stdio: 'pipe' });
+    execFileSync(process.execPath, ['--import', 'tsx', path.join(REPOSITORY, 'tools', 'generate-pages.ts'), pages], { stdio: 'pipe' });
   }, 60_000);
   afterAll(async () => {
     await rm(pages, { recursive: true, force: true });

@@ -1,6 +1,16 @@
 // Typing into a searchable list of 20,000 options: the time from a key to the updated match list,
 // and to the next frame the worker sees.
-import { figure } from '../stats.mjs';
+import type { PageWindow } from '../harness.ts';
+import { figure } from '../stats.ts';
+import type { Measurement } from './index.ts';
+
+/** The samples the page gathers while keys are typed, in milliseconds from each key. */
+interface TypingSamples {
+  handler: number[];
+  frame: number[];
+}
+
+type TypingWindow = PageWindow & { __typing: TypingSamples };
 
 const PAGE = 'form_433.html';
 const LIST = 'field6';
@@ -11,20 +21,22 @@ const WORDS = ['kot', 'pur', 'abad', 'wala', 'sharif', 'garh', 'nagar', 'khurd']
  * In the page: gives the searchable child list 20,000 options through its own refill (copies of the
  * village source under one parent value), and times each key on its new search input.
  */
-function prepare([listId, count]) {
-  const source = document.getElementById(`${listId}_temp`);
-  const villages = document.getElementById('field8_temp').options;
-  const copies = [];
+function prepare([listId, count]: readonly [string, number]) {
+  const page = window as unknown as TypingWindow;
+  const source = document.getElementById(`${listId}_temp`)!;
+  const villages = (document.getElementById('field8_temp') as HTMLSelectElement).options;
+  const copies: Node[] = [];
   for (let i = 1; i <= count && i < villages.length; i++) {
-    const copy = villages[i].cloneNode(true);
+    const copy = villages[i].cloneNode(true) as HTMLOptionElement;
     copy.id = `${listId}-bench-${i}`;
     copy.setAttribute('parent_value', 'BENCH');
     copies.push(copy);
   }
   source.append(...copies);
-  window.create_droptown(listId, 'BENCH');
-  const input = document.getElementById(listId).nextElementSibling;
-  const samples = (window.__typing = { handler: [], frame: [] });
+  page.create_droptown(listId, 'BENCH');
+  const list = document.getElementById(listId) as HTMLSelectElement;
+  const input = list.nextElementSibling!;
+  const samples: TypingSamples = (page.__typing = { handler: [], frame: [] });
   let pressed = 0;
   input.addEventListener('keydown', () => { pressed = performance.now(); }, true);
   // Bound after the control's own listener, so it runs once the match list is updated.
@@ -33,7 +45,7 @@ function prepare([listId, count]) {
     samples.handler.push(performance.now() - start);
     requestAnimationFrame(() => setTimeout(() => samples.frame.push(performance.now() - start)));
   });
-  return { options: document.getElementById(listId).options.length, rows: input.parentElement.querySelectorAll('[role="option"]').length };
+  return { options: list.options.length, rows: input.parentElement!.querySelectorAll('[role="option"]').length };
 }
 
 export default {
@@ -44,8 +56,8 @@ export default {
     const form = await bench.openForm(PAGE);
     try {
       const { tab } = form;
-      await tab.waitForFunction(() => document.getElementById('loader_div').style.display === 'none', null, { timeout: 10_000 });
-      const prepared = await tab.evaluate(prepare, [LIST, OPTIONS]);
+      await tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none', null, { timeout: 10_000 });
+      const prepared = await tab.evaluate(prepare, [LIST, OPTIONS] as const);
       bench.progress(`${LIST}: ${prepared.options} options in its searchable list`);
       const search = tab.locator(`#${LIST} + input.ui-autocomplete-input`);
       await search.click();
@@ -55,8 +67,8 @@ export default {
         await search.press('Backspace');
       }
       await tab.waitForTimeout(200);
-      const { handler, frame } = await tab.evaluate(() => window.__typing);
-      const rows = await tab.evaluate((id) => document.getElementById(id).parentElement.querySelectorAll('[role="option"]').length, LIST);
+      const { handler, frame } = await tab.evaluate(() => (window as unknown as TypingWindow).__typing);
+      const rows = await tab.evaluate((id) => document.getElementById(id)!.parentElement!.querySelectorAll('[role="option"]').length, LIST);
       if (form.errors.length) throw new Error(`${PAGE} raised: ${form.errors.join('; ')}`);
       return {
         figures: [
@@ -69,4 +81,4 @@ export default {
       await form.close();
     }
   },
-};
+} satisfies Measurement;

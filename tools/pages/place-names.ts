@@ -2,9 +2,12 @@
 // built from syllables, each with a Latin and an Urdu spelling; the Urdu one becomes the search aid
 // of the district list.
 
-import { between, pick } from './prng.mjs';
+import { between, pick, type Random } from './prng.ts';
 
-const CORES = [
+/** A name in its Latin and its Urdu spelling. */
+type Spelled = readonly [latin: string, urdu: string];
+
+const CORES: readonly Spelled[] = [
   ['Noor', 'نور'], ['Rahim', 'رحیم'], ['Shah', 'شاہ'], ['Jalal', 'جلال'], ['Sultan', 'سلطان'],
   ['Mir', 'میر'], ['Fateh', 'فتح'], ['Hasan', 'حسن'], ['Karim', 'کریم'], ['Sher', 'شیر'],
   ['Gul', 'گل'], ['Qadir', 'قادر'], ['Daud', 'داؤد'], ['Alam', 'عالم'], ['Chand', 'چاند'],
@@ -14,7 +17,7 @@ const CORES = [
   ['Mehr', 'مہر'], ['Nasir', 'ناصر'], ['Pahar', 'پہاڑ'], ['Roshan', 'روشن'], ['Saleh', 'صالح'],
   ['Tariq', 'طارق'], ['Umar', 'عمر'], ['Yar', 'یار'], ['Zahid', 'زاہد'], ['Ghazi', 'غازی'],
 ];
-const SUFFIXES = [
+const SUFFIXES: readonly Spelled[] = [
   ['abad', 'آباد'], ['pur', 'پور'], ['garh', 'گڑھ'], ['nagar', 'نگر'], ['wala', 'والا'],
   ['kot', 'کوٹ'], ['sar', 'سر'], ['ganj', 'گنج'], ['pura', 'پورہ'], ['wali', 'والی'],
 ];
@@ -22,13 +25,13 @@ const VILLAGE_PREFIXES = ['Basti', 'Chak', 'Dera', 'Mauza', 'Goth', 'Jhok', 'Kot
 const QUALIFIERS = ['Kalan', 'Khurd', 'Sharif', 'Bala', 'Payan', 'Janubi', 'Shumali'];
 const CHAK_SERIES = ['GB', 'JB', 'RB', 'WB', 'EB', 'ML', 'TDA'];
 
-function compound(random) {
+function compound(random: Random): Spelled {
   const [core, coreUr] = pick(random, CORES);
   const [suffix, suffixUr] = pick(random, SUFFIXES);
   return [core + suffix, coreUr + suffixUr];
 }
 
-function villageName(random) {
+function villageName(random: Random): string {
   switch (between(random, 0, 4)) {
     case 0: return `Chak ${between(random, 1, 599)}/${pick(random, CHAK_SERIES)}`;
     case 1: return `${pick(random, VILLAGE_PREFIXES)} ${compound(random)[0]}`;
@@ -38,7 +41,7 @@ function villageName(random) {
   }
 }
 
-function tehsilName(random) {
+function tehsilName(random: Random): string {
   const [base] = compound(random);
   switch (between(random, 0, 3)) {
     case 0: return `${base} ${pick(random, QUALIFIERS)}`;
@@ -48,15 +51,35 @@ function tehsilName(random) {
 }
 
 /** Draws names until one is not taken yet; the taken set is updated. */
-function fresh(taken, draw) {
+function fresh<T extends string | Spelled>(taken: Set<string>, draw: () => T): T {
   for (;;) {
     const candidate = draw();
-    const name = Array.isArray(candidate) ? candidate[0] : candidate;
+    const name = typeof candidate === 'string' ? candidate : candidate[0];
     if (!taken.has(name)) {
       taken.add(name);
       return candidate;
     }
   }
+}
+
+export interface Tehsil {
+  name: string;
+  villages: string[];
+}
+
+export interface District {
+  name: string;
+  /** The district's Urdu spelling: the search aid of its option. */
+  urdu: string;
+  tehsils: Tehsil[];
+}
+
+/** How many of each level to draw, as [least, most], and the shapes pinned for the tests. */
+export interface PlaceShapes {
+  districts: number;
+  tehsilsPerDistrict: readonly [number, number];
+  villagesPerTehsil: readonly [number, number];
+  pinned: { singleTehsilDistrict: number; singleVillageTehsil: number };
 }
 
 /**
@@ -66,21 +89,21 @@ function fresh(taken, draw) {
  * indexes of a district with one tehsil and of a tehsil with one village; the first tehsil of every
  * district gets exactly 20 villages.
  */
-export function buildPlaces(random, { districts, tehsilsPerDistrict, villagesPerTehsil, pinned }) {
-  const districtNames = new Set();
-  const tehsilNames = new Set();
-  const result = [];
+export function buildPlaces(random: Random, { districts, tehsilsPerDistrict, villagesPerTehsil, pinned }: PlaceShapes): District[] {
+  const districtNames = new Set<string>();
+  const tehsilNames = new Set<string>();
+  const result: District[] = [];
   let tehsilIndex = 0;
   for (let d = 0; d < districts; d += 1) {
     const [name, urdu] = fresh(districtNames, () => compound(random));
     const tehsilCount = d === pinned.singleTehsilDistrict ? 1 : between(random, ...tehsilsPerDistrict);
-    const tehsils = [];
+    const tehsils: Tehsil[] = [];
     for (let t = 0; t < tehsilCount; t += 1, tehsilIndex += 1) {
       const tehsil = fresh(tehsilNames, () => tehsilName(random));
       let villageCount = t === 0 ? 20 : between(random, ...villagesPerTehsil);
       if (tehsilIndex === pinned.singleVillageTehsil) villageCount = 1;
-      const villageNames = new Set();
-      const villages = [];
+      const villageNames = new Set<string>();
+      const villages: string[] = [];
       for (let v = 0; v < villageCount; v += 1) villages.push(fresh(villageNames, () => villageName(random)));
       tehsils.push({ name: tehsil, villages });
     }

@@ -2,7 +2,11 @@
 // its container `fieldN-container` (class `field` plus a widget marker), whose first child is the
 // label; the field elements carry the rule attributes that the runtime reads.
 
-import { bilingual, el, esc, open } from './markup.mjs';
+import type {
+  CameraField, ChoiceField, ControlledField, DropdownField, FieldBase, FieldEntry, HiddenField, LoopField,
+  NumberField, OptionEntry, OptionService, PlainField, RoutingRange, TimeStampField,
+} from './form-description.ts';
+import { bilingual, el, esc, open, type Attributes } from './markup.ts';
 
 const OPTION_SERVICE = 'https://forms.example.org/api/getoptionapi';
 // Not a real access token: the runtime carries api_url unread, so any 10 letters serve.
@@ -13,7 +17,7 @@ export const PLACEHOLDER = 'Please Select';
  * The attributes every field element carries. The form server writes the dependency, parent, loop
  * and tracking attributes on every field, present and empty when they say nothing.
  */
-function fieldAttributes(f, name = f.name) {
+function fieldAttributes(f: FieldBase, name = f.name): Attributes {
   return {
     name,
     field_setting: 'main',
@@ -26,11 +30,11 @@ function fieldAttributes(f, name = f.name) {
   };
 }
 
-function label(f) {
+function label(f: FieldBase): string {
   return el('label', { for: f.id }, bilingual(f.label, f.urdu));
 }
 
-function container(f, marker, body) {
+function container(f: FieldBase, marker: string, body: string): string {
   const classes = ['field', marker, f.containerClass].filter(Boolean).join(' ');
   // The hint paragraph is left open: the container's end tag closes it.
   const hint = f.hint ? `\n${open('p', { class: 'help-block', dir: 'auto' })}${esc(f.hint)}` : '';
@@ -38,7 +42,7 @@ function container(f, marker, body) {
     '\n', label(f), f.afterLabel ?? '', '\n', body, hint, '\n')}\n`;
 }
 
-function apiUrl({ set, column, parentColumn }) {
+function apiUrl({ set, column, parentColumn }: OptionService): string {
   const query = [`api=${set}`, `secret=${OPTION_SECRET}`, `value=${column}`];
   if (parentColumn) query.push(`parent_value=${parentColumn}`);
   query.push('sort=on');
@@ -50,7 +54,7 @@ function apiUrl({ set, column, parentColumn }) {
  * id `<listId>-k`. Sources leave their options unclosed, as HTML allows; the server does the same to
  * keep its largest pages small.
  */
-export function optionList(listId, entries, { closed }) {
+export function optionList(listId: string, entries: readonly OptionEntry[], { closed }: { closed: boolean }): string {
   const end = closed ? '</option>\n' : '\n';
   const placeholder = { id: `${listId}-0`, value: '', display_value: PLACEHOLDER, parent_value: '' };
   let out = `${open('option', placeholder)}${PLACEHOLDER}${end}`;
@@ -70,7 +74,7 @@ export function optionList(listId, entries, { closed }) {
   return out;
 }
 
-function dropdown(f) {
+function dropdown(f: DropdownField): string {
   const select = el('select', {
     id: f.id,
     // A searchable list carries exactly this class and nothing else.
@@ -78,42 +82,42 @@ function dropdown(f) {
     multiple: f.multiple ? 'multiple' : null,
     ...fieldAttributes(f),
     api_url: apiUrl(f.api),
-  }, '\n', f.parent ? '' : optionList(f.id, f.options, { closed: true }));
+  }, '\n', f.parent ? '' : optionList(f.id, f.options ?? [], { closed: true }));
   // A child list is empty in the page; everything it can show waits in its hidden source.
   const source = f.parent
     ? `\n${el('select', { id: `${f.id}_temp`, class: 'option-source', style: 'display:none', api_url: apiUrl(f.api) },
-      '\n', optionList(f.id, f.source, { closed: false }))}`
+      '\n', optionList(f.id, f.source ?? [], { closed: false }))}`
     : '';
   const wrapper = el('div', { class: 'fake-dropdown selector' },
     el('span', { class: 'dropdown-display' }, PLACEHOLDER), '\n', select, source);
   return container(f, 'select_widget', wrapper);
 }
 
-function input(f, type, extra = {}) {
+function input(f: FieldBase, type: string, extra: { class?: string; more?: Attributes } = {}): string {
   return open('input', { type, id: f.id, class: extra.class ?? 'form-control', ...fieldAttributes(f), ...extra.more });
 }
 
 /** A hidden list of number ranges; the first range that holds the typed number names the next page. */
-function routingList(f) {
-  const options = f.routing.map((r) =>
+function routingList(f: NumberField, routing: readonly RoutingRange[]): string {
+  const options = routing.map((r) =>
     `${open('option', { min_value: r.min ?? '', max_value: r.max ?? '', page_id: r.page ?? '' })}${esc(r.text)}</option>\n`);
   return `\n${el('select', { id: `${f.id}_condition`, class: 'condition-list', style: 'display:none' }, '\n', ...options)}`;
 }
 
-function number(f) {
-  return container(f, 'number-field-widget', input(f, 'number') + (f.routing ? routingList(f) : ''));
+function number(f: NumberField): string {
+  return container(f, 'number-field-widget', input(f, 'number') + (f.routing ? routingList(f, f.routing) : ''));
 }
 
-function textField(f) {
+function textField(f: PlainField): string {
   return container(f, 'text-field-widget', input(f, 'text', { more: { value: '' } }));
 }
 
-function picker(f, marker) {
+function picker(f: PlainField, marker: string): string {
   return container(f, `${marker}-field-widget`, input(f, 'text', { class: `form-control ${marker}`, more: { value: '' } }));
 }
 
 /** Radio and checkbox items, each in its own wrapper directly inside the container. */
-function choiceGroup(f, type) {
+function choiceGroup(f: ChoiceField, type: 'radio' | 'checkbox'): string {
   const name = type === 'checkbox' ? `${f.name}[]` : f.name;
   const items = f.items.map((item, index) => {
     const id = `${f.id}-${index + 1}`;
@@ -124,7 +128,7 @@ function choiceGroup(f, type) {
 }
 
 /** A time stamp: the field, where and how the time was taken, and the control that asks the host. */
-function timeStamp(f) {
+function timeStamp(f: TimeStampField): string {
   const body = el('div', { class: 'taketimeclass' },
     '\n', input(f, 'text', { more: { value: '', time_taken: f.timeTaken, action_before: f.actionBefore ?? '', readonly: 'readonly' } }),
     '\n', open('input', { type: 'hidden', id: `${f.id}_location`, name: `${f.name}_location`, value: '', android_field: true }),
@@ -133,7 +137,7 @@ function timeStamp(f) {
   return container(f, 'taketime-field-widget', body);
 }
 
-function camera(f) {
+function camera(f: CameraField): string {
   const links = [{ value: '', text: 'Caption from…' }, ...f.links, { value: 'custom', text: 'Type a caption' }]
     .map((o) => `${el('option', { value: o.value }, esc(o.text))}`);
   const body = [
@@ -150,7 +154,7 @@ function camera(f) {
  * A loop: the opener holding the loop field, the element carrying the loop's name, the pop-up with
  * its own fields and buttons, and the listing of saved entries.
  */
-function loop(f, render) {
+function loop(f: LoopField, render: (field: FieldEntry) => string): string {
   const L = f.loop.number;
   const popupFields = f.loop.fields.map((p) => render({ ...p, subtable: String(L) })).join('');
   const buttons = el('div', { class: 'popup-buttons' },
@@ -169,32 +173,32 @@ function loop(f, render) {
   return container(f, 'loop-field-widget', body);
 }
 
-function location(f) {
+function location(f: ControlledField): string {
   return container(f, 'location-field-widget', [
     open('input', { type: 'hidden', id: f.id, ...fieldAttributes(f), value: '', android_field: true }),
     el('button', { type: 'button', class: 'btn btn-capture', onclick: `take_latlong('${f.id}')` }, esc(f.control)),
   ].join('\n'));
 }
 
-function generatedKey(f) {
+function generatedKey(f: ControlledField): string {
   return container(f, 'key-field-widget', [
     input(f, 'text', { more: { value: '', readonly: 'readonly' } }),
     el('button', { type: 'button', class: 'btn btn-capture', onclick: `generate_random_key('${f.id}')` }, esc(f.control)),
   ].join('\n'));
 }
 
-function hiddenField(f) {
+function hiddenField(f: HiddenField): string {
   return container({ ...f, hidden: true }, 'hidden-field-widget',
     open('input', { type: 'hidden', id: f.id, ...fieldAttributes(f), value: f.value ?? '', android_field: f.fromHost ? true : null }));
 }
 
-const CARD_FIELDS = [
+const CARD_FIELDS: readonly (readonly [id: string, text: string])[] = [
   ['IDno', 'Identity number'], ['Name', 'Name'], ['Father_Name', "Father's name"], ['Family_No', 'Family number'],
   ['Date_Of_Birth', 'Date of birth'], ['Address', 'Address'], ['District', 'District'], ['City', 'City'],
 ];
 
 /** The identity-card block: the scan control and the inputs the scanned card fills (not fields). */
-export function identityCard(title) {
+export function identityCard(title: string): string {
   const rows = CARD_FIELDS.map(([id, text]) =>
     el('div', { class: 'card-row' }, el('label', { for: id }, esc(text)), open('input', { type: 'text', id, name: id, class: 'form-control', value: '' })));
   return `${el('div', { id: 'cnic-block', class: 'field cnic-widget' },
@@ -203,7 +207,8 @@ export function identityCard(title) {
     '\n', rows.join('\n'), '\n')}\n`;
 }
 
-const RENDERERS = {
+/** The renderer of each widget kind, given the entries of its kind. */
+const RENDERERS: { [K in FieldEntry['kind']]: (f: Extract<FieldEntry, { kind: K }>) => string } = {
   number,
   text: textField,
   dropdown,
@@ -220,8 +225,10 @@ const RENDERERS = {
 };
 
 /** The container markup of one field-table entry. */
-export function renderField(f) {
-  const render = RENDERERS[f.kind];
+export function renderField(f: FieldEntry): string {
+  // The table gives each kind its own renderer; TypeScript cannot pair a looked-up renderer with the
+  // entry's kind, so it is called as a renderer of any entry.
+  const render = RENDERERS[f.kind] as ((field: FieldEntry) => string) | undefined;
   if (!render) throw new Error(`unknown widget kind ${f.kind} for ${f.id}`);
   return render(f);
 }

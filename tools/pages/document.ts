@@ -1,19 +1,20 @@
 // The outline of a form page: head, title bar with icons, menu and unsent bubble, busy overlay, and
 // the form with its page list, pages, button blocks and hidden control fields.
 
-import { attrs, bilingual, el, esc, open } from './markup.mjs';
-import { renderField } from './widgets.mjs';
-import { STYLE } from './style.mjs';
+import type { FormDescription, MenuEntry, PageEntry } from './form-description.ts';
+import { attrs, bilingual, el, esc, open, type Attributes } from './markup.ts';
+import { renderField } from './widgets.ts';
+import { STYLE } from './style.ts';
 
 const FORM_SERVER = 'https://forms.example.org';
 
-const MENU_ENTRIES = {
+const MENU_ENTRIES: Record<MenuEntry, { icon: string; label: string; action: string }> = {
   refresh: { icon: 'icon-refresh', label: ' Refresh', action: 'refreshData()' },
   unsent: { icon: 'icon-upload', label: ' Unsent', action: 'unsentData()' },
   about: { icon: 'icon-info', label: ' About', action: 'aboutApp()' },
 };
 
-function head() {
+function head(): string {
   return [
     '<!DOCTYPE html>',
     '<html lang=en>',
@@ -29,7 +30,7 @@ function head() {
 }
 
 /** The menu entries are left unclosed list items: each ends where the next begins. */
-function menu(entries) {
+function menu(entries: readonly MenuEntry[]): string {
   const items = entries.map((key) => {
     const entry = MENU_ENTRIES[key];
     return `${open('li', {})}${el('a', { href: '#', onclick: `${entry.action}; return false;` }, el('i', { class: `icon ${entry.icon}` }), esc(entry.label))}`;
@@ -38,7 +39,7 @@ function menu(entries) {
     '\n', el('ul', { class: 'nav navbar-nav' }, '\n', items.join('\n'), '\n'), '\n');
 }
 
-function titleBar(form) {
+function titleBar(form: FormDescription): string {
   const icon = `formicon_${form.number}.png`;
   // The menu button is a disclosure summary, so the menu opens without any script of the page.
   const menuButton = el('summary', { class: 'navbar-toggle', title: 'Menu' },
@@ -51,7 +52,7 @@ function titleBar(form) {
     '\n', el('details', { class: 'navbar-menu' }, menuButton, '\n', menu(form.menu)), '\n');
 }
 
-function busyOverlay() {
+function busyOverlay(): string {
   return el('div', { id: 'loader_div', class: 'loader' },
     '\n', el('div', { class: 'loader-box' },
       open('img', { src: 'loading.png', alt: '', width: 64, height: 64 }),
@@ -59,7 +60,7 @@ function busyOverlay() {
 }
 
 /** The page tab list, in the worker's order; page 1's anchor carries the active marker. */
-function pageList(pages) {
+function pageList(pages: readonly PageEntry[]): string {
   const items = pages.map((page) => {
     const controls = el('div', { class: 'designer-controls', style: 'display:none' },
       el('span', { class: 'page-edit', title: 'Rename page' }, '&#9998;'),
@@ -71,12 +72,12 @@ function pageList(pages) {
   return el('div', { id: 'pages-header', class: 'pages-header' }, '\n', el('ul', { class: 'pages' }, '\n', items.join('\n'), '\n'), '\n');
 }
 
-function operationButton(operation, caption, btnClass) {
+function operationButton(operation: string, caption: string, btnClass: string): string {
   return el('button', { type: 'submit', class: `btn ${btnClass}`, onclick: `this.form.elements.form_operation.value='${operation}'` }, esc(caption));
 }
 
 /** Submit, save and edit-submit blocks; the edit-submit block starts hidden. */
-function buttonBlocks(form) {
+function buttonBlocks(form: FormDescription): string {
   return [
     el('div', { id: 'form-submit', class: 'field edit-submit-sep', tracking_status: form.submitTracking ?? '' }, operationButton('formsubmit', 'Submit', 'btn-primary')),
     el('div', { id: 'form-save', class: 'edit-save-sep' }, operationButton('formsave', 'Save', 'btn-default')),
@@ -84,8 +85,8 @@ function buttonBlocks(form) {
   ].join('\n');
 }
 
-function pageButtons(page) {
-  const hiddenUnless = (shown) => (shown ? null : 'display:none');
+function pageButtons(page: PageEntry): string {
+  const hiddenUnless = (shown: string) => (shown ? null : 'display:none');
   const previous = page.previous ?? '';
   const next = page.next ?? '';
   return el('div', { class: 'page-btn-div-class' },
@@ -94,7 +95,7 @@ function pageButtons(page) {
     el('button', { type: 'button', class: 'btn btn-primary page-next', page_id: next, style: hiddenUnless(next) }, 'Next'));
 }
 
-function pageElement(form, page) {
+function pageElement(form: FormDescription, page: PageEntry): string {
   const fields = form.fields.filter((f) => f.page === page.number);
   const blocks = page.number === form.lastPage ? `${buttonBlocks(form)}\n` : '';
   const extra = page.extra ? page.extra.join('') : '';
@@ -105,9 +106,9 @@ function pageElement(form, page) {
 }
 
 /** The hidden control fields at the end of the form. */
-function hiddenControls(form) {
+function hiddenControls(form: FormDescription): string {
   const c = form.controls;
-  const hidden = (id, more) => open('input', { type: 'hidden', id, ...more });
+  const hidden = (id: string, more: Attributes) => open('input', { type: 'hidden', id, ...more });
   return [
     hidden('form_id', { name: 'form_id', value: form.number }),
     hidden('security_key', { name: 'security_key', value: c.securityKey }),
@@ -123,9 +124,13 @@ function hiddenControls(form) {
 }
 
 /** The whole page as one text. Pages stand in the document in `form.documentOrder`. */
-export function formPage(form) {
+export function formPage(form: FormDescription): string {
   const byNumber = new Map(form.pages.map((p) => [p.number, p]));
-  const pages = form.documentOrder.map((n) => pageElement(form, byNumber.get(n))).join('');
+  const pages = form.documentOrder.map((n) => {
+    const page = byNumber.get(n);
+    if (!page) throw new Error(`page ${n} of the document order is not among the pages of form ${form.number}`);
+    return pageElement(form, page);
+  }).join('');
   const formElement = `<form${attrs({ id: 'form-preview', class: 'form-preview', action: '#', method: 'post', novalidate: true, onsubmit: 'submitform(this); return false;' })}>\n`
     + `${pageList(form.pages)}\n${pages}${hiddenControls(form)}\n</form>`;
   return [

@@ -1,21 +1,22 @@
-#!/usr/bin/env node
 // Makes the README's picture of the preview: the demo form in the shell after one submitted record,
 // taken in headless Chromium and written to docs/preview.png (or the file given).
-//   node tools/screenshot.mjs [OUT.png]     (npm run screenshot; needs npm run build and npm run pages)
+//   node --import tsx tools/screenshot.ts [OUT.png]     (npm run screenshot; needs npm run build and npm run pages)
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../preview/server.ts';
+import type { Browser } from 'playwright-core';
+import { startServer, type RunningServer } from '../preview/server.ts';
 import { NO_CHROMIUM, findChromium, launchChromium } from '../lib/chromium.ts';
-import { fillRequired } from './demo-form.mjs';
+import { firstLine } from '../lib/errors.ts';
+import { fillRequired } from './demo-form.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VIEWPORT = { width: 1360, height: 1100 };
 
-async function main(args) {
+async function main(args: string[]): Promise<number> {
   if (args.includes('--help') || args.includes('-h')) {
-    process.stdout.write('Usage: node tools/screenshot.mjs [OUT.png]\nWrites the preview picture (default docs/preview.png).\n');
+    process.stdout.write('Usage: node --import tsx tools/screenshot.ts [OUT.png]\nWrites the preview picture (default docs/preview.png).\n');
     return 0;
   }
   const out = path.resolve(args[0] ?? path.join(ROOT, 'docs', 'preview.png'));
@@ -26,14 +27,14 @@ async function main(args) {
   }
 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'vardelle-screenshot-'));
-  let server;
-  let browser;
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
   try {
     server = await startServer({ htmlDir: path.join(ROOT, 'HTML'), distDir: path.join(ROOT, 'dist'), dataDir });
     try {
       browser = await launchChromium(executablePath);
     } catch (error) {
-      return fail(`cannot start Chromium (${executablePath}): ${String(error?.message ?? error).split('\n')[0]}`);
+      return fail(`cannot start Chromium (${executablePath}): ${firstLine(error)}`);
     }
     const shell = await browser.newPage({ viewport: VIEWPORT });
     process.stdout.write('Opening the demo form in the preview shell\n');
@@ -66,7 +67,7 @@ async function main(args) {
   }
 }
 
-function fail(message) {
+function fail(message: string): number {
   process.stderr.write(`screenshot: ${message}\n`);
   return 2;
 }
@@ -74,7 +75,7 @@ function fail(message) {
 main(process.argv.slice(2)).then(
   (status) => { process.exitCode = status; },
   (error) => {
-    process.stderr.write(`screenshot: ${String(error?.message ?? error).split('\n')[0]}\n`);
+    process.stderr.write(`screenshot: ${firstLine(error)}\n`);
     process.exitCode = 1;
   },
 );

@@ -2,12 +2,12 @@
 // dist/vardelle-runtime.js is the one the app ships: minified, with its source map beside it
 // (vardelle-runtime.js.map, named by the script's last line). dist/vardelle-runtime.dev.js is the same
 // script unminified, with each source file's name above its part, for reading and debugging.
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const common = {
+const common: BuildOptions = {
   absWorkingDir: root,
   entryPoints: ['src/browser.ts'],
   bundle: true,
@@ -29,7 +29,7 @@ const common = {
   },
 };
 
-const outputs = [
+const outputs: (BuildOptions & { outfile: string })[] = [
   { outfile: 'dist/vardelle-runtime.js', minify: true, sourcemap: 'linked' },
   { outfile: 'dist/vardelle-runtime.dev.js', minify: false, sourcemap: false },
 ];

@@ -1,14 +1,16 @@
 // Loading the reference page with and without the runtime, alternately, each load in a fresh context.
 // The goal: the page is ready (parsed with the runtime, and start-up done) within 10 % of the time the
 // same page takes to parse with no runtime at all.
-import { figure, goalAtMost, median } from '../stats.mjs';
+import type { Bench } from '../harness.ts';
+import { figure, goalAtMost, median } from '../stats.ts';
+import type { Measurement } from './index.ts';
 
 const PAGE = 'form_433.html';
 const READY_RATIO_GOAL = 1.1;
 
 /** Read in the page: DOMContentLoaded from the navigation start, and start-up if the runtime ran. */
 function readTimings() {
-  const nav = performance.getEntriesByType('navigation')[0];
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
   const startup = performance.getEntriesByName('vardelle-startup', 'measure')[0];
   return {
     domContentLoaded: nav.domContentLoadedEventStart - nav.startTime,
@@ -17,11 +19,11 @@ function readTimings() {
     steps: performance
       .getEntriesByType('measure')
       .filter((entry) => entry.name.startsWith('vardelle-startup: '))
-      .map((entry) => [entry.name.slice('vardelle-startup: '.length), entry.duration]),
+      .map((entry): [string, number] => [entry.name.slice('vardelle-startup: '.length), entry.duration]),
   };
 }
 
-async function loadOnce(bench, bare) {
+async function loadOnce(bench: Bench, bare: boolean) {
   const form = await bench.openForm(PAGE, { bare });
   try {
     const timings = await form.tab.evaluate(readTimings);
@@ -48,12 +50,12 @@ export default {
     await loadOnce(bench, false);
     await loadOnce(bench, true);
 
-    const bareDcl = [];
-    const runtimeDcl = [];
-    const startup = [];
-    const ready = [];
-    const steps = new Map();
-    const notes = [];
+    const bareDcl: number[] = [];
+    const runtimeDcl: number[] = [];
+    const startup: number[] = [];
+    const ready: number[] = [];
+    const steps = new Map<string, number[]>();
+    const notes: string[] = [];
     for (let i = 0; i < total; i += 1) {
       const bare = i % 2 === 1;
       const t = await loadOnce(bench, bare);
@@ -61,16 +63,18 @@ export default {
         bareDcl.push(t.domContentLoaded);
         bench.progress(`load ${i + 1} of ${total} (without runtime): DOMContentLoaded ${t.domContentLoaded.toFixed(1)} ms`);
       } else {
+        // A load with the runtime that recorded no start-up has failed in loadOnce.
+        const startupMs = t.startup!;
         runtimeDcl.push(t.domContentLoaded);
-        startup.push(t.startup);
-        ready.push(t.domContentLoaded + t.startup);
+        startup.push(startupMs);
+        ready.push(t.domContentLoaded + startupMs);
         for (const [step, duration] of t.steps) steps.set(step, [...(steps.get(step) ?? []), duration]);
         if (!t.askedUnsentCount && notes.length === 0) {
           notes.push('start-up did not ask the stand-in host for the unsent count: it may not have run in full');
         }
         bench.progress(
           `load ${i + 1} of ${total} (with runtime): DOMContentLoaded ${t.domContentLoaded.toFixed(1)} ms,` +
-            ` start-up ${t.startup.toFixed(1)} ms`,
+            ` start-up ${startupMs.toFixed(1)} ms`,
         );
       }
     }
@@ -92,4 +96,4 @@ export default {
       notes,
     };
   },
-};
+} satisfies Measurement;

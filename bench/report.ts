@@ -2,19 +2,49 @@
 // and the same results as JSON for later comparison.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Figure, Goal } from './stats.ts';
 
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+/** A file's size as it is stored and as it is sent gzipped. */
+export interface Weight {
+  file: string;
+  bytes: number;
+  gzipBytes: number;
+}
 
-const weight = (bundle) => `${bundle.file}: ${bundle.bytes} bytes (${kib(bundle.bytes)}, ${kib(bundle.gzipBytes)} gzipped)`;
+/** A measurement's outcome as the report gives it. */
+export interface MeasurementResults {
+  name: string;
+  figures: Figure[];
+  goals: Goal[];
+  notes: string[];
+}
 
-function formatValue(value, unit) {
+/** The results of one run, as printed and as written to the results file. */
+export interface BenchResults {
+  when: string;
+  setting: {
+    chromium: string;
+    node: string;
+    loads: number;
+    bundle: Weight;
+    devBundle?: Weight;
+    pages: { name: string; bytes: number }[];
+  };
+  measurements: MeasurementResults[];
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+const weight = (bundle: Weight) => `${bundle.file}: ${bundle.bytes} bytes (${kib(bundle.bytes)}, ${kib(bundle.gzipBytes)} gzipped)`;
+
+function formatValue(value: number, unit: string): string {
   return unit === 'ms' ? `${value.toFixed(1)} ms` : `${value.toFixed(3)}${unit ? ` ${unit}` : ''}`;
 }
 
 /** The report as lines of text: the run's setting, then each measurement's medians (with their
  * spread) and goals. */
-export function formatReport(results) {
+export function formatReport(results: BenchResults): string[] {
   const { setting } = results;
   const lines = [
     '',
@@ -41,7 +71,7 @@ export function formatReport(results) {
 }
 
 /** Writes the results as JSON to `file`, creating its folder. */
-export async function writeResults(file, results) {
+export async function writeResults(file: string, results: BenchResults): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
   await writeFile(file, `${JSON.stringify(results, null, 2)}\n`);
 }

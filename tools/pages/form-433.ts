@@ -2,32 +2,33 @@
 // fields numbered in mixed document order, and a district → tehsil → village cascade whose hidden
 // option sources make up almost all of its 7 MB.
 
-import { buildPlaces } from './place-names.mjs';
-import { seededRandom } from './prng.mjs';
+import type { FieldEntry, FormDescription } from './form-description.ts';
+import { buildPlaces, type District, type PlaceShapes } from './place-names.ts';
+import { seededRandom } from './prng.ts';
 
 const REQUIRED = { required: 'required' };
 
 // Shapes of the cascade. The first tehsil of every district has exactly 20 villages; tehsil 1 (the
 // second of the first district) has a single village and the last district a single tehsil, so the
 // one-option refill is present too.
-const CASCADE = {
+const CASCADE: PlaceShapes = {
   districts: 54,
   tehsilsPerDistrict: [40, 66],
   villagesPerTehsil: [17, 23],
   pinned: { singleVillageTehsil: 1, singleTehsilDistrict: 53 },
 };
 
-export function cascade433() {
+export function cascade433(): District[] {
   return buildPlaces(seededRandom(433), CASCADE);
 }
 
-export function form433() {
+export function form433(): FormDescription {
   const places = cascade433();
   const districts = places.map((d) => ({ value: d.name, alt: d.urdu }));
   const tehsils = places.flatMap((d) => d.tehsils.map((t) => ({ value: t.name, parent: d.name })));
   const villages = places.flatMap((d) => d.tehsils.flatMap((t) => t.villages.map((v) => ({ value: v, parent: t.name }))));
 
-  const fields = [
+  const fields: FieldEntry[] = [
     // page 2, first in the document
     { page: 2, id: 'field9', kind: 'radio', name: 'Facility_Open', label: 'Is the health facility open?', urdu: 'کیا مرکز صحت کھلا ہے؟',
       rules: REQUIRED, items: [{ value: 'Yes', urdu: 'ہاں' }, { value: 'No', urdu: 'نہیں' }] },

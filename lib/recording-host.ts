@@ -1,15 +1,22 @@
-import { HOST_OPERATIONS, type HostOperation } from '../../src/bridge/host-bridge';
+// The native host as the browser tests and the bench play it: a recording `AndroidFunction`, given to
+// a page as the source of a script that runs before the page's own, so that start-up goes the road it
+// goes in the app. Its operations are the bridge's own list, so that it never drifts from it.
+import { HOST_OPERATIONS, type HostOperation } from '../src/bridge/host-bridge.ts';
+
+/** What the recording host answers, by operation; an operation not named answers nothing. */
+export type HostAnswers = Partial<Record<HostOperation, unknown>>;
 
 /**
  * The script that gives a page a recording `AndroidFunction` before any of its own scripts run: each
- * operation records its name and arguments in `window.__hostCalls` and answers from `answers`.
- * Operations in `missing` are left out. `behaviours` is the source of a script expression, evaluated
- * in the page before its own scripts, that gives an object of functions: an operation it names runs
- * that function (with the call's arguments) in place of its fixed answer, and is still recorded. A
- * stateful host keeps its state there, for example in the page's storage so that it outlives a reload.
+ * operation records its name, its arguments and the page's clock (`performance.now()`) in
+ * `window.__hostCalls` and answers from `answers`. Operations in `missing` are left out. `behaviours`
+ * is the source of a script expression, evaluated in the page before its own scripts, that gives an
+ * object of functions: an operation it names runs that function (with the call's arguments) in place
+ * of its fixed answer, and is still recorded. A stateful host keeps its state there, for example in
+ * the page's storage so that it outlives a reload.
  */
 export function recordingHostScript(options: {
-  answers?: Partial<Record<HostOperation, unknown>>;
+  answers?: HostAnswers;
   missing?: HostOperation[];
   behaviours?: string;
 } = {}): string {

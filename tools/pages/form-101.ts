@@ -1,28 +1,29 @@
 // The demo form page form_101: a small household survey with every widget kind, dependents of each
 // parent kind, two cascades, edit-only and prefilled fields, a loop and the capture widgets.
 
-import { identityCard } from './widgets.mjs';
+import type { FieldEntry, FormDescription } from './form-description.ts';
+import { identityCard } from './widgets.ts';
 
 const REQUIRED = { required: 'required' };
 const LAST = { save_last_activity: 'yes' };
 
-const DISTRICTS = {
+const DISTRICTS: Record<string, string[]> = {
   Noorabad: ['Noorabad City', 'Kot Sultan', 'Mirpur Khurd'],
   Shahgarh: ['Shahgarh', 'Chak Jhumra', 'Dera Ghazi'],
   Rahimpur: ['Rahimpur', 'Sadiqganj'],
   Jalalkot: ['Jalalkot'],
 };
-const SETTLEMENTS = {
+const SETTLEMENTS: Record<string, string[]> = {
   Urban: ['Model Town', 'Old City', 'Railway Colony', 'Satellite Town'],
   Rural: ['Basti Noor', 'Chak 41/GB', 'Dhok Pathan', 'Goth Haji Umar', 'Mauza Lal'],
 };
 
-export function form101() {
+export function form101(): FormDescription {
   const districtOptions = Object.keys(DISTRICTS).map((value) => ({ value }));
   const tehsilSource = Object.entries(DISTRICTS).flatMap(([parent, list]) => list.map((value) => ({ value, parent })));
   const settlementSource = Object.entries(SETTLEMENTS).flatMap(([parent, list]) => list.map((value) => ({ value, parent })));
 
-  const fields = [
+  const fields: FieldEntry[] = [
     // page 1: household
     { page: 1, id: 'field1', kind: 'number', name: 'Household_Size', label: 'People living in the household', urdu: 'گھر کے افراد',
       rules: { ...REQUIRED, min: 1, max: 30 }, hint: 'Up to 10 people continues to Services; more goes straight to the visit record.',

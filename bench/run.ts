@@ -1,5 +1,5 @@
 // npm run bench: the runtime's cost on the reference-size form page, measured in headless Chromium.
-// Every measurement of measurements/index.mjs runs on one browser; the medians are printed and written
+// Every measurement of measurements/index.ts runs on one browser; the medians are printed and written
 // to bench/results/latest.json. Goals are reported, never enforced: a missed goal still exits 0.
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { NO_CHROMIUM, findChromium } from '../lib/chromium.ts';
-import { openBench } from './harness.mjs';
-import { MEASUREMENTS } from './measurements/index.mjs';
-import { formatReport, writeResults } from './report.mjs';
+import { openBench } from './harness.ts';
+import { MEASUREMENTS } from './measurements/index.ts';
+import { formatReport, writeResults, type BenchResults, type MeasurementResults, type Weight } from './report.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HTML_DIR = path.join(ROOT, 'HTML');
@@ -22,18 +22,18 @@ const DEFAULT_LOADS = 7;
 // Fewer than five loads of each kind leave the median at the mercy of one slow load.
 const MIN_LOADS = 5;
 
-const USAGE = `Usage: node bench/run.mjs [--loads N]
+const USAGE = `Usage: node --import tsx bench/run.ts [--loads N]
   --loads N  loads of each kind (with and without the runtime), at least ${MIN_LOADS}; default ${DEFAULT_LOADS}
 Chromium is CHROMIUM_PATH or the first chromium on PATH; the pages come from npm run pages.`;
 
 class BenchSetupError extends Error {}
 
-function readOptions(argv) {
+function readOptions(argv: string[]): { help: true } | { help?: false; loads: number } {
   let values;
   try {
     ({ values } = parseArgs({ args: argv, options: { loads: { type: 'string' }, help: { type: 'boolean', short: 'h' } } }));
   } catch (error) {
-    throw new BenchSetupError(`${error.message}\n${USAGE}`);
+    throw new BenchSetupError(`${(error as Error).message}\n${USAGE}`);
   }
   if (values.help) return { help: true };
   const loads = values.loads === undefined ? DEFAULT_LOADS : Number(values.loads);
@@ -69,7 +69,7 @@ function checkSetting() {
 }
 
 /** A file's size as it is stored and as it is sent gzipped. */
-function weigh(file) {
+function weigh(file: string): Weight {
   const bytes = readFileSync(file);
   return { file: path.relative(ROOT, file), bytes: bytes.length, gzipBytes: gzipSync(bytes).length };
 }
@@ -81,9 +81,9 @@ async function main() {
     return;
   }
   const { executablePath, ...found } = checkSetting();
-  const progress = (line) => console.log(`  ${line}`);
+  const progress = (line: string) => console.log(`  ${line}`);
   const bench = await openBench({ htmlDir: HTML_DIR, distDir: DIST_DIR, executablePath, loads: options.loads, progress });
-  const measurements = [];
+  const measurements: MeasurementResults[] = [];
   try {
     for (const m of MEASUREMENTS) {
       console.log(`${m.name}:`);
@@ -94,7 +94,7 @@ async function main() {
     await bench.close();
   }
 
-  const results = {
+  const results: BenchResults = {
     when: new Date().toISOString(),
     setting: { chromium: bench.version, node: process.versions.node, loads: options.loads, ...found },
     measurements,

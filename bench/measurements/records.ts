@@ -3,7 +3,10 @@
 // loaded page. Each is set against the page's DOMContentLoaded without the runtime, measured here.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { figure, goalAtMost, median } from '../stats.mjs';
+import type { Page } from 'playwright-core';
+import type { PageWindow } from '../harness.ts';
+import { figure, goalAtMost, median } from '../stats.ts';
+import type { Measurement } from './index.ts';
 
 const PAGE = 'form_433.html';
 const REPEATS = 60;
@@ -12,11 +15,14 @@ const DRAFT_LOAD_RATIO_GOAL = 0.25;
 const FORM_DOCUMENT = fileURLToPath(new URL('../../src/form/form-document.ts', import.meta.url));
 const DURATION_KEY = /"activity_duration_in_seconds":"[^"]*"/;
 
+/** The page's window once the serialiser is installed. */
+type RecordsWindow = PageWindow & { __serialiseForm(): string };
+
 /**
  * The runtime's own form serialisation, as a script for the page: the bundle offers it through no
  * global, so the same module is built on its own and installed as `window.__serialiseForm`.
  */
-async function serialiserScript() {
+async function serialiserScript(): Promise<string> {
   const built = await build({
     entryPoints: [FORM_DOCUMENT], bundle: true, format: 'iife', globalName: '__formDocument', platform: 'browser',
     target: 'es2017', write: false, logLevel: 'silent',
@@ -25,8 +31,8 @@ async function serialiserScript() {
     window.__serialiseForm = () => new __formDocument.FormDocument(document).serialise();`;
 }
 
-function waitUntilReady(tab) {
-  return tab.waitForFunction(() => document.getElementById('loader_div').style.display === 'none', null, { timeout: 30_000 });
+function waitUntilReady(tab: Page) {
+  return tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none', null, { timeout: 30_000 });
 }
 
 /**
@@ -35,21 +41,22 @@ function waitUntilReady(tab) {
  * options below it, so that the draft's replay refills lists of a good size.
  */
 function fillPage() {
-  const byId = (id) => document.getElementById(id);
-  const fire = (el, type = 'change') => el.dispatchEvent(new Event(type, { bubbles: true }));
-  const text = (id, value) => { byId(id).value = value; fire(byId(id), 'input'); fire(byId(id)); };
-  const choose = (id, value) => { byId(id).value = value; fire(byId(id)); };
-  const childCounts = (sourceId) => {
-    const counts = new Map();
-    for (const option of byId(sourceId).options) counts.set(option.getAttribute('parent_value'), (counts.get(option.getAttribute('parent_value')) ?? 0) + 1);
+  const byId = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement;
+  const listById = (id: string) => document.getElementById(id) as HTMLSelectElement;
+  const fire = (el: Element, type = 'change') => el.dispatchEvent(new Event(type, { bubbles: true }));
+  const text = (id: string, value: string) => { byId(id).value = value; fire(byId(id), 'input'); fire(byId(id)); };
+  const choose = (id: string, value: string) => { byId(id).value = value; fire(byId(id)); };
+  const childCounts = (sourceId: string) => {
+    const counts = new Map<string | null, number>();
+    for (const option of listById(sourceId).options) counts.set(option.getAttribute('parent_value'), (counts.get(option.getAttribute('parent_value')) ?? 0) + 1);
     return counts;
   };
-  const richest = (listId, sourceId) => {
+  const richest = (listId: string, sourceId: string) => {
     const counts = childCounts(sourceId);
-    const values = Array.from(byId(listId).options, (o) => o.value).filter(Boolean);
+    const values = Array.from(listById(listId).options, (o) => o.value).filter(Boolean);
     return values.reduce((best, value) => ((counts.get(value) ?? 0) > (counts.get(best) ?? 0) ? value : best), values[0]);
   };
-  const first = (id) => Array.from(byId(id).options, (o) => o.value).find(Boolean);
+  const first = (id: string) => Array.from(listById(id).options, (o) => o.value).find(Boolean)!;
 
   text('field1', 'Amina Bibi');
   choose('field5', richest('field5', 'field6_temp'));
@@ -61,21 +68,21 @@ function fillPage() {
   text('field3', '2');
   byId('field9-1').click();
   text('field11', '4');
-  const medicines = byId('field13');
+  const medicines = listById('field13');
   for (const option of medicines.options) option.selected = option.value !== '';
   fire(medicines);
-  for (const box of document.querySelectorAll('input[name="Services[]"]')) if (!box.checked) box.click();
+  for (const box of document.querySelectorAll<HTMLInputElement>('input[name="Services[]"]')) if (!box.checked) box.click();
   choose('field14', first('field14'));
   text('field15', 'Roof under repair, 50% of rooms closed');
   text('field12', 'Visited at 10:30 + again at 12:00, گلی نمبر 4');
   text('field16', '03001234567');
 
-  const empty = Array.from(document.querySelectorAll('#form-preview [field_setting="main"]:not(option)'))
+  const empty = Array.from(document.querySelectorAll<HTMLInputElement>('#form-preview [field_setting="main"]:not(option)'))
     .filter((el) => (el.type === 'radio' || el.type === 'checkbox' ? !document.querySelector(`[name="${el.name}"]:checked`) : !el.value))
     .map((el) => el.name);
   return {
     empty,
-    cascade: ['field5', 'field6', 'field8'].map((id) => `${byId(id).value} (${byId(id).options.length} options)`),
+    cascade: ['field5', 'field6', 'field8'].map((id) => `${listById(id).value} (${listById(id).options.length} options)`),
     loops: document.querySelectorAll('#form-preview [subtable="true"]').length,
   };
 }
@@ -87,79 +94,82 @@ function fillPage() {
  * the browser's cached lookups by name, so the record that follows an answer finds them cold, while a
  * second record of an unchanged page finds them warm.
  */
-function timeRecord([repeats, afterRefill]) {
-  const village = document.getElementById('field8');
-  const tehsil = document.getElementById('field6').value;
+function timeRecord([repeats, afterRefill]: readonly [number, boolean]) {
+  const page = window as unknown as RecordsWindow;
+  const village = document.getElementById('field8') as HTMLSelectElement;
+  const tehsil = (document.getElementById('field6') as HTMLSelectElement).value;
   const chosen = village.value;
   const change = () => {
     if (!afterRefill) return;
-    window.create_droptown('field8', tehsil);
+    page.create_droptown('field8', tehsil);
     village.value = chosen;
   };
-  const samples = { serialise: [], parse: [], both: [], draftSave: [] };
+  const samples = { serialise: [] as number[], parse: [] as number[], both: [] as number[], draftSave: [] as number[] };
   let text = '';
   for (let i = 0; i < repeats; i++) {
     change();
     let begin = performance.now();
-    text = window.__serialiseForm();
+    text = page.__serialiseForm();
     samples.serialise.push(performance.now() - begin);
     change();
     begin = performance.now();
-    window.parse_query(text, true);
+    page.parse_query(text, true);
     samples.parse.push(performance.now() - begin);
     change();
     begin = performance.now();
-    window.parse_query(window.__serialiseForm(), true);
+    page.parse_query(page.__serialiseForm(), true);
     samples.both.push(performance.now() - begin);
     change();
     begin = performance.now();
-    window.save_to_draft();
+    page.save_to_draft();
     samples.draftSave.push(performance.now() - begin);
   }
-  window.__hostCalls.length = 0;
+  page.__hostCalls.length = 0;
   return { ...samples, pairs: text.split('&').length, chars: text.length };
 }
 
 /** In the page: the draft text one save hands the host, and the plain record of the serialised form. */
 function draftOfPage() {
-  window.__hostCalls.length = 0;
-  window.save_to_draft();
-  const draft = window.__hostCalls.find((call) => call.op === 'onSaveDraft').args[1];
-  window.__hostCalls.length = 0;
-  return { draft, plain: JSON.stringify(window.parse_query(window.__serialiseForm(), false)) };
+  const page = window as unknown as RecordsWindow;
+  page.__hostCalls.length = 0;
+  page.save_to_draft();
+  const draft = page.__hostCalls.find((call) => call.op === 'onSaveDraft')!.args[1] as string;
+  page.__hostCalls.length = 0;
+  return { draft, plain: JSON.stringify(page.parse_query(page.__serialiseForm(), false)) };
 }
 
 /** In the page: one timed draft load, and the draft the loaded page saves again. */
-function loadDraftOnce(draft) {
+function loadDraftOnce(draft: string) {
+  const page = window as unknown as RecordsWindow;
   const begin = performance.now();
-  window.load_draft('bench-draft', draft, '');
+  page.load_draft('bench-draft', draft, '');
   const ms = performance.now() - begin;
-  window.__hostCalls.length = 0;
-  window.save_to_draft();
-  const again = window.__hostCalls.find((call) => call.op === 'onSaveDraft').args[1];
+  page.__hostCalls.length = 0;
+  page.save_to_draft();
+  const again = page.__hostCalls.find((call) => call.op === 'onSaveDraft')!.args[1] as string;
   return { ms, again };
 }
 
 /** In the page: resolves once the browser has had idle time (the option index is built in idle slices). */
 function idle() {
-  return new Promise((resolve) => {
+  return new Promise<void>((resolve) => {
     let rounds = 0;
     const wait = () => (++rounds < 20 ? requestIdleCallback(wait, { timeout: 1000 }) : resolve());
     requestIdleCallback(wait, { timeout: 1000 });
   });
 }
 
-const withoutDuration = (json) => json.replace(DURATION_KEY, '');
+const withoutDuration = (json: string) => json.replace(DURATION_KEY, '');
 
 export default {
   name: `records (${PAGE})`,
   pages: [PAGE],
 
   async run(bench) {
-    const notes = [];
+    const notes: string[] = [];
     bench.progress('DOMContentLoaded without the runtime: one warm-up load, not counted');
     await bench.domContentLoaded(PAGE, { bare: true });
-    const bareDcl = [];
+    const bareDcl: number[] = [];
     for (let i = 0; i < bench.loads; i++) bareDcl.push(await bench.domContentLoaded(PAGE, { bare: true }));
     bench.progress(`DOMContentLoaded without the runtime: median ${median(bareDcl).toFixed(1)} ms of ${bareDcl.length} loads`);
 
@@ -183,16 +193,16 @@ export default {
       if (withoutDuration(saved.plain) !== withoutDuration(draft)) {
         throw new Error('the serialisation built for the bench gives another record than the runtime\'s own draft save');
       }
-      record = await tab.evaluate(timeRecord, [REPEATS, true]);
-      warm = await tab.evaluate(timeRecord, [REPEATS, false]);
+      record = await tab.evaluate(timeRecord, [REPEATS, true] as const);
+      warm = await tab.evaluate(timeRecord, [REPEATS, false] as const);
       bench.progress(`${REPEATS} records of ${record.pairs} pairs (${record.chars} characters), draft of ${draft.length} characters`);
       if (filled.errors.length) throw new Error(`${PAGE} raised: ${filled.errors.join('; ')}`);
     } finally {
       await filled.close();
     }
 
-    const fresh = [];
-    const afterIdle = [];
+    const fresh: number[] = [];
+    const afterIdle: number[] = [];
     for (let i = 0; i < bench.loads; i++) {
       const form = await bench.openForm(PAGE);
       try {
@@ -238,4 +248,4 @@ export default {
       notes,
     };
   },
-};
+} satisfies Measurement;

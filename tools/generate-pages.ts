@@ -1,21 +1,21 @@
-#!/usr/bin/env node
 // Writes the demo form pages and their pictures:
-//   node tools/generate-pages.mjs [output dir]     (default: HTML/ of the project)
+//   node --import tsx tools/generate-pages.ts [output dir]     (default: HTML/ of the project)
 // Output is the same byte for byte on every run: all variety comes from a seeded generator.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formPage } from './pages/document.mjs';
-import { form101 } from './pages/form-101.mjs';
-import { form433 } from './pages/form-433.mjs';
-import { pictures } from './pages/images.mjs';
+import { formPage } from './pages/document.ts';
+import { form101 } from './pages/form-101.ts';
+import { form433 } from './pages/form-433.ts';
+import { pictures } from './pages/images.ts';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function generatePages(outDir) {
+/** Writes the pages and pictures into `outDir`; answers each file's size in bytes by its name. */
+export function generatePages(outDir: string): Record<string, number> {
   mkdirSync(outDir, { recursive: true });
-  const files = {
+  const files: Record<string, string | Buffer> = {
     'form_433.html': formPage(form433()),
     'form_101.html': formPage(form101()),
     ...pictures(),

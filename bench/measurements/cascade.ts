@@ -1,7 +1,10 @@
 // Cascading lists on the reference page: the refill of the largest list against a bare native query
 // of the same options, the index behind the refill (build time and memory), and the whole change of
 // the top list of the 3-level cascade.
-import { figure, goalAtMost, median } from '../stats.mjs';
+import type { CDPSession } from 'playwright-core';
+import type { PageWindow } from '../harness.ts';
+import { figure, goalAtMost, median } from '../stats.ts';
+import type { Measurement } from './index.ts';
 
 const PAGE = 'form_433.html';
 const LARGEST = 'field8';
@@ -10,9 +13,9 @@ const REFILLS = 40;
 const REFILL_RATIO_GOAL = 1.0;
 
 /** In the page: parent values of the largest source with about 20 matches each, spread over the source. */
-function pickParentValues([listId, count]) {
-  const source = document.getElementById(`${listId}_temp`);
-  const matches = new Map();
+function pickParentValues([listId, count]: readonly [string, number]) {
+  const source = document.getElementById(`${listId}_temp`) as HTMLSelectElement;
+  const matches = new Map<string, number>();
   for (const option of source.options) {
     const parent = option.getAttribute('parent_value');
     if (parent && option.value) matches.set(parent, (matches.get(parent) ?? 0) + 1);
@@ -23,8 +26,8 @@ function pickParentValues([listId, count]) {
 }
 
 /** In the page: the native query of the matching options of one parent value, as a baseline. */
-function nativeQueries([listId, values]) {
-  const source = document.getElementById(`${listId}_temp`);
+function nativeQueries([listId, values]: readonly [string, string[]]) {
+  const source = document.getElementById(`${listId}_temp`)!;
   return values.map((value) => {
     const begin = performance.now();
     source.querySelectorAll(`[parent_value="${CSS.escape(value)}"]`);
@@ -33,17 +36,17 @@ function nativeQueries([listId, values]) {
 }
 
 /** In the page: one refill per value, each timed. */
-function refills([listId, values]) {
+function refills([listId, values]: readonly [string, string[]]) {
   return values.map((value) => {
     const begin = performance.now();
-    window.create_droptown(listId, value);
+    (window as unknown as PageWindow).create_droptown(listId, value);
     return performance.now() - begin;
   });
 }
 
 /** In the page: the whole change of a list for each value, as the worker's choice raises it. */
-function changes([listId, values]) {
-  const list = document.getElementById(listId);
+function changes([listId, values]: readonly [string, string[]]) {
+  const list = document.getElementById(listId) as HTMLSelectElement;
   return values.map((value) => {
     list.value = value;
     const begin = performance.now();
@@ -54,14 +57,14 @@ function changes([listId, values]) {
 
 /** In the page: resolves once the browser has had idle time (the index is built in idle slices). */
 function idle() {
-  return new Promise((resolve) => {
+  return new Promise<void>((resolve) => {
     let rounds = 0;
     const wait = () => (++rounds < 20 ? requestIdleCallback(wait, { timeout: 1000 }) : resolve());
     requestIdleCallback(wait, { timeout: 1000 });
   });
 }
 
-async function heapUsed(cdp) {
+async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
@@ -75,28 +78,29 @@ export default {
     try {
       const { tab } = form;
       const cdp = await tab.context().newCDPSession(tab);
-      const { options, values } = await tab.evaluate(pickParentValues, [LARGEST, REFILLS]);
+      const { options, values } = await tab.evaluate(pickParentValues, [LARGEST, REFILLS] as const);
       if (values.length < 31) throw new Error(`${PAGE}: only ${values.length} parent values of ${LARGEST} have about 20 options`);
       bench.progress(`${LARGEST}: ${options} source options, ${values.length} parent values with about 20 matches`);
 
-      const native = await tab.evaluate(nativeQueries, [LARGEST, values]);
+      const native = await tab.evaluate(nativeQueries, [LARGEST, values] as const);
       const heapBefore = await heapUsed(cdp);
-      const [first] = await tab.evaluate(refills, [LARGEST, values.slice(0, 1)]);
+      const [first] = await tab.evaluate(refills, [LARGEST, values.slice(0, 1)] as const);
       bench.progress(`first refill ${first.toFixed(1)} ms; waiting for the index to be built in idle time`);
       await tab.evaluate(idle);
       const heapAfter = await heapUsed(cdp);
       const built = await tab.evaluate((id) => {
-        const entry = performance.getEntriesByName(`vardelle-option-index: ${id}_temp`, 'measure')[0];
-        return entry ? { ms: entry.duration, ...entry.detail } : null;
+        const entry = performance.getEntriesByName(`vardelle-option-index: ${id}_temp`, 'measure')[0] as PerformanceMeasure | undefined;
+        // The runtime's index measure tells its size: { options, parentValues }.
+        return entry ? { ms: entry.duration, ...(entry.detail as { options: number; parentValues: number }) } : null;
       }, LARGEST);
       if (!built) throw new Error(`the index of ${LARGEST}_temp was not built in idle time`);
-      const refill = await tab.evaluate(refills, [LARGEST, values.slice(1)]);
+      const refill = await tab.evaluate(refills, [LARGEST, values.slice(1)] as const);
       bench.progress(`${refill.length} refills done`);
 
-      const districts = await tab.evaluate((id) => Array.from(document.getElementById(id).options, (o) => o.value).filter(Boolean), TOP);
-      await tab.evaluate(changes, [TOP, districts]);
+      const districts = await tab.evaluate((id) => Array.from((document.getElementById(id) as HTMLSelectElement).options, (o) => o.value).filter(Boolean), TOP);
+      await tab.evaluate(changes, [TOP, districts] as const);
       await tab.evaluate(idle);
-      const change = await tab.evaluate(changes, [TOP, districts]);
+      const change = await tab.evaluate(changes, [TOP, districts] as const);
       bench.progress(`${change.length} changes of ${TOP} done`);
       if (form.errors.length) throw new Error(`${PAGE} raised: ${form.errors.join('; ')}`);
 
@@ -119,4 +123,4 @@ export default {
       await form.close();
     }
   },
-};
+} satisfies Measurement;

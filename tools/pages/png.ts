@@ -14,13 +14,13 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-export function crc32(bytes) {
+export function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
   for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type, data) {
+function chunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
   const out = Buffer.alloc(body.length + 8);
   out.writeUInt32BE(data.length, 0);
@@ -30,7 +30,7 @@ function chunk(type, data) {
 }
 
 /** Encodes width × height RGBA pixels (row by row, 4 bytes each) as a PNG file. */
-export function encodePng(width, height, rgba) {
+export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -45,13 +45,23 @@ export function encodePng(width, height, rgba) {
 }
 
 // Shapes are tests "is the point (x, y) inside", in pixel units.
-export const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x < x1 && y >= y0 && y < y1;
-export const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-export const ring = (cx, cy, r0, r1) => (x, y) => {
+export type Shape = (x: number, y: number) => boolean;
+
+/** Red, green and blue from 0 to 255, alpha from 0 to 1. */
+export type Colour = readonly [r: number, g: number, b: number, a: number];
+
+export interface Layer {
+  shape: Shape;
+  color: Colour;
+}
+
+export const rect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) => x >= x0 && x < x1 && y >= y0 && y < y1;
+export const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+export const ring = (cx: number, cy: number, r0: number, r1: number): Shape => (x, y) => {
   const d = (x - cx) ** 2 + (y - cy) ** 2;
   return d >= r0 * r0 && d <= r1 * r1;
 };
-export function roundRect(x0, y0, x1, y1, r) {
+export function roundRect(x0: number, y0: number, x1: number, y1: number, r: number): Shape {
   return (x, y) => {
     if (x < x0 || x >= x1 || y < y0 || y >= y1) return false;
     const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
@@ -61,7 +71,7 @@ export function roundRect(x0, y0, x1, y1, r) {
 }
 
 /** Colour from "#rrggbb" and an alpha of 0 to 1. */
-export function rgba(hex, alpha = 1) {
+export function rgba(hex: string, alpha = 1): Colour {
   const n = parseInt(hex.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
 }
@@ -70,7 +80,7 @@ export function rgba(hex, alpha = 1) {
  * Paints layers ({ shape, color }) over a background, later layers on top, and returns the pixels.
  * Each pixel averages 16 sample points, which smooths the edges of curves.
  */
-export function paint(width, height, background, layers) {
+export function paint(width: number, height: number, background: Colour, layers: readonly Layer[]): Uint8Array {
   const pixels = new Uint8Array(width * height * 4);
   const S = 4;
   for (let py = 0; py < height; py += 1) {

@@ -1,13 +1,20 @@
 // The pictures the form pages name, drawn from simple shapes: the camera placeholder of photo fields,
 // the busy overlay's loading picture and one icon per form.
 
-import { circle, encodePng, paint, rect, rgba, ring, roundRect } from './png.mjs';
+import { circle, encodePng, paint, rect, rgba, ring, roundRect, type Colour, type Layer, type Shape } from './png.ts';
 
-const TRANSPARENT = [0, 0, 0, 0];
+/** A picture before it is encoded: its size and its pixels, row by row, 4 bytes each. */
+interface Picture {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
+}
 
-function cameraPlaceholder() {
+const TRANSPARENT: Colour = [0, 0, 0, 0];
+
+function cameraPlaceholder(): Picture {
   const body = rgba('#3b4a47');
-  const layers = [
+  const layers: Layer[] = [
     { shape: roundRect(58, 26, 94, 46, 6), color: body },
     { shape: roundRect(28, 38, 132, 100, 12), color: body },
     { shape: circle(80, 69, 24), color: rgba('#dfe7e4') },
@@ -19,8 +26,8 @@ function cameraPlaceholder() {
 }
 
 /** A ring of dots fading round the circle, like a spinner caught mid-turn. */
-function loadingPicture() {
-  const layers = [{ shape: ring(32, 32, 27, 29), color: rgba('#1f6b5a', 0.15) }];
+function loadingPicture(): Picture {
+  const layers: Layer[] = [{ shape: ring(32, 32, 27, 29), color: rgba('#1f6b5a', 0.15) }];
   for (let k = 0; k < 8; k += 1) {
     const angle = (k / 8) * 2 * Math.PI - Math.PI / 2;
     layers.push({ shape: circle(32 + 21 * Math.cos(angle), 32 + 21 * Math.sin(angle), 5), color: rgba('#1f6b5a', 1 - k * 0.11) });
@@ -34,8 +41,8 @@ const DIGITS = [
   '111100111001111', '111100111101111', '111001001001001', '111101111101111', '111101111001111',
 ];
 
-function digitShapes(textDigits, left, top, cell) {
-  const shapes = [];
+function digitShapes(textDigits: string, left: number, top: number, cell: number): Shape[] {
+  const shapes: Shape[] = [];
   [...textDigits].forEach((digit, position) => {
     const grid = DIGITS[Number(digit)];
     const x0 = left + position * 4 * cell;
@@ -50,9 +57,9 @@ function digitShapes(textDigits, left, top, cell) {
 }
 
 /** A clipboard on a rounded tile, with the form's number written on the sheet. */
-function formIcon(formNumber, tileColor) {
+function formIcon(formNumber: number, tileColor: string): Picture {
   const ink = rgba(tileColor);
-  const layers = [
+  const layers: Layer[] = [
     { shape: roundRect(4, 4, 92, 92, 18), color: ink },
     { shape: roundRect(24, 18, 72, 84, 6), color: rgba('#ffffff') },
     { shape: roundRect(37, 12, 59, 25, 4), color: rgba('#cfd9d6') },
@@ -64,8 +71,8 @@ function formIcon(formNumber, tileColor) {
 }
 
 /** File name → PNG bytes. */
-export function pictures() {
-  const files = {
+export function pictures(): Record<string, Buffer> {
+  const files: Record<string, Picture> = {
     'takepicture.png': cameraPlaceholder(),
     'loading.png': loadingPicture(),
     'formicon_433.png': formIcon(433, '#1f6b5a'),

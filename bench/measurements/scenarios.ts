@@ -5,10 +5,11 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findHeadlessChromium, launchChromium } from '../../lib/chromium.ts';
+import { NO_CHROMIUM, findHeadlessChromium, launchChromium } from '../../lib/chromium.ts';
 import { parseScenarioText } from '../../scenarios/runner/parse.mjs';
 import { runScenarios } from '../../scenarios/runner/run.mjs';
-import { figure, goalAtMost, median } from '../stats.mjs';
+import { figure, goalAtMost, median } from '../stats.ts';
+import type { Measurement } from './index.ts';
 
 const PAGE = 'form_101.html';
 const HTML_DIR = fileURLToPath(new URL('../../HTML/', import.meta.url));
@@ -51,11 +52,12 @@ export default {
   async run(bench) {
     const [scenario] = parseScenarioText(SCENARIO, 'bench scenario', { pageBase: HTML_DIR });
     if (scenario.steps.length !== 20) throw new Error(`the bench scenario has ${scenario.steps.length} steps, not 20`);
-    const loads = [];
+    const loads: number[] = [];
     for (let i = 0; i < bench.loads; i += 1) loads.push(await bench.domContentLoaded(PAGE));
 
     // The runner drives a browser of its own, the one `vardelle test` picks.
     const executable = findHeadlessChromium();
+    if (!executable) throw new Error(`Cannot run the scenarios: ${NO_CHROMIUM}`);
     const browser = await launchChromium(executable);
     try {
       // One scenario is timed as the twenty are: the whole run, from its device's start to its close.
@@ -63,17 +65,17 @@ export default {
         const started = performance.now();
         const [result] = await runScenarios(browser, [scenario], { concurrency: 1 });
         const ms = performance.now() - started;
-        if (!result.passed) throw new Error(`the bench scenario failed at line ${result.failure.line}: ${result.failure.mismatches.map((m) => `${m.expected} / ${m.seen}`).join('; ')}`);
+        if (!result.passed) throw new Error(`the bench scenario failed at line ${result.failure?.line}: ${result.failure?.mismatches.map((m) => `${m.expected} / ${m.seen}`).join('; ')}`);
         return ms;
       };
       bench.progress('warm-up: one scenario, not counted');
       await once();
-      const single = [];
+      const single: number[] = [];
       for (let i = 0; i < bench.loads; i += 1) {
         single.push(await once());
         bench.progress(`scenario ${i + 1} of ${bench.loads}: ${single[i].toFixed(0)} ms`);
       }
-      const parallel = [];
+      const parallel: number[] = [];
       const concurrency = Math.min(availableParallelism(), PARALLEL);
       for (let i = 0; i < 3; i += 1) {
         const started = performance.now();
@@ -102,4 +104,4 @@ export default {
       await browser.close();
     }
   },
-};
+} satisfies Measurement;
