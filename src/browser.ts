@@ -5,9 +5,9 @@
  */
 import type { HostBridge } from './bridge/host-bridge';
 import { installGlobals } from './bridge/entry-points';
-import { createRuntime } from './runtime/context';
+import { createRuntime } from './runtime/create-runtime';
 import { globalOperations, installStateGlobals } from './runtime/globals';
-import { consoleLog } from './runtime/log';
+import { consoleLog } from './context/log';
 import { runStartup } from './runtime/startup';
 import { createWidgets } from './widgets/widgets';
 

@@ -1,7 +1,8 @@
 import { Attr, Id, Mark, attrText, containerIdOf, isCheckbox, isOption, isRadio, setAttr } from '../form/attributes';
 import { captionHolderIdOf, captionInput, captionNameOf } from '../records/caption-input';
-import { copyNumberOf, type PhotoCopy } from '../records/photo-copies';
-import type { Runtime } from '../runtime/context';
+import type { PhotoCopy } from '../form/record-keys';
+import { copyNumberOf } from '../records/photo-copies';
+import type { Runtime } from '../context/runtime';
 
 /*
  * Photos and captions of camera fields (class `cameraclass`). With F the camera field's id, its
@@ -53,7 +54,7 @@ export function pictureTaken(rt: Runtime, imageId: string, path: unknown): void 
   }
   const { image, mark } = camera;
   setAttr(image, Attr.src, path);
-  rt.services.trackerCall(mark);
+  rt.services.giveChangeNotice(mark);
   const sequence = form.byId(Id.captionSequence);
   if (sequence) form.setValue(sequence, withSequenceEntry(form.text(sequence), captionNameOf(mark.id)));
   form.setValue(mark, 'yes');

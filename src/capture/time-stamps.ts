@@ -2,7 +2,7 @@ import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText } from '../bridge/host-text';
 import { Attr, Id, Mark, attrEquals, attrText, hasNonEmptyAttr, takesManyStamps } from '../form/attributes';
 import { classSelector } from '../form/selectors';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 
 /*
  * Time stamps: a time widget (class `taketimeclass`) stamps the moment of an action with the host's
@@ -172,7 +172,7 @@ export function timeTaken(rt: Runtime, fieldId: string, dateTime: string, source
     rt.log.line(`A time stamp arrived for ${JSON.stringify(fieldId)}, which is no time field: it is not kept`);
     return;
   }
-  rt.services.trackerCall(field);
+  rt.services.giveChangeNotice(field);
   const location = hostText(rt.host.call('myCurrentLocation', []));
   const text = timeStatusText({ location, dateTime, source: source ?? '' });
   rt.host.call('insertTimeIntoDB', [fieldId, text, '']);

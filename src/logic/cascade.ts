@@ -1,7 +1,7 @@
 import {
   Attr, Mark, attrText, isDropDown, isField, isMultipleDropDown, isSearchableList, setAttr,
 } from '../form/attributes';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 import { reportOptionIndex, sourceOptionsFor, type OptionIndexReport } from './option-index';
 
 export type { OptionIndexReport };

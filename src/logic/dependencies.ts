@@ -3,7 +3,7 @@ import {
   removeAttr, setAttr, takesNumericConditions,
 } from '../form/attributes';
 import { readWholeNumber } from '../form/whole-number';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 
 /** The picture a camera field shows until a photo is taken. */
 export const CAMERA_PLACEHOLDER = 'takepicture.png';

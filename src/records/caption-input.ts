@@ -1,5 +1,5 @@
 import { Attr } from '../form/attributes';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 
 /*
  * The caption input of a camera field F: a text input named "caption-F" inside the caption holder

@@ -5,11 +5,12 @@ import {
 } from '../form/attributes';
 import { photoPathBelongsTo } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
-import type { Runtime } from '../runtime/context';
-import type { DiagnosticLog } from '../runtime/log';
+import { PHOTO_COPIES_KEY } from '../form/record-keys';
+import { QUIET_LOG, type DiagnosticLog } from '../context/log';
+import type { Runtime } from '../context/runtime';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon, parse_query } from './parse-query';
-import { PHOTO_COPIES_KEY, readPhotoCopies } from './photo-copies';
+import { readPhotoCopies } from './photo-copies';
 import { readRecordEntries, recordJson, type DraftMap } from './record-map';
 import {
   checkboxGroup, insertDeviceTS, restoreLoopRows, setListValue, tickBoxes, valuePieces,
@@ -54,7 +55,7 @@ export function save_to_draft(rt: Runtime): void {
 /** The form's plain record, and after its keys the copies of camera fields the form holds, if any. */
 function draftMap(rt: Runtime): DraftMap {
   const map: DraftMap = parse_query(rt, rt.form.serialise(), false);
-  const copies = rt.services.photoCopies();
+  const copies = rt.services.listPhotoCopies();
   if (copies.length) map.set(PHOTO_COPIES_KEY, copies);
   return map;
 }
@@ -92,8 +93,6 @@ export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, ph
     rt.services.hideLoader();
   }
 }
-
-const QUIET_LOG: DiagnosticLog = { line() {} };
 
 /**
  * Makes the copies of camera fields the draft names again, in its order, each under its own number.

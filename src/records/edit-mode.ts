@@ -2,7 +2,7 @@ import {
   Attr, Id, Mark, hasAttr, hasNonEmptyAttr, isCheckbox, isDropDown, isHiddenInput, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
 import { lockClicks, lockForEdit } from '../form/locks';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon } from './parse-query';
 import { readDeviceTS, readStoredText } from './record-decoding';

@@ -2,7 +2,7 @@ import {
   Attr, Id, Mark, attrText, isCheckbox, isDropDown, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
 import type { FormDocument, NameIndex } from '../form/form-document';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 import type { RecordMap, RecordValue } from './record-map';
 import { elementNamed } from './named-element';
 import { encrypt_record } from './value-encoding';

@@ -3,8 +3,8 @@ import {
 } from '../form/attributes';
 import { childListsOf, create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
-import type { Runtime } from '../runtime/context';
-import type { DiagnosticLog } from '../runtime/log';
+import { QUIET_LOG, type DiagnosticLog } from '../context/log';
+import type { Runtime } from '../context/runtime';
 import { readRecordEntries } from './record-map';
 import { checkboxGroup, dependsOnOneValue, tickBoxes, valuePieces } from './restore';
 import { loadValue } from './value-encoding';
@@ -132,8 +132,6 @@ interface Following {
   /** Lists already followed: a page whose lists name each other as parents must not follow them forever. */
   followed: Set<HTMLSelectElement>;
 }
-
-const QUIET_LOG: DiagnosticLog = { line() {} };
 
 /**
  * Lets each prefilled list and radio group lead to what its choice leads to, as its change would: its

@@ -4,7 +4,7 @@ import { describeThrown } from '../bridge/thrown-value';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { PROMPT_TEXT } from '../logic/cascade';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 import { isrequirededitsubmit, isrequiredsave, isrequiredsubmit } from '../validation/action-checks';
 import { parse_query } from './parse-query';
 import { recordJson } from './record-map';
@@ -66,7 +66,7 @@ function submit(rt: Runtime): void {
   const submitPage = form.byId(Id.submitBlock)?.parentElement;
   if (activePage !== '' && form.hasClass(submitPage, Mark.pagediv) && submitPage!.id === activePage) {
     // The page check shows the submit blocks again when it fails.
-    if (!rt.hooks.checkPage(rt, activePage)) return;
+    if (!rt.services.checkPage(activePage)) return;
     pageValidation = true;
   }
 

@@ -6,7 +6,7 @@
  * puts back every attribute it changed, as the page had it, and returns the focus.
  */
 import { Mark } from '../form/attributes';
-import type { Runtime } from './context';
+import type { Runtime } from '../context/runtime';
 
 /** How long `hideLoader` waits before it hides the overlay. */
 export const LOADER_HIDE_DELAY_MS = 2000;

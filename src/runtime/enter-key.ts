@@ -1,6 +1,6 @@
 import { Attr, Mark, attrText, hasNonEmptyAttr, popupIdOf } from '../form/attributes';
 import { isEditLocked } from '../form/locks';
-import type { Runtime } from './context';
+import type { Runtime } from '../context/runtime';
 
 /*
  * The Enter key in a one-line field: a hardware Enter, or the Go key of a phone's keyboard. Left to

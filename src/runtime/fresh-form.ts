@@ -1,7 +1,7 @@
 import {
   Attr, Mark, attrText, fieldIdOf, isChildList, isDependent, isDropDown, isEditOnly, removeAttr, setAttr,
 } from '../form/attributes';
-import type { Runtime } from './context';
+import type { Runtime } from '../context/runtime';
 
 /*
  * The form as start-up leaves a fresh page: dependents and edit-only fields hidden, child lists empty

@@ -27,7 +27,7 @@ import {
 } from '../validation/validators';
 import { hideLoader, showLoader } from './busy-overlay';
 import { trackerCall } from './change-notice';
-import type { Runtime } from './context';
+import type { Runtime } from '../context/runtime';
 import { aboutApp, refreshData, savedData, savedDataNot, unsentData } from './menu';
 import { resetCounter } from './unsent-counter';
 

@@ -4,7 +4,7 @@ import {
 import { childListsOf, create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
 import { trackerCall } from './change-notice';
-import type { Runtime } from './context';
+import type { Runtime } from '../context/runtime';
 import { routeByNumber, routeByOption } from './routing';
 import { filterTypedText } from './text-filter';
 

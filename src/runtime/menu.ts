@@ -1,6 +1,6 @@
 import { hostText } from '../bridge/host-text';
 import { Id } from '../form/attributes';
-import type { Runtime } from './context';
+import type { Runtime } from '../context/runtime';
 import { guardedListener } from './wiring';
 
 /*

@@ -1,6 +1,6 @@
 import { Attr, Mark, attrText, hasAttr, isDropDown, isNumberInput } from '../form/attributes';
 import { atLeast, atMost, readWholeNumber } from '../form/whole-number';
-import type { Runtime } from './context';
+import type { Runtime } from '../context/runtime';
 
 /*
  * Routing of the Next button by the answers: a number field through its routing list

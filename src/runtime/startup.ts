@@ -6,7 +6,7 @@ import { followPrefilledLists } from '../records/prefill';
 import { startActivityTimer } from './activity-timer';
 import { coverPage, hideLoader } from './busy-overlay';
 import { withoutChangeNotice } from './change-notice';
-import type { Runtime } from './context';
+import type { Runtime } from '../context/runtime';
 import { hideDependents, rememberDeliveredForm } from './fresh-form';
 import { addAboutEntry } from './menu';
 import { openOnFirstPageAndTab, showByActiveMarker } from './navigation';
@@ -109,7 +109,7 @@ function holdTimeTexts(rt: Runtime): void {
 
 function prefill(rt: Runtime): void {
   rt.log.line('Loading Last saved Activity');
-  rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => rt.hooks.prefillFromLastActivity(rt));
+  rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => rt.services.prefillFromLastActivity());
 }
 
 /** Time pickers first, then date pickers, as one guarded step: a failure skips what is left. */
@@ -136,5 +136,5 @@ function restoreTimeStamps(rt: Runtime): void {
   rt.log.line('Time widget dependencies loop');
   const form = rt.form.form;
   if (!form) return;
-  for (const wrapper of rt.form.byClass(Mark.timeStamp, form)) rt.hooks.restoreTimeStamp(rt, wrapper);
+  for (const wrapper of rt.form.byClass(Mark.timeStamp, form)) rt.services.restoreTimeStamp(wrapper);
 }

@@ -3,7 +3,7 @@ import { Mark, inputType } from '../form/attributes';
 import {
   onListingClick, onLoopCancelClick, onLoopDeleteClick, onLoopOpenerClick, onLoopSaveClick,
 } from '../loops/loop-widget';
-import type { Runtime } from './context';
+import type { Runtime } from '../context/runtime';
 import { onEnterKey } from './enter-key';
 import {
   onCheckboxChange, onDropDownChange, onNumberBlur, onNumberInput, onNumberKeyUp, onRadioChange, onSearchFocus,

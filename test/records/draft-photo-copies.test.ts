@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { add_photo, linkfield, pictureTaken, remove_photo } from '../../src/capture/photos';
 import { load_draft, save_to_draft } from '../../src/records/drafts';
-import { PHOTO_COPIES_KEY, readPhotoCopies } from '../../src/records/photo-copies';
+import { PHOTO_COPIES_KEY } from '../../src/form/record-keys';
+import { readPhotoCopies } from '../../src/records/photo-copies';
 import { submitform } from '../../src/records/submission';
 import { runStartup } from '../../src/runtime/startup';
 import { fakeHost } from '../helpers/fake-host';
