@@ -1,7 +1,7 @@
-import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText } from '../bridge/host-text';
 import { Attr, Id, Mark, attrEquals, attrText, hasNonEmptyAttr, takesManyStamps } from '../form/attributes';
 import { classSelector } from '../form/selectors';
+import { failSafely } from '../context/fail-safely';
 import type { Runtime } from '../context/runtime';
 
 /*
@@ -101,7 +101,7 @@ export function isStampOfToday(dateTime: string, now: Date): boolean {
 export function restoreTimeStamp(rt: Runtime, wrapper: HTMLElement): void {
   const field = wrapper.querySelector('input');
   if (!field) return;
-  rt.host.guarded(GUARDED_CALLS.startupTimeStamp, `Time stamp restore of ${field.id}`, () => restoreField(rt, field));
+  failSafely(rt.log, `Time stamp restore of ${field.id}`, () => restoreField(rt, field));
 }
 
 function restoreField(rt: Runtime, field: HTMLInputElement): void {

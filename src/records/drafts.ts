@@ -1,11 +1,11 @@
 import { hostText } from '../bridge/host-text';
-import { describeThrown } from '../bridge/thrown-value';
 import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
 } from '../form/attributes';
 import { photoPathBelongsTo } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { PHOTO_COPIES_KEY } from '../form/record-keys';
+import { failSafely } from '../context/fail-safely';
 import { QUIET_LOG, type DiagnosticLog } from '../context/log';
 import type { Runtime } from '../context/runtime';
 import { restoreCaptionInput } from './caption-input';
@@ -40,15 +40,12 @@ export function save_to_draft(rt: Runtime): void {
   // A form in edit mode has locked (disabled) fields, which a serialisation leaves out: unlocked for it,
   // as a submission does, so the draft of an edited record keeps their answers.
   const json = whileUnlocked(form.formControls().filter(isEditLocked), () => recordJson(draftMap(rt)));
-  let answer: unknown;
-  try {
-    answer = rt.host.call('onSaveDraft', [draftId, json]);
-  } catch (error) {
-    rt.log.line(`Draft save failed: ${describeThrown(error)}`);
+  const saved = failSafely(rt.log, 'Draft save', () => ({ answer: rt.host.call('onSaveDraft', [draftId, json]) }));
+  if (!saved) {
     rt.host.call('showAlertDialog', [DRAFT_NOT_SAVED]);
     return;
   }
-  form.setValue(idField, hostText(answer));
+  form.setValue(idField, hostText(saved.answer));
   rt.host.call('showAlertDialog', [DRAFT_SAVED]);
 }
 

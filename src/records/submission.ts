@@ -1,9 +1,9 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { plainText } from '../bridge/host-text';
-import { describeThrown } from '../bridge/thrown-value';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { PROMPT_TEXT } from '../logic/cascade';
+import { failSafely } from '../context/fail-safely';
 import type { Runtime } from '../context/runtime';
 import { isrequirededitsubmit, isrequiredsave, isrequiredsubmit } from '../validation/action-checks';
 import { parse_query } from './parse-query';
@@ -34,12 +34,11 @@ function operationOf(value: string): Operation {
  * where a throw would let the browser submit the form and leave the page.
  */
 export function submitform(rt: Runtime, _form?: unknown): false {
-  try {
+  const done = failSafely(rt.log, 'Submission', () => {
     submit(rt);
-  } catch (error) {
-    rt.log.line(`Submission failed: ${describeThrown(error)}`);
-    showSubmitBlocks(rt);
-  }
+    return true;
+  });
+  if (!done) showSubmitBlocks(rt);
   return false;
 }
 
@@ -111,14 +110,12 @@ function buildRecord(rt: Runtime) {
  * the record: the worker is told, and the caller stops, keeping the form as it is.
  */
 function handOver(rt: Runtime, operation: 'onSubmitClick' | 'onSaveClick' | 'onSubmitClickAfterEdit', json: string): boolean {
-  try {
+  const taken = failSafely(rt.log, `Host call ${operation}`, () => {
     rt.host.call(operation, [json]);
     return true;
-  } catch (error) {
-    rt.log.line(`Host call ${operation} failed: ${describeThrown(error)}`);
-    rt.host.call('showAlertDialog', [RECORD_NOT_HANDED], GUARDED_CALLS.afterHandover);
-    return false;
-  }
+  });
+  if (!taken) rt.host.call('showAlertDialog', [RECORD_NOT_HANDED], GUARDED_CALLS.afterHandover);
+  return taken === true;
 }
 
 /** The submitted marker in the host's time-stamp store, which start-up reads to learn that the form was sent. */

@@ -1,5 +1,6 @@
 import { createHostCalls } from '../bridge/host-calls';
 import type { HostBridge } from '../bridge/host-bridge';
+import { failSafely } from '../context/fail-safely';
 import type { DiagnosticLog } from '../context/log';
 import type { Device, Runtime, Services, Timers, Widgets } from '../context/runtime';
 import { FormDocument } from '../form/form-document';
@@ -39,7 +40,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   const { log } = options;
   const rt: Runtime = {
     form: new FormDocument(options.document),
-    host: createHostCalls(options.bridge, (line) => log.line(line)),
+    host: createHostCalls(options.bridge, (what, work) => failSafely(log, what, work)),
     log,
     timers: options.timers,
     widgets: { ...NO_WIDGETS, ...options.widgets },

@@ -1,6 +1,4 @@
-import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText, plainText } from '../bridge/host-text';
-import { describeThrown } from '../bridge/thrown-value';
 import type { GlobalName, GlobalTable } from '../bridge/entry-points';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
@@ -27,6 +25,7 @@ import {
 } from '../validation/validators';
 import { hideLoader, showLoader } from './busy-overlay';
 import { trackerCall } from './change-notice';
+import { failSafely } from '../context/fail-safely';
 import type { Runtime } from '../context/runtime';
 import { aboutApp, refreshData, savedData, savedDataNot, unsentData } from './menu';
 import { resetCounter } from './unsent-counter';
@@ -49,14 +48,7 @@ function guardEach(rt: Runtime, table: GlobalTable): GlobalTable {
   const guarded: GlobalTable = {};
   for (const name of Object.keys(table) as GlobalName[]) {
     const operation = table[name]!;
-    guarded[name] = (...args: unknown[]) => {
-      try {
-        return operation(...args);
-      } catch (error) {
-        rt.log.line(`${name} failed: ${describeThrown(error)}`);
-        return undefined;
-      }
-    };
+    guarded[name] = (...args: unknown[]) => failSafely(rt.log, name, () => operation(...args));
   }
   return guarded;
 }
@@ -93,7 +85,7 @@ function operations(rt: Runtime): GlobalTable {
     save_to_draft: () => save_to_draft(rt),
     load_draft: (draftId: unknown, draftText: unknown, photoList: unknown) => load_draft(rt, draftId, draftText, photoList),
     load_record: (recordText: unknown) => load_record(rt, recordText),
-    loadLastActivity: () => rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => loadLastActivity(rt)),
+    loadLastActivity: () => failSafely(rt.log, 'Last activity prefill', () => loadLastActivity(rt)),
     parse_query: (text: unknown, encode?: unknown) => plainObject(parse_query(rt, hostText(text), encode === undefined || flagOn(encode))),
     encrypt_record: (map: unknown, key: unknown) => plainObject(encrypt_record(rt.form, recordMapOf(map), hostText(key))),
     take_time: (fieldId: unknown) => take_time(rt, hostText(fieldId)),

@@ -1,8 +1,8 @@
-import { describeThrown } from '../bridge/thrown-value';
 import { Mark, inputType } from '../form/attributes';
 import {
   onListingClick, onLoopCancelClick, onLoopDeleteClick, onLoopOpenerClick, onLoopSaveClick,
 } from '../loops/loop-widget';
+import { failSafely } from '../context/fail-safely';
 import type { Runtime } from '../context/runtime';
 import { onEnterKey } from './enter-key';
 import {
@@ -126,10 +126,6 @@ export function bindWiring(rt: Runtime, phase: WiringPhase, rows: readonly Wirin
  */
 export function guardedListener(rt: Runtime, event: string, what: string, handler: (event: Event) => void): (event: Event) => void {
   return (fired) => {
-    try {
-      handler(fired);
-    } catch (error) {
-      rt.log.line(`Handler of ${event} on ${what} failed: ${describeThrown(error)}`);
-    }
+    failSafely(rt.log, `Handler of ${event} on ${what}`, () => handler(fired));
   };
 }
