@@ -42,5 +42,6 @@ function start(): void {
   }
 }
 
+// Start-up's own trigger, before anything of the wiring table is bound.
 if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', start, { once: true });
 else start();

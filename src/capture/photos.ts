@@ -205,6 +205,9 @@ function freeFieldNumber(rt: Runtime): number {
   return number;
 }
 
+/** The number of the copy each remove control removes. */
+const removeControls = new WeakMap<Element, string>();
+
 /** A copy's remove control: a camera icon and "Remove Photo"; activating it removes that copy. */
 function removeControl(rt: Runtime, copyId: string, number: string): HTMLElement {
   const button = rt.form.doc.createElement('button');
@@ -212,8 +215,15 @@ function removeControl(rt: Runtime, copyId: string, number: string): HTMLElement
   setAttr(button, Attr.id, removeControlIdOf(copyId));
   setAttr(button, Attr.class, `btn ${Mark.removePhoto}`);
   button.textContent = `${CAMERA_ICON} ${REMOVE_PHOTO_TEXT}`;
-  button.addEventListener('click', () => remove_photo(rt, number));
+  removeControls.set(button, number);
+  rt.services.bindMadeElement('a remove control of a photo copy', button);
   return button;
+}
+
+/** A click on a copy's remove control removes the copy. */
+export function onRemoveControlClick(rt: Runtime, control: HTMLElement): void {
+  const number = removeControls.get(control);
+  if (number !== undefined) remove_photo(rt, number);
 }
 
 /**

@@ -27,6 +27,12 @@ export interface Widgets {
 }
 
 /**
+ * Elements the runtime makes or marks while the page is open, which the wiring table binds one by one
+ * as they come (`Services.bindMadeElement`), since start-up's binding has passed or may never see them.
+ */
+export type MadeElement = 'the About entry' | 'a remove control of a photo copy' | 'a locked check box';
+
+/**
  * Operations of a part higher up that a part calls through the context instead of importing it (a
  * submission shows the first page, a draft restarts the activity timer, start-up runs the prefill).
  * `runtime/` wires each to its operation, bound to the runtime; a test may stand in for any of them.
@@ -65,6 +71,8 @@ export interface Services {
   listPhotoCopies(): PhotoCopy[];
   /** Makes a copy of a camera field again under its own number, where it stood; false when it cannot. */
   recreatePhotoCopy(copy: PhotoCopy): boolean;
+  /** Binds the wiring table's rows for an element of that kind that the runtime has just made or marked. */
+  bindMadeElement(kind: MadeElement, el: HTMLElement): void;
 }
 
 /** The device's clock and a uniform random source, injected so that tests can fix them. */

@@ -1,15 +1,15 @@
 import {
   Attr, Id, Mark, hasAttr, hasNonEmptyAttr, isCheckbox, isDropDown, isHiddenInput, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
-import { lockClicks, lockForEdit } from '../form/locks';
+import { lockForEdit } from '../form/locks';
 import type { Runtime } from '../context/runtime';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon } from './parse-query';
 import { readDeviceTS, readStoredText } from './record-decoding';
 import { readRecordEntries } from './record-map';
 import {
-  checkboxGroup, dependsOnOneValue, insertDeviceTS, offerStoredValues, restoreLoopRows, setListValue, tickBoxes,
-  valuePieces,
+  checkboxGroup, dependsOnOneValue, insertDeviceTS, lockBoxClicks, offerStoredValues, restoreLoopRows, setListValue,
+  tickBoxes, valuePieces,
 } from './restore';
 
 /*
@@ -60,7 +60,7 @@ function lockFields(rt: Runtime): void {
   }
   for (const field of form.fields(form.form)) {
     if (isHiddenInput(field) || isPopupField(field)) continue;
-    if (isCheckbox(field)) lockClicks(field);
+    if (isCheckbox(field)) lockBoxClicks(rt, field);
     else if (!hasNonEmptyAttr(isRadio(field) ? firstNamed.get(field.name) ?? field : field, Attr.editable)) lockForEdit(field);
   }
 }

@@ -14,6 +14,7 @@ import { trackerCall } from './change-notice';
 import { restoreFreshForm } from './fresh-form';
 import { followRadioChoice } from './input-handlers';
 import { showFirstPage, showFirstTab } from './navigation';
+import { bindMadeElement } from './wiring';
 
 export interface RuntimeOptions {
   document: Document;
@@ -59,6 +60,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       followRadioChoice: (radio) => followRadioChoice(rt, radio),
       listPhotoCopies: () => photoCopies(rt),
       recreatePhotoCopy: (copy) => recreatePhotoCopy(rt, copy),
+      bindMadeElement: (kind, el) => bindMadeElement(rt, kind, el),
       ...options.services,
     },
     device: { now: () => Date.now(), random: () => Math.random(), ...options.device },
