@@ -2,7 +2,7 @@ import { hostText } from '../bridge/host-text';
 import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
 } from '../form/attributes';
-import { photoPathBelongsTo } from '../form/identifiers';
+import { photoPathBelongsTo, previewImageIdOf } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { PHOTO_COPIES_KEY } from '../form/record-keys';
 import { failSafely } from '../context/fail-safely';
@@ -132,7 +132,7 @@ function restorePhotos(rt: Runtime, photoList: unknown): void {
     if (fieldId === '') continue;
     for (const path of paths) {
       if (typeof path !== 'string' || !photoPathBelongsTo(path, fieldId)) continue;
-      form.byId(`picselect-${fieldId}`)?.setAttribute(Attr.src, path);
+      form.byId(previewImageIdOf(fieldId))?.setAttribute(Attr.src, path);
       form.setValue(form.byId(fieldId), 'yes');
       form.setValue(form.byId(Id.takepic), 'takepicture');
     }

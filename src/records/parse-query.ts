@@ -2,6 +2,7 @@ import {
   Attr, Id, Mark, attrText, isCheckbox, isDropDown, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
 import type { FormDocument, NameIndex } from '../form/form-document';
+import { loopListingIdOf } from '../form/identifiers';
 import type { Runtime } from '../context/runtime';
 import type { RecordMap, RecordValue } from './record-map';
 import { elementNamed } from './named-element';
@@ -67,7 +68,7 @@ function merge(map: RecordMap, key: string, value: string): void {
 
 /** The entry texts of a loop's listing rows: the value of each input inside `loop-list-L`, in order. */
 function loopEntries(form: FormDocument, loopField: Element | undefined): RecordValue {
-  const listing = form.byId(`loop-list-${attrText(loopField, Attr.loopId) ?? ''}`);
+  const listing = form.byId(loopListingIdOf(attrText(loopField, Attr.loopId) ?? ''));
   return listing ? Array.from(listing.querySelectorAll('input'), (input) => input.value) : [];
 }
 

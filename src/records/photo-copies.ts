@@ -1,3 +1,4 @@
+import { fieldNumberOf } from '../form/identifiers';
 import type { PhotoCopy } from '../form/record-keys';
 
 /*
@@ -38,5 +39,5 @@ function ownText(item: unknown, name: string): string | undefined {
 
 /** The copy's number, as its remove control passes it to `remove_photo`. */
 export function copyNumberOf(copy: PhotoCopy): string {
-  return copy.copy.slice('field'.length);
+  return fieldNumberOf(copy.copy);
 }

@@ -1,6 +1,7 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { plainText } from '../bridge/host-text';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
+import { PLACEHOLDER_PICTURE, submittedMarkerOf } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { PROMPT_TEXT } from '../logic/cascade';
 import { failSafely } from '../context/fail-safely';
@@ -16,9 +17,6 @@ import { recordJson } from './record-map';
  */
 
 export const RECORD_NOT_HANDED = 'The record could not be handed to the app. Your entries are still in the form; please try again.';
-
-/** The picture the photo previews return to after a reset. */
-export const CAMERA_PICTURE = 'takepicture.png';
 
 type Operation = 'edit-submit' | 'save' | 'submit';
 
@@ -120,7 +118,7 @@ function handOver(rt: Runtime, operation: 'onSubmitClick' | 'onSaveClick' | 'onS
 
 /** The submitted marker in the host's time-stamp store, which start-up reads to learn that the form was sent. */
 function recordSubmittedMarker(rt: Runtime, formId: string): void {
-  rt.host.call('insertTimeIntoDB', [formId, 'form_id', `${formId}_submited`], GUARDED_CALLS.afterHandover);
+  rt.host.call('insertTimeIntoDB', [formId, Id.formId, submittedMarkerOf(formId)], GUARDED_CALLS.afterHandover);
 }
 
 function emptyLoopListings(rt: Runtime): void {
@@ -199,7 +197,7 @@ export function reset_images(rt: Runtime): void {
   form.reset();
   if (!formElement) return;
   for (const image of Array.from(formElement.querySelectorAll('img'))) {
-    if (image.className === Mark.formobile) image.setAttribute(Attr.src, CAMERA_PICTURE);
+    if (image.className === Mark.formobile) image.setAttribute(Attr.src, PLACEHOLDER_PICTURE);
   }
   for (const control of form.formControls(formElement)) {
     if (isHiddenInput(control) && hasAttr(control, Attr.androidField)) form.setValue(control, '');

@@ -1,4 +1,5 @@
-import { Attr, Mark, attrText, hasNonEmptyAttr, popupIdOf } from '../form/attributes';
+import { Attr, Mark, attrText, hasNonEmptyAttr } from '../form/attributes';
+import { popupIdOf } from '../form/identifiers';
 import { isEditLocked } from '../form/locks';
 import type { Runtime } from '../context/runtime';
 
