@@ -4,7 +4,7 @@ import {
   fieldIdOfPreviewImage, linkListIdOf, numberedFieldId, previewImageIdOf, removePhotoControlIdOf,
 } from '../form/identifiers';
 import { captionInput } from '../records/caption-input';
-import type { PhotoCopy } from '../form/record-keys';
+import { TAKEPIC_MARK, type PhotoCopy } from '../form/record-keys';
 import { copyNumberOf } from '../records/photo-copies';
 import type { Runtime } from '../context/runtime';
 
@@ -16,7 +16,6 @@ import type { Runtime } from '../context/runtime';
  * The photo files stay with the host: the page only shows the path it is given.
  */
 
-export const TAKEPIC_MARK = 'takepicture';
 export const REMOVE_PHOTO_TEXT = 'Remove Photo';
 export { CAPTION_PLACEHOLDER } from '../records/caption-input';
 /** The option of the link drop-down that asks for a caption typed by the worker. */

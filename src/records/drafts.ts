@@ -4,7 +4,7 @@ import {
 } from '../form/attributes';
 import { photoPathBelongsTo, previewImageIdOf } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
-import { PHOTO_COPIES_KEY } from '../form/record-keys';
+import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
 import { failSafely } from '../context/fail-safely';
 import { QUIET_LOG, type DiagnosticLog } from '../context/log';
 import type { Runtime } from '../context/runtime';
@@ -53,7 +53,7 @@ export function save_to_draft(rt: Runtime): void {
 function draftMap(rt: Runtime): DraftMap {
   const map: DraftMap = parse_query(rt, rt.form.serialise(), false);
   const copies = rt.services.listPhotoCopies();
-  if (copies.length) map.set(PHOTO_COPIES_KEY, copies);
+  if (copies.length) map.set(RecordKey.photoCopies, copies);
   return map;
 }
 
@@ -97,7 +97,7 @@ export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, ph
  * copy that cannot be made, is logged without its content and the load goes on.
  */
 function recreateCopies(rt: Runtime, entries: ReadonlyArray<[string, unknown]>): void {
-  const entry = entries.find(([key]) => key === PHOTO_COPIES_KEY);
+  const entry = entries.find(([key]) => key === RecordKey.photoCopies);
   if (!entry) return;
   const read = readPhotoCopies(entry[1]);
   if (!read) {
@@ -134,15 +134,15 @@ function restorePhotos(rt: Runtime, photoList: unknown): void {
       if (typeof path !== 'string' || !photoPathBelongsTo(path, fieldId)) continue;
       form.byId(previewImageIdOf(fieldId))?.setAttribute(Attr.src, path);
       form.setValue(form.byId(fieldId), 'yes');
-      form.setValue(form.byId(Id.takepic), 'takepicture');
+      form.setValue(form.byId(Id.takepic), TAKEPIC_MARK);
     }
   }
 }
 
 function restoreKey(rt: Runtime, log: DiagnosticLog, key: string, value: unknown): void {
   const { form } = rt;
-  if (key === 'is_take_picture' || key === PHOTO_COPIES_KEY) return;
-  if (key === Id.deviceTS) {
+  if (key === RecordKey.isTakePicture || key === RecordKey.photoCopies) return;
+  if (key === RecordKey.deviceTS) {
     if (typeof value === 'string') insertDeviceTS(rt, decodeDraftTimeStamp(value));
     return;
   }

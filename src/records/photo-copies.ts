@@ -5,7 +5,7 @@ import type { PhotoCopy } from '../form/record-keys';
  * The copies of camera fields that `add_photo` made, as a draft names them. A copy's photo path and
  * caption name the copy's id, so a draft that is loaded without its copies would have photos and
  * captions that belong to no field. The draft therefore lists the copies under a key of its own, which
- * names no element (`PHOTO_COPIES_KEY`): a serialised field name never holds ":", so no field of a form
+ * names no element (`RecordKey.photoCopies`): a serialised field name never holds ":", so no field of a form
  * page is stored under it, and a runtime that does not know the key passes it over as a key that names no element.
  * Records handed to the host (submit, save, edit-submit) never carry it.
  */

@@ -3,6 +3,7 @@ import { plainText } from '../bridge/host-text';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
 import { PLACEHOLDER_PICTURE, submittedMarkerOf } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
+import { RecordKey } from '../form/record-keys';
 import { PROMPT_TEXT } from '../logic/cascade';
 import { failSafely } from '../context/fail-safely';
 import type { Runtime } from '../context/runtime';
@@ -118,7 +119,7 @@ function handOver(rt: Runtime, operation: 'onSubmitClick' | 'onSaveClick' | 'onS
 
 /** The submitted marker in the host's time-stamp store, which start-up reads to learn that the form was sent. */
 function recordSubmittedMarker(rt: Runtime, formId: string): void {
-  rt.host.call('insertTimeIntoDB', [formId, Id.formId, submittedMarkerOf(formId)], GUARDED_CALLS.afterHandover);
+  rt.host.call('insertTimeIntoDB', [formId, RecordKey.formId, submittedMarkerOf(formId)], GUARDED_CALLS.afterHandover);
 }
 
 function emptyLoopListings(rt: Runtime): void {
@@ -158,7 +159,7 @@ function save(rt: Runtime, pageValidation: boolean): void {
   const record = buildRecord(rt);
   // An answer that is no text (nothing, an object) is no time stamp: the record goes without one.
   const deviceTS = plainText(rt.host.call('getDeviceTS', [], GUARDED_CALLS.saveDeviceTS));
-  if (deviceTS !== undefined) record.set(Id.deviceTS, deviceTS);
+  if (deviceTS !== undefined) record.set(RecordKey.deviceTS, deviceTS);
   if (!handOver(rt, 'onSaveClick', recordJson(record))) return;
   if (hasActivityTimer(rt)) rt.services.restartActivityTimerFromZero();
   leaveForm(rt);
