@@ -1,3 +1,4 @@
+import type { Runtime } from '../context/runtime';
 import { Attr, Id, Mark, attrText, isCheckbox, isOption, isRadio, setAttr } from '../form/attributes';
 import {
   PLACEHOLDER_PICTURE, addPhotoControlIdOf, captionHolderIdOf, captionNameOf, containerIdOf, fieldIdOfContainer,
@@ -6,7 +7,6 @@ import {
 import { captionInput } from '../records/caption-input';
 import { TAKEPIC_MARK, type PhotoCopy } from '../form/record-keys';
 import { copyNumberOf } from '../records/photo-copies';
-import type { Runtime } from '../context/runtime';
 
 /*
  * Photos and captions of camera fields (class `cameraclass`). With F the camera field's id, its

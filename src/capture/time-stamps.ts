@@ -1,9 +1,9 @@
 import { hostText } from '../bridge/host-text';
+import { failSafely } from '../context/fail-safely';
+import type { Runtime } from '../context/runtime';
 import { Attr, Id, Mark, attrEquals, attrText, hasNonEmptyAttr, takesManyStamps } from '../form/attributes';
 import { stampLocationOf, stampSourceOf, submittedMarkerOf } from '../form/identifiers';
 import { classSelector } from '../form/selectors';
-import { failSafely } from '../context/fail-safely';
-import type { Runtime } from '../context/runtime';
 
 /*
  * Time stamps: a time widget (class `taketimeclass`) stamps the moment of an action with the host's

@@ -1,8 +1,8 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Mark, attrText, isDropDown, isField, isMultipleDropDown, isSearchableList, setAttr,
 } from '../form/attributes';
 import { optionSourceIdOf, promptIdOf } from '../form/identifiers';
-import type { Runtime } from '../context/runtime';
 import { reportOptionIndex, sourceOptionsFor, type OptionIndexReport } from './option-index';
 
 export type { OptionIndexReport };

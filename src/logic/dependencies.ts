@@ -1,10 +1,10 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Mark, attrText, fieldIdOf, hasAttr, isCheckbox, isDropDown, isEditOnly, isOption, isRadio,
   removeAttr, setAttr, takesNumericConditions,
 } from '../form/attributes';
 import { PLACEHOLDER_PICTURE, loopBlockIdOf } from '../form/identifiers';
 import { readWholeNumber } from '../form/whole-number';
-import type { Runtime } from '../context/runtime';
 
 /**
  * One item of a `dependon_value` condition: the list is split at every "," and nothing is trimmed.

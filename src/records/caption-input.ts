@@ -1,6 +1,6 @@
+import type { Runtime } from '../context/runtime';
 import { Attr } from '../form/attributes';
 import { captionHolderIdOf, captionNameOf, fieldIdOfCaptionName } from '../form/identifiers';
-import type { Runtime } from '../context/runtime';
 
 /*
  * The caption input of a camera field F: a text input named "caption-F" inside the caption holder

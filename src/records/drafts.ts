@@ -1,13 +1,13 @@
 import { hostText } from '../bridge/host-text';
+import { failSafely } from '../context/fail-safely';
+import { QUIET_LOG, type DiagnosticLog } from '../context/log';
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
 } from '../form/attributes';
 import { photoPathBelongsTo, previewImageIdOf } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
-import { failSafely } from '../context/fail-safely';
-import { QUIET_LOG, type DiagnosticLog } from '../context/log';
-import type { Runtime } from '../context/runtime';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon, parse_query } from './parse-query';
 import { readPhotoCopies } from './photo-copies';

@@ -1,9 +1,9 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Id, Mark, hasAttr, hasNonEmptyAttr, isCheckbox, isDropDown, isHiddenInput, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
 import { lockForEdit } from '../form/locks';
 import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
-import type { Runtime } from '../context/runtime';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon } from './parse-query';
 import { readDeviceTS, readStoredText } from './record-decoding';

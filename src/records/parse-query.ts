@@ -1,10 +1,10 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Id, Mark, attrText, isCheckbox, isDropDown, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
 import type { FormDocument, NameIndex } from '../form/form-document';
 import { loopListingIdOf } from '../form/identifiers';
 import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
-import type { Runtime } from '../context/runtime';
 import type { RecordMap, RecordValue } from './record-map';
 import { elementNamed } from './named-element';
 import { encrypt_record } from './value-encoding';

@@ -1,11 +1,11 @@
+import { QUIET_LOG, type DiagnosticLog } from '../context/log';
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Id, Mark, attrText, fieldIdOf, hasAttr, isChildList, isDropDown, isField, isMultipleDropDown, isRadio,
 } from '../form/attributes';
 import { NeverEncoded } from '../form/record-keys';
 import { childListsOf, create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
-import { QUIET_LOG, type DiagnosticLog } from '../context/log';
-import type { Runtime } from '../context/runtime';
 import { readRecordEntries } from './record-map';
 import { checkboxGroup, dependsOnOneValue, tickBoxes, valuePieces } from './restore';
 import { loadValue } from './value-encoding';

@@ -1,7 +1,7 @@
+import type { Runtime } from '../context/runtime';
 import { Attr, Id, attrText, isCheckbox } from '../form/attributes';
 import { lockClicks } from '../form/locks';
 import { appendListingRow } from '../loops/loop-widget';
-import type { Runtime } from '../context/runtime';
 import type { PieceDecoder } from './value-encoding';
 
 /*

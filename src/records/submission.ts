@@ -1,12 +1,12 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { plainText } from '../bridge/host-text';
+import { failSafely } from '../context/fail-safely';
+import type { Runtime } from '../context/runtime';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
 import { PLACEHOLDER_PICTURE, submittedMarkerOf } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { RecordKey } from '../form/record-keys';
 import { PROMPT_TEXT } from '../logic/cascade';
-import { failSafely } from '../context/fail-safely';
-import type { Runtime } from '../context/runtime';
 import { isrequirededitsubmit, isrequiredsave, isrequiredsubmit } from '../validation/action-checks';
 import { parse_query } from './parse-query';
 import { recordJson } from './record-map';

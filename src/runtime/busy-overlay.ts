@@ -5,8 +5,8 @@
  * `inert` where the web view knows it, and on older views `aria-hidden` plus a focus trap. Hiding it
  * puts back every attribute it changed, as the page had it, and returns the focus.
  */
-import { Mark } from '../form/attributes';
 import type { Runtime } from '../context/runtime';
+import { Mark } from '../form/attributes';
 
 /** How long `hideLoader` waits before it hides the overlay. */
 export const LOADER_HIDE_DELAY_MS = 2000;

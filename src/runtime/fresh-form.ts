@@ -1,8 +1,8 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Mark, attrText, fieldIdOf, isChildList, isDependent, isDropDown, isEditOnly, removeAttr, setAttr,
 } from '../form/attributes';
 import { loopBlockIdOf } from '../form/identifiers';
-import type { Runtime } from '../context/runtime';
 
 /*
  * The form as start-up leaves a fresh page: dependents and edit-only fields hidden, child lists empty

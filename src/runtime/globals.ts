@@ -1,5 +1,7 @@
 import { hostText, plainText } from '../bridge/host-text';
 import type { GlobalName, GlobalTable } from '../bridge/entry-points';
+import { failSafely } from '../context/fail-safely';
+import type { Runtime } from '../context/runtime';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
 import { afterScanCnic, scan_cnic } from '../capture/identity-card';
@@ -25,8 +27,6 @@ import {
 } from '../validation/validators';
 import { hideLoader, showLoader } from './busy-overlay';
 import { trackerCall } from './change-notice';
-import { failSafely } from '../context/fail-safely';
-import type { Runtime } from '../context/runtime';
 import { aboutApp, refreshData, savedData, savedDataNot, unsentData } from './menu';
 import { resetCounter } from './unsent-counter';
 

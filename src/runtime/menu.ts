@@ -1,6 +1,6 @@
 import { hostText } from '../bridge/host-text';
-import { Id } from '../form/attributes';
 import type { Runtime } from '../context/runtime';
+import { Id } from '../form/attributes';
 
 /*
  * The menu actions hand the worker over to the host's own screens. They are not guarded: when the

@@ -1,5 +1,5 @@
-import { Attr, Id, Mark, attrText } from '../form/attributes';
 import type { Runtime } from '../context/runtime';
+import { Attr, Id, Mark, attrText } from '../form/attributes';
 
 /*
  * Pages and tabs. A header list (`pages` or `tabs`) holds one anchor an entry, whose `rel` names the

@@ -1,7 +1,7 @@
+import type { Runtime } from '../context/runtime';
 import { Attr, Mark, attrText, hasAttr, isDropDown, isNumberInput } from '../form/attributes';
 import { routingListIdOf } from '../form/identifiers';
 import { atLeast, atMost, readWholeNumber } from '../form/whole-number';
-import type { Runtime } from '../context/runtime';
 
 /*
  * Routing of the Next button by the answers: a number field through its routing list

@@ -1,12 +1,12 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { failSafely } from '../context/fail-safely';
+import type { Runtime } from '../context/runtime';
 import { holdFormText } from '../form/page-types';
 import { Id, Mark, isDropDown, isTopLevelList } from '../form/attributes';
 import { followPrefilledLists } from '../records/prefill';
 import { startActivityTimer } from './activity-timer';
 import { coverPage, hideLoader } from './busy-overlay';
 import { withoutChangeNotice } from './change-notice';
-import type { Runtime } from '../context/runtime';
 import { hideDependents, rememberDeliveredForm } from './fresh-form';
 import { addAboutEntry } from './menu';
 import { openOnFirstPageAndTab, showByActiveMarker } from './navigation';

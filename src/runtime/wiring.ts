@@ -1,11 +1,11 @@
+import { failSafely } from '../context/fail-safely';
+import type { MadeElement, Runtime } from '../context/runtime';
 import { Mark, inputType } from '../form/attributes';
 import { onRemoveControlClick } from '../capture/photos';
 import { onLockedBoxClick } from '../records/restore';
 import {
   onListingClick, onLoopCancelClick, onLoopDeleteClick, onLoopOpenerClick, onLoopSaveClick,
 } from '../loops/loop-widget';
-import { failSafely } from '../context/fail-safely';
-import type { MadeElement, Runtime } from '../context/runtime';
 import { onEnterKey } from './enter-key';
 import {
   onCheckboxChange, onDropDownChange, onNumberBlur, onNumberInput, onNumberKeyUp, onRadioChange, onSearchFocus,
