@@ -3,9 +3,9 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { glob, isDynamicPattern } from 'tinyglobby';
 import { EXIT, UsageError, packageVersion, reason, startProgress, visibleText, writeOutput } from './command.mjs';
-import { UnreadablePage, checkPageText } from '../checker/check-page.mjs';
-import { FORMATS } from '../checker/formats/index.mjs';
-import { checkResults } from '../checker/results.mjs';
+import { UnreadablePage, checkPageText } from '../checker/check-page.ts';
+import { FORMATS } from '../checker/formats/index.ts';
+import { checkResults } from '../checker/results.ts';
 
 /** What a folder given to the checker is searched for, in every folder under it. */
 const FORM_PAGES = '**/form_*.html';

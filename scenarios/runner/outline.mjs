@@ -2,7 +2,7 @@
 // the ids and names of its elements, its pages and the field ids of its radio and check-box groups.
 // The page is read as the page checker reads it (parse5, by the HTML parsing rules, as the browser does).
 import { readFile } from 'node:fs/promises';
-import { indexPage } from '../../checker/page-index.mjs';
+import { indexPage } from '../../checker/page-index.ts';
 import { loadFormCatalogue } from '../../cli/runtime-modules.mjs';
 
 const outlines = new Map();

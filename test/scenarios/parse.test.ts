@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { indexPage } from '../../checker/page-index.mjs';
+import { indexPage } from '../../checker/page-index.ts';
 import { ScenarioFileError, parseScenarioText } from '../../scenarios/runner/parse.mjs';
 import { missingFrom, outlineOf } from '../../scenarios/runner/outline.mjs';
 import { loadScenarios } from '../../scenarios/runner/run.mjs';
