@@ -26,8 +26,8 @@ export async function run({ values, positionals }, io) {
   const files = shard ? shardOf(found, shard) : found;
   if (shard) io.stdout.write(`shard ${shard.index}/${shard.count}: ${files.length} of ${found.length} scenario files\n`);
   // Loaded only now: help and command-line faults answer without the runner's modules.
-  const { readScenarioFiles, runScenarios } = await import('../scenarios/runner/run.mjs');
-  const { failureText, junitXml, resultLine, summaryLine } = await import('../scenarios/runner/report.mjs');
+  const { readScenarioFiles, runScenarios } = await import('../scenarios/runner/run.ts');
+  const { failureText, junitXml, resultLine, summaryLine } = await import('../scenarios/runner/report.ts');
   // The JUnit report is written whatever ends the run, so that CI always finds what happened.
   const report = (text) => (values.reporter === 'junit' ? writeOutput(io, text, path.resolve(io.cwd, values.out)) : undefined);
 
@@ -110,7 +110,7 @@ async function mergeReports(values, positionals, io) {
     if (values[option] !== undefined) throw new UsageError(`--merge-junit merges reports and runs nothing: it takes no --${option}`);
   }
   if (positionals.length === 0) throw new UsageError('name the JUnit reports to merge: vardelle test --merge-junit REPORT... [--out FILE]');
-  const { mergeJunit } = await import('../scenarios/runner/report.mjs');
+  const { mergeJunit } = await import('../scenarios/runner/report.ts');
   const reports = [];
   for (const name of positionals) {
     try {

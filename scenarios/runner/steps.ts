@@ -3,29 +3,69 @@
 // (`refs`, checked against the page before anything runs) and acts (`run`), as a worker does: through
 // the page's own controls, with clicks, typed keys and choices; or, for the device's part, as the host
 // does: its clock, its reopening of the form, its draft button.
-import { readDuration } from './device.mjs';
-import { checkExpect, expectRefs, runExpect } from './expectations.mjs';
-import { StepFailure, firstLine } from './failure.mjs';
-import { isMapping, isName, isText } from './values.mjs';
+import { popupIdOf } from '../../src/form/attributes.ts';
+import { firstLine } from '../../lib/errors.ts';
+import { readDuration } from './device.ts';
+import { checkExpect, expectRefs, runExpect, type Expectation } from './expectations.ts';
+import { StepFailure } from './failure.ts';
+import type { AimRequest, ElementQuestions, LoopButtonKind, OperationKind, PageButtonKind, Spot } from './page-side.ts';
+import type { Session } from './session.ts';
+import { isKeyOf, isMapping, isName, isText, isWholeNumber } from './values.ts';
 
-const TAP_TARGETS = ['next', 'previous', 'skip', 'submit', 'save', 'edit-submit', 'draft'];
-const REOPEN = ['form', 'draft', 'record'];
-const LOOP_ACTIONS = ['save', 'delete', 'cancel'];
+type TapTarget = PageButtonKind | OperationKind | 'draft';
+type Reopen = 'form' | 'draft' | 'record';
+
+const TAP_TARGETS: readonly TapTarget[] = ['next', 'previous', 'skip', 'submit', 'save', 'edit-submit', 'draft'];
+const REOPEN: readonly Reopen[] = ['form', 'draft', 'record'];
+const LOOP_ACTIONS: readonly LoopButtonKind[] = ['save', 'delete', 'cancel'];
 // The steps a loop step may hold, applied in this order inside the pop-up.
-const LOOP_STEPS = ['fill', 'choose', 'tick', 'stamp'];
+const LOOP_STEPS = ['fill', 'choose', 'tick', 'stamp'] as const;
 
+/** What a step needs of the page: a field (an id or a name), a group, an element (an id) or a page. */
+export interface Ref {
+  as: 'field' | 'group' | 'element' | 'page';
+  name: string;
+}
 
-function keysOf(arg, allowed, what) {
+/** The argument of each step kind, checked and in one shape. */
+export interface StepArgs {
+  fill: { field: string; text: string };
+  choose: { field: string; value?: string; text?: string; values?: string[] };
+  tick: { field: string; values: string[] };
+  tap: { target: TapTarget } | { selector: string };
+  stamp: { field: string };
+  photo: { field: string };
+  scan: { ref: string };
+  loop: { loop: number; row: number | undefined; steps: LoopInnerStep[]; action: LoopButtonKind | undefined };
+  wait: { ms: number };
+  reopen: { what: Reopen };
+  expect: Expectation;
+}
+
+export type StepKind = keyof StepArgs;
+/** A step of a kind with its argument checked. */
+export type CheckedStep = { [K in StepKind]: { kind: K; arg: StepArgs[K] } }[StepKind];
+/** A step inside a loop's pop-up. */
+export type LoopInnerStep = Extract<CheckedStep, { kind: (typeof LOOP_STEPS)[number] }>;
+
+interface StepDefinition<A> {
+  example: string;
+  check(arg: unknown): A;
+  refs(arg: A): Ref[];
+  run(session: Session, arg: A): Promise<unknown>;
+}
+
+function keysOf(arg: unknown, allowed: readonly string[], what: string): asserts arg is Record<string, unknown> {
   if (!isMapping(arg)) throw new Error(`${what}`);
   for (const key of Object.keys(arg)) if (!allowed.includes(key)) throw new Error(`unknown key "${key}" (${allowed.join(', ')})`);
 }
 
-function fieldName(arg, what) {
+function fieldName(arg: unknown, what: string): string {
   if (isName(arg)) return arg;
   throw new Error(`names a field by its id or name, such as "${what}: field12"`);
 }
 
-export const STEPS = {
+export const STEPS: { readonly [K in StepKind]: StepDefinition<StepArgs[K]> } = {
   fill: {
     example: 'fill: { field: field1, text: "Lahore" }',
     check(arg) {
@@ -51,7 +91,7 @@ export const STEPS = {
         field: arg.field,
         ...(arg.value !== undefined ? { value: String(arg.value) } : {}),
         ...(arg.text !== undefined ? { text: String(arg.text) } : {}),
-        ...(arg.values !== undefined ? { values: arg.values.map(String) } : {}),
+        ...(Array.isArray(arg.values) ? { values: arg.values.map(String) } : {}),
       };
     },
     refs: (a) => [{ as: 'field', name: a.field }],
@@ -75,7 +115,7 @@ export const STEPS = {
     example: 'tap: next',
     check(arg) {
       if (!isName(arg)) throw new Error(`names what to press: ${TAP_TARGETS.join(', ')}, or a CSS selector`);
-      return TAP_TARGETS.includes(arg) ? { target: arg } : { selector: arg };
+      return isTapTarget(arg) ? { target: arg } : { selector: arg };
     },
     refs: () => [],
     run: tap,
@@ -106,19 +146,20 @@ export const STEPS = {
     example: 'loop: { open: 1, fill: [{ field: field24, text: "Ali" }], save: true }',
     check(arg) {
       keysOf(arg, ['open', 'row', ...LOOP_STEPS, ...LOOP_ACTIONS], 'takes { open: L, row, fill, choose, tick, stamp, save | delete | cancel }');
-      if (!Number.isSafeInteger(arg.open) || arg.open < 1) throw new Error('open is the loop\'s number (its loop_id)');
-      if (arg.row !== undefined && !(Number.isSafeInteger(arg.row) && arg.row >= 1)) throw new Error('row is the number of the listing row to edit');
-      const steps = [];
+      if (!isWholeNumber(arg.open) || arg.open < 1) throw new Error('open is the loop\'s number (its loop_id)');
+      if (arg.row !== undefined && !(isWholeNumber(arg.row) && arg.row >= 1)) throw new Error('row is the number of the listing row to edit');
+      const steps: LoopInnerStep[] = [];
       for (const kind of LOOP_STEPS) {
-        if (arg[kind] === undefined) continue;
-        if (!Array.isArray(arg[kind])) throw new Error(`${kind} is a list of ${kind} steps`);
-        for (const inner of arg[kind]) steps.push({ kind, arg: checkStep(kind, inner) });
+        const list = arg[kind];
+        if (list === undefined) continue;
+        if (!Array.isArray(list)) throw new Error(`${kind} is a list of ${kind} steps`);
+        for (const inner of list) steps.push({ kind, arg: checkStep(kind, inner) } as LoopInnerStep);
       }
       const actions = LOOP_ACTIONS.filter((k) => arg[k] !== undefined);
       if (actions.length > 1 || actions.some((k) => arg[k] !== true)) throw new Error('ends with one of save: true, delete: true, cancel: true, or leaves the pop-up open');
-      return { loop: arg.open, row: arg.row, steps, action: actions[0] };
+      return { loop: arg.open, row: arg.row as number | undefined, steps, action: actions[0] };
     },
-    refs: (a) => [{ as: 'element', name: `popup-${a.loop}` }, ...a.steps.flatMap((step) => STEPS[step.kind].refs(step.arg))],
+    refs: (a) => [{ as: 'element', name: popupIdOf(String(a.loop)) }, ...a.steps.flatMap(stepRefs)],
     run: loop,
   },
   wait: {
@@ -134,8 +175,8 @@ export const STEPS = {
   reopen: {
     example: 'reopen: draft',
     check(arg) {
-      if (!REOPEN.includes(arg)) throw new Error(`is ${REOPEN.join(', ')}: the form afresh, with the last draft, or with the last record for editing`);
-      return { what: arg };
+      if (!REOPEN.includes(arg as Reopen)) throw new Error(`is ${REOPEN.join(', ')}: the form afresh, with the last draft, or with the last record for editing`);
+      return { what: arg as Reopen };
     },
     refs: () => [],
     run: reopen,
@@ -148,48 +189,61 @@ export const STEPS = {
   },
 };
 
+function isTapTarget(text: string): text is TapTarget {
+  return (TAP_TARGETS as readonly string[]).includes(text);
+}
+
 /** A step's argument checked and in one shape; throws an Error for an unknown kind or a bad argument. */
-export function checkStep(kind, arg) {
-  if (!Object.hasOwn(STEPS, kind)) throw new Error(`unknown step (steps: ${Object.keys(STEPS).join(', ')})`);
+export function checkStep<K extends StepKind>(kind: K, arg: unknown): StepArgs[K];
+export function checkStep(kind: string, arg: unknown): StepArgs[StepKind];
+export function checkStep(kind: string, arg: unknown): StepArgs[StepKind] {
+  if (!isKeyOf(STEPS, kind)) throw new Error(`unknown step (steps: ${Object.keys(STEPS).join(', ')})`);
   return STEPS[kind].check(arg);
 }
 
 /** The page's fields, elements and pages a checked step uses. */
-export function stepRefs(step) {
-  return STEPS[step.kind].refs(step.arg);
+export function stepRefs(step: CheckedStep): Ref[] {
+  return (STEPS[step.kind] as StepDefinition<typeof step.arg>).refs(step.arg);
 }
 
 /** Runs a checked step in the session; throws a StepFailure when the page does not do what it should. */
-export async function runStep(session, step) {
-  await STEPS[step.kind].run(session, step.arg);
+export async function runStep(session: Session, step: CheckedStep): Promise<void> {
+  await runOnly(session, step);
   await session.settle();
+}
+
+function runOnly(session: Session, step: CheckedStep): Promise<unknown> {
+  return (STEPS[step.kind] as StepDefinition<typeof step.arg>).run(session, step.arg);
 }
 
 // ---- the actions ----
 
+/** A label of a control, or a function that names it when naming it costs a look. */
+type Label = string | (() => Promise<string>);
+
 /**
- * Taps the element a page question names (see page-side.mjs), as a finger does: in the middle of it,
+ * Taps the element a page question names (see page-side.ts), as a finger does: in the middle of it,
  * scrolled into view. One that is missing, hidden, disabled or under another element fails the step
- * at once, saying which. `label` names it in the failure (a function when naming it costs a look).
+ * at once, saying which. `label` names it in the failure.
  */
-async function tapOn(session, what, more, label) {
-  await tapAt(session, await session.ask('aim', { ...more, target: what }), label);
+async function tapOn<Q extends keyof ElementQuestions>(session: Session, what: Q, more: ElementQuestions[Q], label: Label): Promise<void> {
+  await tapAt(session, await session.ask('aim', { ...more, target: what } as AimRequest), label);
 }
 
-async function tapAt(session, spot, label) {
-  if (spot.x === undefined) standsInTheWay(spot, typeof label === 'function' ? await label() : label, 'tap');
+async function tapAt(session: Session, spot: Spot, label: Label): Promise<void> {
+  if (spot.x === undefined || spot.y === undefined) standsInTheWay(spot, typeof label === 'function' ? await label() : label, 'tap');
   await session.page.mouse.click(spot.x, spot.y);
 }
 
 /** Fails the step with what keeps the worker from using the control that `spot` describes. */
-function standsInTheWay(spot, name, action) {
+function standsInTheWay(spot: Spot, name: string, action: string): never {
   if (!spot.found) throw new StepFailure(name, 'nothing of the kind in the page');
   if (spot.hidden) throw new StepFailure(`${name} on screen`, 'it is hidden');
   if (spot.disabled) throw new StepFailure(`${name} to take the ${action}`, 'it is disabled');
   throw new StepFailure(`${name} to take the ${action}`, `${spot.covered} covers it`);
 }
 
-async function fill(session, { field, text }) {
+async function fill(session: Session, { field, text }: StepArgs['fill']): Promise<void> {
   const info = await session.ask('fieldInfo', { ref: field });
   if (!info.found) throw new StepFailure(`a field ${field}`, 'none');
   if (info.picker) {
@@ -212,24 +266,26 @@ async function fill(session, { field, text }) {
   await session.ask('leave', { ref: field });
 }
 
-async function choose(session, { field, value, text, values }) {
+async function choose(session: Session, { field, value, text, values }: StepArgs['choose']): Promise<void> {
   const info = await session.ask('fieldInfo', { ref: field });
   if (!info.found || info.tag !== 'select') throw new StepFailure(`a drop-down list ${field}`, info.found ? `a ${info.tag} element` : 'none');
-  const { options } = await session.ask('options', { ref: field });
-  const wanted = values ?? [value ?? text];
+  const answer = await session.ask('options', { ref: field });
+  const options = answer.found ? answer.options : [];
+  const wanted = values ?? [(value ?? text)!];
   const describe = () => options.filter((o) => o.value !== '').map((o) => (o.text === o.value ? o.value : `${o.value} (${o.text})`)).join(', ') || 'no options';
   const found = wanted.map((w) => options.find((o) => (value !== undefined || values ? o.value === w : o.text === w)));
   if (found.some((o) => !o)) throw new StepFailure(`an option ${wanted.join(', ')} in ${field}`, describe());
+  const chosen = found as Array<{ value: string; text: string }>;
   if (info.searchable) {
-    if (found.length !== 1) throw new StepFailure(`one choice in the searchable list ${field}`, `${found.length} values`);
-    return chooseBySearch(session, field, found[0].text);
+    if (chosen.length !== 1) throw new StepFailure(`one choice in the searchable list ${field}`, `${chosen.length} values`);
+    return chooseBySearch(session, field, chosen[0].text);
   }
-  const chosen = await session.ask('select', { ref: field, values: found.map((o) => o.value) });
-  if (!chosen.done) standsInTheWay(chosen, `the list ${field}`, 'choice');
+  const selected = await session.ask('select', { ref: field, values: chosen.map((o) => o.value) });
+  if (!selected.done) standsInTheWay(selected, `the list ${field}`, 'choice');
 }
 
 /** A searchable list: the worker types the option's text into its search and taps the matching row. */
-async function chooseBySearch(session, field, optionText) {
+async function chooseBySearch(session: Session, field: string, optionText: string): Promise<void> {
   await tapOn(session, 'searchInput', { ref: field }, `the search of ${field}`);
   await session.page.keyboard.type(optionText);
   const spot = await session.ask('aim', { target: 'searchRow', ref: field, text: optionText });
@@ -240,7 +296,7 @@ async function chooseBySearch(session, field, optionText) {
   await tapAt(session, spot, `the row "${optionText}" of ${field}`);
 }
 
-async function tick(session, { field, values }) {
+async function tick(session: Session, { field, values }: StepArgs['tick']): Promise<void> {
   const items = await session.ask('groupValues', { ref: field });
   if (items.length === 0) throw new StepFailure(`radio buttons or check boxes of ${field}`, 'none');
   const missing = values.filter((v) => !items.some((item) => item.value === v));
@@ -261,8 +317,9 @@ async function tick(session, { field, values }) {
   }
 }
 
-async function tap(session, { target, selector }) {
-  if (selector !== undefined) {
+async function tap(session: Session, arg: StepArgs['tap']): Promise<void> {
+  if ('selector' in arg) {
+    const { selector } = arg;
     // Always read as CSS, whatever the text looks like to the driver's other selector engines.
     const spot = await session.ask('aim', { target: 'css', selector });
     if (spot.invalid !== undefined) throw new StepFailure('a valid CSS selector', firstLine(spot.invalid));
@@ -270,6 +327,7 @@ async function tap(session, { target, selector }) {
     await tapAt(session, spot, selector);
     return;
   }
+  const { target } = arg;
   if (target === 'draft') {
     // The app's own draft button: the host asks the page to save its draft.
     await session.hostCalls('save_to_draft');
@@ -283,31 +341,32 @@ async function tap(session, { target, selector }) {
   await tapOn(session, 'operationButton', { kind: target }, `the ${target} button`);
 }
 
-function pressCapture(session, field, call, request, answer) {
+function pressCapture(session: Session, field: string, call: string, request: string, answer: string): Promise<boolean> {
   const tapControl = () => tapOn(session, 'captureControl', { ref: field, call }, `the ${call} control of ${field}`);
   return session.capture(tapControl, request, answer);
 }
 
-function scan(session, { ref }) {
+function scan(session: Session, { ref }: StepArgs['scan']): Promise<boolean> {
   const tapControl = () => tapOn(session, 'scanControl', { ref }, ref ? `the scan control in ${ref}` : 'the scan control');
   return session.capture(tapControl, 'OnScanIDCard', 'afterScanCnic');
 }
 
-async function loop(session, { loop: L, row, steps, action }) {
+async function loop(session: Session, { loop: L, row, steps, action }: StepArgs['loop']): Promise<void> {
+  const popupId = popupIdOf(String(L));
   if (row !== undefined) {
     await tapOn(session, 'loopRow', { loop: L, row }, `row ${row} of loop ${L}`);
-  } else if ((await session.ask('display', { ref: `popup-${L}` })) !== 'shown') {
+  } else if ((await session.ask('display', { ref: popupId })) !== 'shown') {
     // A pop-up still open (a save its required rule refused) is where the worker already is.
     await tapOn(session, 'loopOpener', { loop: L }, `the opener of loop ${L}`);
   }
-  const popup = await session.ask('display', { ref: `popup-${L}` });
+  const popup = await session.ask('display', { ref: popupId });
   if (popup !== 'shown') throw new StepFailure(`the pop-up of loop ${L} to open`, `it is ${popup}`);
-  for (const step of steps) await STEPS[step.kind].run(session, step.arg);
+  for (const step of steps) await runOnly(session, step);
   if (!action) return;
   await tapOn(session, 'loopButton', { loop: L, kind: action }, `the ${action[0].toUpperCase()}${action.slice(1)} button of loop ${L}`);
 }
 
-async function reopen(session, { what }) {
+async function reopen(session: Session, { what }: StepArgs['reopen']): Promise<void> {
   if (what === 'form') return session.open();
   const state = session.state();
   if (what === 'draft') {

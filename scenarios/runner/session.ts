@@ -5,14 +5,20 @@
 // the busy overlay, pass at once.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../../preview/static-server.mjs';
-import { openMemoryStore } from '../../preview/store.mjs';
-import { loadFormCatalogue, loadRuntimeModule } from '../../cli/runtime-modules.mjs';
-import { deviceSettings } from './device.mjs';
-import { StepFailure } from './failure.mjs';
-import { captureBridgeLog, inPage } from './page-side.mjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../preview/static-server.mjs';
+import { openMemoryStore, type Store, type StoredDraft, type StoredRecord } from '../../preview/store.mjs';
+import { decodeStoredRecord } from '../../src/records/record-decoding.ts';
+import { readRecordEntries } from '../../src/records/record-map.ts';
+import { decodeDraftValue } from '../../src/records/url-decoding.ts';
+import { deviceSettings } from './device.ts';
+import { StepFailure } from './failure.ts';
+import type { Question, Questions, Request } from './page-side.ts';
+import type { Scenario } from './parse.ts';
 
 const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
+/** The script the page side runs from, bundled for the browser (see page-install.ts). */
+const PAGE_INSTALL = fileURLToPath(new URL('./page-install.ts', import.meta.url));
 // How long the stand-in host takes to answer a capture request, and the busy overlay to go.
 const HOST_ANSWER_MS = 500;
 const OVERLAY_MS = 2000;
@@ -26,24 +32,45 @@ export const STEP_TIMEOUT_MS = 10_000;
 /** How long the page may take to load: the reference-size page is 7 MB. */
 const LOAD_TIMEOUT_MS = 60_000;
 
-let vocabulary;
-/** The class markers, ids and attribute names of the page, from the runtime's attribute catalogue. */
-function pageVocabulary() {
-  vocabulary ??= loadFormCatalogue().then(({ Mark, Id, Attr }) => ({ Mark, Id, Attr }));
-  return vocabulary;
+/** The window of a scenario's page, with what the page side and the stand-in host put on it. */
+interface ScenarioWindow {
+  __vardelleScenarioLog?: string[];
+  __vardelleScenarioAsk(request: Request): unknown;
+  vardelleStandInHost?: {
+    setClockOffset(ms: number): void;
+    callEntryPoint(name: string, args: readonly unknown[]): void;
+    editRecord(id: number, json: string): void;
+  };
 }
 
-let decoding;
-function recordReaders() {
-  decoding ??= Promise.all(['records/record-decoding.ts', 'records/record-map.ts', 'records/url-decoding.ts'].map(loadRuntimeModule));
-  return decoding;
+/** What a record or draft handed to the host holds, decoded, and which operation handed it over. */
+export interface HandedOver {
+  operation: string;
+  entries: Array<[string, unknown]>;
+}
+
+let pageScript: Promise<string> | undefined;
+
+/**
+ * The page side (page-side.ts with the pieces of src/form it reads the page through) as one classic
+ * script, built once a process.
+ */
+function pageSideScript(): Promise<string> {
+  pageScript ??= (async () => {
+    const { build } = await import('esbuild');
+    const built = await build({
+      entryPoints: [PAGE_INSTALL], bundle: true, format: 'iife', platform: 'browser', target: 'es2020', write: false, logLevel: 'silent',
+    });
+    return built.outputFiles[0].text;
+  })();
+  return pageScript;
 }
 
 /**
  * Opens the device and the page of `scenario` in a new context of `browser`. `distDir`: the folder
  * of the runtime bundle (this repository's dist/ unless given).
  */
-export async function openSession(browser, scenario, { distDir = DIST } = {}) {
+export async function openSession(browser: Browser, scenario: Scenario, { distDir = DIST }: { distDir?: string } = {}): Promise<Session> {
   const settings = deviceSettings(scenario.device);
   const store = openMemoryStore();
   try {
@@ -54,14 +81,16 @@ export async function openSession(browser, scenario, { distDir = DIST } = {}) {
   }
   // The server has the store from here: it closes it when it stops, or when it cannot start.
   const server = await startServer({ htmlDir: path.dirname(scenario.page), distDir, port: 0, store });
-  let context;
+  let context: BrowserContext;
+  let script: string;
   try {
+    script = await pageSideScript();
     context = await browser.newContext({ viewport: VIEWPORT });
   } catch (error) {
     await server.close();
     throw error;
   }
-  const session = new Session({ scenario, store, server, context, v: await pageVocabulary(), clockOffsetMs: settings.clockOffsetMs });
+  const session = new Session({ scenario, store, server, context, script, clockOffsetMs: settings.clockOffsetMs ?? 0 });
   try {
     await session.start();
   } catch (error) {
@@ -71,49 +100,74 @@ export async function openSession(browser, scenario, { distDir = DIST } = {}) {
   return session;
 }
 
-class Session {
-  constructor({ scenario, store, server, context, v, clockOffsetMs }) {
-    Object.assign(this, { scenario, store, server, context, v, clockOffsetMs });
-    this.page = null;
-    /** Every line of the bridge log, across reloads of the page. */
-    this.log = [];
-    /** Where in the log the alerts of the next expect start. */
-    this.alertsFrom = 0;
+export class Session {
+  readonly scenario: Scenario;
+  readonly store: Store;
+  readonly server: RunningServer;
+  readonly context: BrowserContext;
+  private readonly script: string;
+  private clockOffsetMs: number;
+  private openPage: Page | null = null;
+  /** Every line of the bridge log, across reloads of the page. */
+  readonly log: string[] = [];
+  /** Where in the log the alerts of the next expect start. */
+  alertsFrom = 0;
+  private readonly url: string;
+
+  constructor({ scenario, store, server, context, script, clockOffsetMs }: {
+    scenario: Scenario; store: Store; server: RunningServer; context: BrowserContext; script: string; clockOffsetMs: number;
+  }) {
+    this.scenario = scenario;
+    this.store = store;
+    this.server = server;
+    this.context = context;
+    this.script = script;
+    this.clockOffsetMs = clockOffsetMs;
     this.url = `${server.url}/${encodeURIComponent(path.basename(scenario.page))}?host=preview`;
   }
 
-  async start() {
-    this.page = await this.context.newPage();
+  /** The page of the form; the session has one from its start. */
+  get page(): Page {
+    if (!this.openPage) throw new Error('the session has no page yet');
+    return this.openPage;
+  }
+
+  async start(): Promise<void> {
+    this.openPage = await this.context.newPage();
     this.page.setDefaultTimeout(STEP_TIMEOUT_MS);
     this.page.setDefaultNavigationTimeout(LOAD_TIMEOUT_MS);
     await this.page.clock.install();
-    await this.page.addInitScript({ content: pageScript(this.v) });
+    await this.page.addInitScript({ content: this.script });
     await this.open();
   }
 
   /** Loads the form page (again, after a reopen) and waits until the worker can use it. */
-  async open() {
+  async open(): Promise<void> {
     await this.takeLog();
     const answer = await this.page.goto(this.url, { waitUntil: 'domcontentloaded' });
     if (!answer || !answer.ok()) throw new Error(`the page ${this.scenario.pageText} did not load (${answer ? answer.status() : 'no answer'})`);
     await this.settle();
   }
 
-  /** Asks the page one question (see page-side.mjs). */
-  ask(what, more = {}) {
-    return this.page.evaluate(askInPage, { ...more, what });
+  /** Asks the page one question (see page-side.ts). */
+  ask<Q extends Question>(what: Q, ...more: Questions[Q]['ask'] extends Record<string, never> ? [] : [Questions[Q]['ask']]): Promise<Questions[Q]['answer']> {
+    const request = { ...more[0], what } as Request;
+    return this.page.evaluate((asked) => (window as unknown as ScenarioWindow).__vardelleScenarioAsk(asked), request) as Promise<Questions[Q]['answer']>;
   }
 
   /** Moves the bridge log's new lines from the page into the session's log. */
-  async takeLog() {
-    if (!this.page || this.page.isClosed()) return this.log;
-    const lines = await this.page.evaluate(() => (window.__vardelleScenarioLog ? window.__vardelleScenarioLog.splice(0) : [])).catch(() => []);
+  async takeLog(): Promise<string[]> {
+    if (!this.openPage || this.openPage.isClosed()) return this.log;
+    const lines = await this.openPage.evaluate(() => {
+      const kept = (window as unknown as ScenarioWindow).__vardelleScenarioLog;
+      return kept ? kept.splice(0) : [];
+    }).catch((): string[] => []);
     this.log.push(...lines);
     return this.log;
   }
 
   /** Lets the busy overlay go, as the worker waits for it; a page that keeps it up fails the step. */
-  async settle() {
+  async settle(): Promise<void> {
     for (let round = 0; round < 3; round += 1) {
       if (!(await this.ask('loaderShown'))) return;
       await this.page.clock.fastForward(OVERLAY_MS);
@@ -127,7 +181,7 @@ class Session {
    * A press the page refuses (an alert instead of the request) answers nothing and is no failure of
    * the step.
    */
-  async capture(press, request, answer) {
+  async capture(press: () => Promise<void>, request: string, answer: string): Promise<boolean> {
     const from = (await this.takeLog()).length;
     await press();
     const asked = (await this.takeLog()).slice(from).some((line) => callName(line) === request && !line.includes(' failed: '));
@@ -142,36 +196,40 @@ class Session {
   }
 
   /** Moves the device clock on by `ms`: in the store (the host's time stamps) and in the page at once. */
-  async moveClock(ms) {
+  async moveClock(ms: number): Promise<void> {
     this.clockOffsetMs += ms;
     this.store.setSettings({ clockOffsetMs: this.clockOffsetMs });
-    await this.page.evaluate((offset) => window.vardelleStandInHost && window.vardelleStandInHost.setClockOffset(offset), this.clockOffsetMs);
+    await this.page.evaluate((offset) => {
+      const host = (window as unknown as ScenarioWindow).vardelleStandInHost;
+      if (host) host.setClockOffset(offset);
+    }, this.clockOffsetMs);
   }
 
   /** Calls an entry point of the page as the host does (the host's own actions: a draft save, a reopen). */
-  async hostCalls(entryPoint, args = []) {
+  async hostCalls(entryPoint: string, args: readonly unknown[] = []): Promise<void> {
     const called = await this.page.evaluate(({ name, list }) => {
-      if (!window.vardelleStandInHost) return false;
-      window.vardelleStandInHost.callEntryPoint(name, list);
+      const host = (window as unknown as ScenarioWindow).vardelleStandInHost;
+      if (!host) return false;
+      host.callEntryPoint(name, list);
       return true;
     }, { name: entryPoint, list: args });
     if (!called) throw new StepFailure('the page to be served with the simulated host', 'no stand-in host in the page');
   }
 
   /** Opens the last stored record for editing, as the host does from its list. */
-  async editRecord(record) {
-    await this.page.evaluate(({ id, json }) => window.vardelleStandInHost.editRecord(id, json), { id: record.id, json: record.json });
+  async editRecord(record: { id: number; json: string }): Promise<void> {
+    await this.page.evaluate(({ id, json }) => (window as unknown as ScenarioWindow).vardelleStandInHost!.editRecord(id, json), { id: record.id, json: record.json });
   }
 
   /** The draft saved last (the host's answer to the last onSaveDraft names it), or undefined. */
-  async lastDraft(state) {
+  async lastDraft(state: DeviceState): Promise<StoredDraft | undefined> {
     const saved = [...(await this.takeLog())].reverse().find((line) => callName(line) === 'onSaveDraft' && line.includes(' -> '));
     const id = saved ? String(JSON.parse(saved.slice(saved.lastIndexOf(' -> ') + 4))) : undefined;
     return id === undefined ? state.drafts[state.drafts.length - 1] : state.drafts.find((d) => d.id === id);
   }
 
   /** The records and drafts the simulated device keeps, read from its store as the host answers from it. */
-  state() {
+  state(): DeviceState {
     return { records: this.store.listRecords(), drafts: this.store.listDrafts() };
   }
 
@@ -179,18 +237,16 @@ class Session {
    * The last record or draft handed to the host, decoded: `{ operation, entries }`, or null when
    * none was handed over. Which came last is read from the bridge log.
    */
-  async lastHandedOver() {
+  async lastHandedOver(): Promise<HandedOver | null> {
     const log = await this.takeLog();
-    const HANDED = { onSubmitClick: 'submit', onSaveClick: 'save', onSubmitClickAfterEdit: 'edit-submit', onSaveDraft: 'draft' };
-    const last = [...log].reverse().find((line) => Object.hasOwn(HANDED, callName(line)) && !line.includes(' failed: '));
+    const last = [...log].reverse().find((line) => HANDED.has(callName(line)) && !line.includes(' failed: '));
     if (!last) return null;
-    const operation = HANDED[callName(last)];
+    const operation = HANDED.get(callName(last))!;
     const state = this.state();
-    const [{ decodeStoredRecord }, { readRecordEntries }, { decodeDraftValue }] = await recordReaders();
     if (operation === 'draft') {
       const draft = await this.lastDraft(state);
       // A draft's values are plain, still in the serialisation's encoding; loop entries stand as listed.
-      const entries = (draft ? readRecordEntries(draft.json) ?? [] : []).map(([k, v]) => [k, typeof v === 'string' ? decodeDraftValue(v) : v]);
+      const entries = (draft ? readRecordEntries(draft.json) ?? [] : []).map(([k, v]): [string, unknown] => [k, typeof v === 'string' ? decodeDraftValue(v) : v]);
       return { operation, entries };
     }
     const record = state.records[state.records.length - 1];
@@ -199,7 +255,7 @@ class Session {
   }
 
   /** Keeps what shows a failure: a picture of the page and the bridge log. */
-  async keepEvidence(screenshotFile) {
+  async keepEvidence(screenshotFile: string): Promise<boolean> {
     await this.takeLog();
     try {
       await this.page.screenshot({ path: screenshotFile, fullPage: true });
@@ -209,29 +265,25 @@ class Session {
     }
   }
 
-  async close() {
+  async close(): Promise<void> {
     await this.context.close().catch(() => {});
     await this.server.close();
   }
 }
 
-/**
- * What every document of the page gets before its own scripts: the bridge log's capture, and the
- * page questions with the page's vocabulary, so that each question sends only its few arguments.
- */
-function pageScript(v) {
-  return `(${captureBridgeLog})();
-Object.defineProperty(window, '__vardelleScenarioAsk', { value: (function (inPage, v) {
-  return function (request) { return inPage(Object.assign({}, request, { v: v })); };
-})(${inPage}, ${JSON.stringify(v)}) });`;
+/** What the simulated device keeps: its records and drafts. */
+export interface DeviceState {
+  records: StoredRecord[];
+  drafts: StoredDraft[];
 }
 
-function askInPage(request) {
-  return window.__vardelleScenarioAsk(request);
-}
+/** The bridge operations that hand a record or draft to the host, and what each hands over. */
+const HANDED: ReadonlyMap<string, string> = new Map([
+  ['onSubmitClick', 'submit'], ['onSaveClick', 'save'], ['onSubmitClickAfterEdit', 'edit-submit'], ['onSaveDraft', 'draft'],
+]);
 
 /** The operation a bridge log line is about: "name(...)" or "host calls name(...)". */
-export function callName(line) {
+export function callName(line: string): string {
   const text = line.startsWith('host calls ') ? line.slice('host calls '.length) : line;
   const open = text.indexOf('(');
   return open > 0 ? text.slice(0, open) : '';
