@@ -15,13 +15,12 @@ const BOUNDS = [Attr.min, Attr.max, Attr.minlength, Attr.maxlength, Attr.exactle
 type Bound = (typeof BOUNDS)[number];
 
 export function check(page: PageModel, report: Report): void {
-  const read = readWholeNumber;
   for (const field of page.fields) {
     const bound: Partial<Record<Bound, number | undefined>> = {};
     for (const attribute of BOUNDS) {
       if (!hasNonEmptyAttr(field, attribute)) continue;
       const text = field.getAttribute(attribute) ?? '';
-      bound[attribute] = read(text);
+      bound[attribute] = readWholeNumber(text);
       if (bound[attribute] !== undefined) continue;
       const effect = attribute === Attr.maxlength ? 'every value fails the exact-length rule' : 'the rule is switched off';
       report(field, `${attribute} ${quote(text)} has no whole-number reading: ${effect}`, attribute);

@@ -19,7 +19,7 @@ export function check(page: PageModel, report: Report): void {
     }
     const source = page.sourceOf(list);
     if (!source) {
-      report(list, `no option source ${quote(`${list.id}_temp`)}: the list is emptied at start and never filled`, Attr.parentId);
+      report(list, `no option source ${quote(page.sourceIdOf(list))}: the list is emptied at start and never filled`, Attr.parentId);
       continue;
     }
     const [first] = optionsOf(source);
