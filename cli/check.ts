@@ -6,9 +6,12 @@ import { EXIT, UsageError, packageVersion, type CheckFormat, type CommandLine, t
 import { startProgress, writeOutput, type CommandIo } from './io.ts';
 import { reason } from '../lib/errors.ts';
 import { visibleText } from '../lib/terminal.ts';
-import { UnreadablePage, checkPageText } from '../checker/check-page.mjs';
-import { FORMATS } from '../checker/formats/index.mjs';
-import { checkResults, type CheckedPage, type UnreadPage } from '../checker/results.mjs';
+import { UnreadablePage, checkPageText } from '../checker/check-page.ts';
+import { FORMATS } from '../checker/formats/index.ts';
+import { checkResults, type PageOutcome } from '../checker/results.ts';
+
+type CheckedPage = Extract<PageOutcome, { findings: unknown[] }>;
+type UnreadPage = Extract<PageOutcome, { unreadable: string }>;
 
 /** What a folder given to the checker is searched for, in every folder under it. */
 const FORM_PAGES = '**/form_*.html';

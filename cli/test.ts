@@ -27,8 +27,8 @@ export async function run({ values, positionals }: CommandLine<'test'>, io: Comm
   const files = shard ? shardOf(found, shard) : found;
   if (shard) io.stdout.write(`shard ${shard.index}/${shard.count}: ${files.length} of ${found.length} scenario files\n`);
   // Loaded only now: help and command-line faults answer without the runner's modules.
-  const { readScenarioFiles, runScenarios } = await import('../scenarios/runner/run.mjs');
-  const { failureText, junitXml, resultLine, summaryLine } = await import('../scenarios/runner/report.mjs');
+  const { readScenarioFiles, runScenarios } = await import('../scenarios/runner/run.ts');
+  const { failureText, junitXml, resultLine, summaryLine } = await import('../scenarios/runner/report.ts');
   // The JUnit report is written whatever ends the run, so that CI always finds what happened.
   const reportFile = values.reporter === 'junit' && values.out !== undefined ? path.resolve(io.cwd, values.out) : undefined;
   const report = (text: string) => (reportFile === undefined ? undefined : writeOutput(io, text, reportFile));
@@ -118,7 +118,7 @@ async function mergeReports({ values, positionals }: CommandLine<'test'>, io: Co
     if (values[option] !== undefined) throw new UsageError(`--merge-junit merges reports and runs nothing: it takes no --${option}`);
   }
   if (positionals.length === 0) throw new UsageError('name the JUnit reports to merge: vardelle test --merge-junit REPORT... [--out FILE]');
-  const { mergeJunit } = await import('../scenarios/runner/report.mjs');
+  const { mergeJunit } = await import('../scenarios/runner/report.ts');
   const reports: Array<{ name: string; text: string }> = [];
   for (const name of positionals) {
     try {

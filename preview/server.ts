@@ -255,7 +255,7 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
 async function sendPageCheck(site: Site, req: IncomingMessage, res: ServerResponse, page: string): Promise<void> {
   const file = PAGE_NAME.test(page) ? await resolveInside(site.htmlDir, `/${encodeURIComponent(page)}`) : null;
   if (!file) return sendJson(req, res, 404, { error: `no form page ${page} in the form folder` });
-  const { checkPageText, UnreadablePage } = await import('../checker/check-page.mjs');
+  const { checkPageText, UnreadablePage } = await import('../checker/check-page.ts');
   try {
     const findings = await checkPageText(await readFile(file, 'utf8'), { fileName: page });
     return sendJson(req, res, 200, { page, findings });

@@ -6,8 +6,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NO_CHROMIUM, findHeadlessChromium, launchChromium } from '../../lib/chromium.ts';
-import { parseScenarioText } from '../../scenarios/runner/parse.mjs';
-import { runScenarios } from '../../scenarios/runner/run.mjs';
+import { parseScenarioText } from '../../scenarios/runner/parse.ts';
+import { runScenarios } from '../../scenarios/runner/run.ts';
 import { figure, goalAtMost, median } from '../stats.ts';
 import type { Measurement } from './index.ts';
 

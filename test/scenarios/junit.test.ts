@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ScenarioFileError, type Scenario } from '../../scenarios/runner/parse.mjs';
-import { junitClassName, junitXml, mergeJunit } from '../../scenarios/runner/report.mjs';
-import type { ScenarioResult } from '../../scenarios/runner/run.mjs';
+import { ScenarioFileError, type Scenario } from '../../scenarios/runner/parse.ts';
+import { junitClassName, junitXml, mergeJunit } from '../../scenarios/runner/report.ts';
+import type { ScenarioResult } from '../../scenarios/runner/run.ts';
 import { REPOSITORY, vardelle } from '../cli/run-command';
 import { junitSchemaErrors, readJunit } from './junit-reader';
 
