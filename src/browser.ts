@@ -5,9 +5,9 @@
  */
 import type { HostBridge } from './bridge/host-bridge';
 import { installGlobals } from './bridge/entry-points';
-import { createRuntime } from './runtime/context';
+import { createRuntime } from './runtime/create-runtime';
 import { globalOperations, installStateGlobals } from './runtime/globals';
-import { consoleLog } from './runtime/log';
+import { consoleLog } from './context/log';
 import { runStartup } from './runtime/startup';
 import { createWidgets } from './widgets/widgets';
 
@@ -42,5 +42,6 @@ function start(): void {
   }
 }
 
+// Start-up's own trigger, before anything of the wiring table is bound.
 if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', start, { once: true });
 else start();

@@ -2,10 +2,10 @@
 // need no generated files: the demo page, and for the round trips in Chromium the small form_201
 // beside it (no security key, a cascade three lists deep).
 
-import { formPage } from './pages/document.mjs';
-import { form101 } from './pages/form-101.mjs';
-import { form201 } from './pages/form-201.mjs';
-import { pictures } from './pages/images.mjs';
+import { formPage } from './pages/document.ts';
+import { form101 } from './pages/form-101.ts';
+import { form201 } from './pages/form-201.ts';
+import { pictures } from './pages/images.ts';
 
 /** The text of the demo page form_101.html. */
 export function demoPage() {
@@ -13,7 +13,7 @@ export function demoPage() {
 }
 
 /**
- * The form pages of the round trips, each with the field table it was built from, and the pictures
+ * The form pages of the round trips, each with the description it was built from, and the pictures
  * the pages show, by file name.
  */
 export function roundTripPages() {

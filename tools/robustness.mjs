@@ -17,7 +17,8 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CACHE = join(root, 'node_modules', '.cache', 'vardelle-robustness');
 const BUNDLE = join(CACHE, 'properties.mjs');
-const ROUND_TRIP_BUNDLE = join(CACHE, 'round-trips.mjs');
+// The round trips run in this process, from their TypeScript, through the loader the command runs with.
+const ROUND_TRIPS = join(root, 'test', 'round-trips', 'run.ts');
 const RUNTIME_BUNDLE = join(root, 'dist', 'vardelle-runtime.js');
 const PROPERTIES = ['sequences', 'pages', 'round-trips'];
 const ROUND_TRIP_CHECKS = ['drafts', 'records', 'entry-points', 'enter'];
@@ -115,16 +116,22 @@ function readOptions(argv) {
   };
 }
 
-/** The shared properties modules, compiled from their TypeScript once per run: jsdom's, and the round trips' when asked. */
+/** The shared properties module, compiled from its TypeScript once per run; and the runtime bundle when the round trips are to run. */
 async function buildBundles({ roundTrips }) {
   const { build } = await import('esbuild');
   mkdirSync(CACHE, { recursive: true });
-  const common = { bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'silent' };
-  await build({ ...common, entryPoints: [join(root, 'test', 'robustness', 'properties.ts')], outfile: BUNDLE, external: ['jsdom', 'fast-check'] });
-  if (!roundTrips) return;
-  await build({ ...common, entryPoints: [join(root, 'test', 'round-trips', 'run.ts')], outfile: ROUND_TRIP_BUNDLE, external: ['jsdom', 'fast-check', 'playwright-core'] });
-  // The pages of the round trips load the runtime as the app ships it.
-  execFileSync(process.execPath, [join(root, 'tools', 'build.mjs')], { stdio: 'pipe' });
+  await build({
+    entryPoints: [join(root, 'test', 'robustness', 'properties.ts')],
+    outfile: BUNDLE,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['jsdom', 'fast-check'],
+    logLevel: 'silent',
+  });
+  // The pages of the round trips load the runtime as the app ships it, built as `npm run build` does.
+  if (roundTrips) execFileSync(process.execPath, [...process.execArgv, join(root, 'tools', 'build.ts')], { stdio: 'pipe' });
 }
 
 // A worker tries one share of the cases and reports as it goes.
@@ -217,11 +224,11 @@ function roundTripShares(runs, seed, only) {
 
 /** The round trips' module and a Chromium for them; undefined, with the reason, when there is no Chromium. */
 async function openRoundTrips(oldWebView) {
-  const { findChromium, MISSING_CHROMIUM } = await import('./chromium.mjs');
+  const { findChromium, NO_CHROMIUM } = await import('../lib/chromium.ts');
   const executablePath = findChromium();
-  if (!executablePath) return { missing: MISSING_CHROMIUM.replace(/^Browser tests skipped: /, '') };
+  if (!executablePath) return { missing: NO_CHROMIUM };
   if (oldWebView) process.env.VARDELLE_OLD_WEB_VIEW = '1';
-  const module = await import(pathToFileURL(ROUND_TRIP_BUNDLE).href);
+  const module = await import(pathToFileURL(ROUND_TRIPS).href);
   const opened = await module.openRoundTripBench(executablePath, readFileSync(RUNTIME_BUNDLE, 'utf8'));
   return { module, ...opened };
 }

@@ -5,7 +5,8 @@ import { describeThrown } from './thrown-value';
  * How a call site treats a failure of the host (a missing bridge, a missing operation, or one that
  * throws):
  * - `unguarded`: the failure is thrown to the caller, which stops where it is;
- * - `logged`: the failure is written to the diagnostic log and the call answers undefined;
+ * - `logged`: the failure is written to the diagnostic log (the runtime's one route) and the call
+ *   answers undefined;
  * - `silent`: the failure is ignored without a trace (the change notice wants exactly that).
  */
 export type Guard = 'unguarded' | 'logged' | 'silent';
@@ -21,12 +22,6 @@ export const GUARDED_CALLS = {
   startupUnsentCount: 'logged',
   /** The change notice never lets the host's failure reach the worker's entry. */
   changeNotice: 'silent',
-  /** Start-up fills marked fields from the last activity. */
-  startupPrefill: 'logged',
-  /** Start-up attaches the time and date pickers. */
-  startupPickers: 'logged',
-  /** Start-up restores each time widget's stamp; one widget's failure leaves the others restored. */
-  startupTimeStamp: 'logged',
   /** Asking for the location: the flag is set all the same; the location check of submit and save catches a missing location. */
   takeLocation: 'logged',
   /** The location check: a host that cannot answer counts as having no fix. */
@@ -51,15 +46,21 @@ type Args<K extends HostOperation> = Parameters<HostBridge[K]>;
 type Result<K extends HostOperation> = ReturnType<HostBridge[K]>;
 
 /**
- * Runs `work` under a guard: an unguarded failure is thrown on, a logged one is written with `what`
- * and gives undefined, a silent one just gives undefined.
+ * The runtime's one route for a step that may fail (`failSafely` of the runtime's context, bound to its
+ * log): runs the step, and on a failure logs "<what> failed: <why>" and answers undefined.
  */
-export function runGuarded<T>(guard: Guard, logFailure: (line: string) => void, what: string, work: () => T): T | undefined {
+export type FailSafely = <T>(what: string, work: () => T) => T | undefined;
+
+/**
+ * Runs `work` under a guard: an unguarded failure is thrown on, a logged one goes the runtime's one
+ * route with `what` and gives undefined, a silent one just gives undefined.
+ */
+function runGuarded<T>(guard: Guard, failSafely: FailSafely, what: string, work: () => T): T | undefined {
   if (guard === 'unguarded') return work();
+  if (guard === 'logged') return failSafely(what, work);
   try {
     return work();
-  } catch (error) {
-    if (guard === 'logged') logFailure(`${what} failed: ${describeThrown(error)}`);
+  } catch {
     return undefined;
   }
 }
@@ -68,24 +69,24 @@ export function runGuarded<T>(guard: Guard, logFailure: (line: string) => void, 
 export interface HostCalls {
   /** Calls an operation; failures are handled as `guard` says (unguarded by default). */
   call<K extends HostOperation>(operation: K, args: Args<K>, guard?: Guard): Result<K> | undefined;
-  /** Runs several steps under one guard (see `runGuarded`), logging through the runtime's log. */
+  /** Runs several host calls under one guard (see `runGuarded`). */
   guarded<T>(guard: Guard, what: string, work: () => T): T | undefined;
 }
 
 /**
  * Builds the host-call helper. `lookup` finds the bridge at each call, so a host may inject
- * `AndroidFunction` whenever it likes before the runtime needs it; `logFailure` receives the line
- * for a logged guard.
+ * `AndroidFunction` whenever it likes before the runtime needs it; a logged guard's failure goes
+ * `failSafely`, the runtime's one route.
  */
 export function createHostCalls(
   lookup: () => Partial<HostBridge> | null | undefined,
-  logFailure: (line: string) => void,
+  failSafely: FailSafely,
 ): HostCalls {
   return {
     call(operation, args, guard = 'unguarded') {
-      return runGuarded(guard, logFailure, `Host call ${operation}`, () => invoke(lookup(), operation, args));
+      return runGuarded(guard, failSafely, `Host call ${operation}`, () => invoke(lookup(), operation, args));
     },
-    guarded: (guard, what, work) => runGuarded(guard, logFailure, what, work),
+    guarded: (guard, what, work) => runGuarded(guard, failSafely, what, work),
   };
 }
 

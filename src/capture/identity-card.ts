@@ -1,5 +1,5 @@
 import { hostText } from '../bridge/host-text';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 
 /**
  * The fields an identity-card scan fills, in the order they are filled. Each is both the key of the

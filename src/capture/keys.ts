@@ -1,4 +1,4 @@
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 
 /*
  * Generated keys, 12 characters: five hexadecimal digits mixed from the clock, "-", three capital

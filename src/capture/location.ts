@@ -1,5 +1,5 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
 
 /** The flag a location field carries once the worker has asked for the device's location. */
 export const LOCATION_ASKED = 'yes';

@@ -1,7 +1,12 @@
-import { Attr, Id, Mark, attrText, containerIdOf, isCheckbox, isOption, isRadio, setAttr } from '../form/attributes';
-import { captionHolderIdOf, captionInput, captionNameOf } from '../records/caption-input';
-import { copyNumberOf, type PhotoCopy } from '../records/photo-copies';
-import type { Runtime } from '../runtime/context';
+import type { Runtime } from '../context/runtime';
+import { Attr, Id, Mark, attrText, isCheckbox, isOption, isRadio, setAttr } from '../form/attributes';
+import {
+  PLACEHOLDER_PICTURE, addPhotoControlIdOf, captionHolderIdOf, captionNameOf, containerIdOf, fieldIdOfContainer,
+  fieldIdOfPreviewImage, linkListIdOf, numberedFieldId, previewImageIdOf, removePhotoControlIdOf,
+} from '../form/identifiers';
+import { captionInput } from '../records/caption-input';
+import { TAKEPIC_MARK, type PhotoCopy } from '../form/record-keys';
+import { copyNumberOf } from '../records/photo-copies';
 
 /*
  * Photos and captions of camera fields (class `cameraclass`). With F the camera field's id, its
@@ -11,21 +16,12 @@ import type { Runtime } from '../runtime/context';
  * The photo files stay with the host: the page only shows the path it is given.
  */
 
-/** The picture an image shows until a photo is taken. */
-export const PLACEHOLDER_PICTURE = 'takepicture.png';
-export const TAKEPIC_MARK = 'takepicture';
 export const REMOVE_PHOTO_TEXT = 'Remove Photo';
 export { CAPTION_PLACEHOLDER } from '../records/caption-input';
 /** The option of the link drop-down that asks for a caption typed by the worker. */
 const CUSTOM_CAPTION = 'custom';
 /** The camera icon the page's photo controls show before their text. */
 const CAMERA_ICON = '\uD83D\uDCF7';
-
-const IMAGE_PREFIX = 'picselect-';
-const imageIdOf = (fieldId: string) => `${IMAGE_PREFIX}${fieldId}`;
-const linkListIdOf = (fieldId: string) => `linked_field-${fieldId}`;
-const addControlIdOf = (fieldId: string) => `add_photo_${fieldId}`;
-const removeControlIdOf = (fieldId: string) => `remove_photo_${fieldId}`;
 
 /** Asks the host's camera for a photo for this image; the host answers through `pictureTaken`. */
 export function take_picture(rt: Runtime, imageId: string): void {
@@ -53,7 +49,7 @@ export function pictureTaken(rt: Runtime, imageId: string, path: unknown): void 
   }
   const { image, mark } = camera;
   setAttr(image, Attr.src, path);
-  rt.services.trackerCall(mark);
+  rt.services.giveChangeNotice(mark);
   const sequence = form.byId(Id.captionSequence);
   if (sequence) form.setValue(sequence, withSequenceEntry(form.text(sequence), captionNameOf(mark.id)));
   form.setValue(mark, 'yes');
@@ -69,8 +65,8 @@ function cameraImageOf(rt: Runtime, imageId: string): { image: HTMLElement; mark
   const { form } = rt;
   const image = form.byId(imageId);
   if (!image || image.localName !== 'img' || !form.hasClass(image, Mark.formobile)) return null;
-  const fieldId = imageId.slice(IMAGE_PREFIX.length);
-  if (!imageId.startsWith(IMAGE_PREFIX) || fieldId === '') return null;
+  const fieldId = fieldIdOfPreviewImage(imageId);
+  if (fieldId === '') return null;
   const container = form.containerOf(fieldId);
   if (!container || !form.hasClass(container, Mark.camera) || !container.contains(image)) return null;
   const mark = form.byId(attrText(image, Attr.name));
@@ -97,7 +93,7 @@ export function countField(rt: Runtime): number {
   const { form } = rt;
   const bound = form.byClass(Mark.field).length;
   let count = 0;
-  while (count < bound && form.containerOf(`field${count + 1}`)) count++;
+  while (count < bound && form.containerOf(numberedFieldId(count + 1))) count++;
   return count;
 }
 
@@ -124,20 +120,20 @@ const copySources = new WeakMap<Element, Element[]>();
 /** Copies the container of `sourceId` as field `number`, directly after it. */
 function copyField(rt: Runtime, source: HTMLElement, sourceId: string, number: string): HTMLElement | null {
   const { form } = rt;
-  const newId = `field${number}`;
+  const newId = numberedFieldId(number);
   const copy = form.copyRenaming(source, sourceId, newId);
   if (!copy) return null;
   const inCopy = (id: string) => {
     const el = form.byId(id);
     return el && copy.contains(el) ? el : null;
   };
-  setAttr(inCopy(imageIdOf(newId)), Attr.src, PLACEHOLDER_PICTURE);
+  setAttr(inCopy(previewImageIdOf(newId)), Attr.src, PLACEHOLDER_PICTURE);
   form.setValue(inCopy(newId), '');
   // A copy of a copy brings its source's remove control along; the copy gets its own instead.
-  form.remove(inCopy(removeControlIdOf(newId)));
+  form.remove(inCopy(removePhotoControlIdOf(newId)));
   for (const old of form.byClass(Mark.removePhoto, copy)) form.remove(old);
   const remover = removeControl(rt, newId, number);
-  const addControl = inCopy(addControlIdOf(newId));
+  const addControl = inCopy(addPhotoControlIdOf(newId));
   if (addControl) form.insertAfter(remover, addControl);
   else form.append(remover, copy);
   copySources.set(copy, [source, ...(copySources.get(source) ?? [])]);
@@ -156,8 +152,8 @@ export function photoCopies(rt: Runtime): PhotoCopy[] {
   for (const container of form.byClass(Mark.camera, form.form)) {
     const sources = copySources.get(container);
     const source = sources && sources.find((el) => containerInForm(rt, el));
-    const copy = fieldIdOfContainer(container);
-    if (source && copy) copies.push({ copy, source: fieldIdOfContainer(source) });
+    const copy = fieldIdOfContainer(container.id);
+    if (source && copy) copies.push({ copy, source: fieldIdOfContainer(source.id) });
   }
   return copies;
 }
@@ -184,13 +180,7 @@ export function recreatePhotoCopy(rt: Runtime, copy: PhotoCopy): boolean {
 }
 
 function containerInForm(rt: Runtime, el: Element): boolean {
-  return rt.form.form?.contains(el) === true && fieldIdOfContainer(el) !== '';
-}
-
-/** The field id of a container "F-container", or "" for an element of another id. */
-function fieldIdOfContainer(el: Element): string {
-  const suffix = containerIdOf('');
-  return el.id.length > suffix.length && el.id.endsWith(suffix) ? el.id.slice(0, -suffix.length) : '';
+  return rt.form.form?.contains(el) === true && fieldIdOfContainer(el.id) !== '';
 }
 
 /**
@@ -200,19 +190,29 @@ function fieldIdOfContainer(el: Element): string {
  */
 function freeFieldNumber(rt: Runtime): number {
   let number = countField(rt) + 1;
-  while (rt.form.containerOf(`field${number}`)) number++;
+  while (rt.form.containerOf(numberedFieldId(number))) number++;
   return number;
 }
+
+/** The number of the copy each remove control removes. */
+const removeControls = new WeakMap<Element, string>();
 
 /** A copy's remove control: a camera icon and "Remove Photo"; activating it removes that copy. */
 function removeControl(rt: Runtime, copyId: string, number: string): HTMLElement {
   const button = rt.form.doc.createElement('button');
   setAttr(button, Attr.type, 'button');
-  setAttr(button, Attr.id, removeControlIdOf(copyId));
+  setAttr(button, Attr.id, removePhotoControlIdOf(copyId));
   setAttr(button, Attr.class, `btn ${Mark.removePhoto}`);
   button.textContent = `${CAMERA_ICON} ${REMOVE_PHOTO_TEXT}`;
-  button.addEventListener('click', () => remove_photo(rt, number));
+  removeControls.set(button, number);
+  rt.services.bindMadeElement('a remove control of a photo copy', button);
   return button;
+}
+
+/** A click on a copy's remove control removes the copy. */
+export function onRemoveControlClick(rt: Runtime, control: HTMLElement): void {
+  const number = removeControls.get(control);
+  if (number !== undefined) remove_photo(rt, number);
 }
 
 /**
@@ -222,7 +222,7 @@ function removeControl(rt: Runtime, copyId: string, number: string): HTMLElement
 export function remove_photo(rt: Runtime, number: string): void {
   const { form } = rt;
   for (const control of form.byClass(Mark.addPhoto)) form.show(control);
-  form.remove(form.byId(containerIdOf(`field${number}`)));
+  form.remove(form.byId(containerIdOf(numberedFieldId(number))));
 }
 
 /**

@@ -1,8 +1,9 @@
-import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText } from '../bridge/host-text';
+import { failSafely } from '../context/fail-safely';
+import type { Runtime } from '../context/runtime';
 import { Attr, Id, Mark, attrEquals, attrText, hasNonEmptyAttr, takesManyStamps } from '../form/attributes';
+import { stampLocationOf, stampSourceOf, submittedMarkerOf } from '../form/identifiers';
 import { classSelector } from '../form/selectors';
-import type { Runtime } from '../runtime/context';
 
 /*
  * Time stamps: a time widget (class `taketimeclass`) stamps the moment of an action with the host's
@@ -15,9 +16,6 @@ import type { Runtime } from '../runtime/context';
  * "form_id" as value and the form id followed by "_submited" (one t, as the store spells it) as state.
  */
 
-const SUBMITTED_SUFFIX = '_submited';
-const LOCATION_SUFFIX = '_location';
-const SOURCE_SUFFIX = '_source';
 const PART_SEPARATOR = '#';
 
 const ALREADY_PERFORMED = 'You have already performed ';
@@ -101,7 +99,7 @@ export function isStampOfToday(dateTime: string, now: Date): boolean {
 export function restoreTimeStamp(rt: Runtime, wrapper: HTMLElement): void {
   const field = wrapper.querySelector('input');
   if (!field) return;
-  rt.host.guarded(GUARDED_CALLS.startupTimeStamp, `Time stamp restore of ${field.id}`, () => restoreField(rt, field));
+  failSafely(rt.log, `Time stamp restore of ${field.id}`, () => restoreField(rt, field));
 }
 
 function restoreField(rt: Runtime, field: HTMLInputElement): void {
@@ -172,7 +170,7 @@ export function timeTaken(rt: Runtime, fieldId: string, dateTime: string, source
     rt.log.line(`A time stamp arrived for ${JSON.stringify(fieldId)}, which is no time field: it is not kept`);
     return;
   }
-  rt.services.trackerCall(field);
+  rt.services.giveChangeNotice(field);
   const location = hostText(rt.host.call('myCurrentLocation', []));
   const text = timeStatusText({ location, dateTime, source: source ?? '' });
   rt.host.call('insertTimeIntoDB', [fieldId, text, '']);
@@ -214,21 +212,21 @@ function timeStatusOf(rt: Runtime, key: string): string {
 /** Removes every stamp, then the form's submitted marker. */
 function clearStamps(rt: Runtime, formId: string): void {
   rt.host.call('removeTimeData', ['']);
-  rt.host.call('removeTimeData', [formId + SUBMITTED_SUFFIX]);
+  rt.host.call('removeTimeData', [submittedMarkerOf(formId)]);
 }
 
 /** The store's answer for the form id names the submitted marker as its second part. */
 function isSubmitted(rt: Runtime, formId: string): boolean {
   const answer = timeStatusOf(rt, formId);
-  return answer !== '' && answer.split(PART_SEPARATOR, 2)[1] === formId + SUBMITTED_SUFFIX;
+  return answer !== '' && answer.split(PART_SEPARATOR, 2)[1] === submittedMarkerOf(formId);
 }
 
 /** Puts a stamp into the time field and its companions, as values; a missing companion is skipped. */
 function showStamp(rt: Runtime, field: Element, status: TimeStatus): void {
   const { form } = rt;
   form.setValue(field, status.dateTime);
-  form.setValue(form.byId(field.id + LOCATION_SUFFIX), status.location);
-  form.setValue(form.byId(field.id + SOURCE_SUFFIX), status.source);
+  form.setValue(form.byId(stampLocationOf(field.id)), status.location);
+  form.setValue(form.byId(stampSourceOf(field.id)), status.source);
 }
 
 function alert(rt: Runtime, message: string): void {

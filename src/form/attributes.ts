@@ -110,15 +110,6 @@ export function fieldIdOf(el: Element): string {
   return id;
 }
 
-export function containerIdOf(fieldId: string): string {
-  return `${fieldId}-container`;
-}
-
-/** The id of loop L's pop-up, which holds the fields whose `subtable_id` is L. */
-export function popupIdOf(loopId: string): string {
-  return `popup-${loopId}`;
-}
-
 // Widget kinds, each told by the element's tag, type, class markers and attributes at this moment.
 
 function isInputOfType(el: MaybeElement, type: string): el is HTMLInputElement {

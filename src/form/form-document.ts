@@ -1,8 +1,8 @@
 import {
-  Attr, Id, attrText, containerIdOf, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio,
+  Attr, Id, attrText, hasAttr, isCheckbox, isDropDown, isHiddenInput, isMultipleDropDown, isOption, isRadio,
 } from './attributes';
 import { tellChoiceChanged } from './choice-followers';
-import { replaceIdentifier } from './identifiers';
+import { containerIdOf, replaceIdentifier } from './identifiers';
 import { attrEqualsSelector, classSelector } from './selectors';
 import { serialisedPairs, serialisedText } from './serialisation';
 import * as visibility from './visibility';

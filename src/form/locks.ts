@@ -4,7 +4,8 @@ import { isDropDown, isRadio } from './attributes';
  * Locks on fields. Edit mode locks the fields a stored record may not change: a drop-down or radio item
  * becomes disabled, any other field read-only. A time or date field is read-only already, because its
  * picker writes it, so read-only alone cannot tell an edit lock; the edit lock is kept here beside the
- * attribute, and the picker asks it. Check boxes filled from a stored record are locked against clicks.
+ * attribute, and the picker asks it. Check boxes filled from a stored record are locked against clicks:
+ * the lock is kept here, and the wiring table binds the click that keeps the box as it is.
  */
 
 const editLocked = new WeakSet<Element>();
@@ -22,11 +23,14 @@ export function isEditLocked(el: Element | null | undefined): boolean {
   return el != null && editLocked.has(el);
 }
 
-/** A click on a locked check box no longer changes its state (a key press on it is a click too). */
-export function lockClicks(box: Element): void {
-  if (clickLocked.has(box)) return;
+/**
+ * Marks a check box as locked against clicks; answers whether it was not locked before, so that the
+ * caller binds the box's click, which stops every click (a key press on it is a click too), only once.
+ */
+export function lockClicks(box: Element): boolean {
+  if (clickLocked.has(box)) return false;
   clickLocked.add(box);
-  box.addEventListener('click', (event) => event.preventDefault());
+  return true;
 }
 
 /** The locks of some fields as they stand, to put back as they were after a while unlocked. */

@@ -1,17 +1,14 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Mark, attrText, isDropDown, isField, isMultipleDropDown, isSearchableList, setAttr,
 } from '../form/attributes';
-import type { Runtime } from '../runtime/context';
+import { optionSourceIdOf, promptIdOf } from '../form/identifiers';
 import { reportOptionIndex, sourceOptionsFor, type OptionIndexReport } from './option-index';
 
 export type { OptionIndexReport };
 
 /** The text and display value of the prompt that heads a single-choice list. */
 export const PROMPT_TEXT = 'Please Select';
-/** The prompt's id is the id of the source's first option followed by this. */
-const PROMPT_ID_SUFFIX = '1111';
-/** A child list's option source is the hidden drop-down whose id is the list's id followed by this. */
-const SOURCE_SUFFIX = '_temp';
 /** A refilled option carries these attributes of its source option and no other (no `page_id`). */
 const COPIED_ATTRIBUTES = [Attr.id, Attr.parentValue, Attr.value, Attr.displayValue] as const;
 
@@ -92,13 +89,13 @@ export function childListsOf(rt: Runtime, parentKey: string | null | undefined):
 
 /** The option source of a list, or null when the page has no drop-down of that id. */
 export function sourceOf(rt: Runtime, listId: string): HTMLSelectElement | null {
-  const source = listId ? rt.form.byId(listId + SOURCE_SUFFIX) : null;
+  const source = listId ? rt.form.byId(optionSourceIdOf(listId)) : null;
   return isDropDown(source) ? source : null;
 }
 
 function promptFrom(rt: Runtime, first: HTMLOptionElement): HTMLOptionElement {
   const prompt = rt.form.doc.createElement('option');
-  setAttr(prompt, Attr.id, (attrText(first, Attr.id) ?? '') + PROMPT_ID_SUFFIX);
+  setAttr(prompt, Attr.id, promptIdOf(attrText(first, Attr.id) ?? ''));
   setAttr(prompt, Attr.parentValue, '');
   setAttr(prompt, Attr.value, '');
   setAttr(prompt, Attr.displayValue, PROMPT_TEXT);

@@ -1,12 +1,10 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Mark, attrText, fieldIdOf, hasAttr, isCheckbox, isDropDown, isEditOnly, isOption, isRadio,
   removeAttr, setAttr, takesNumericConditions,
 } from '../form/attributes';
+import { PLACEHOLDER_PICTURE, loopBlockIdOf } from '../form/identifiers';
 import { readWholeNumber } from '../form/whole-number';
-import type { Runtime } from '../runtime/context';
-
-/** The picture a camera field shows until a photo is taken. */
-export const CAMERA_PLACEHOLDER = 'takepicture.png';
 
 /**
  * One item of a `dependon_value` condition: the list is split at every "," and nothing is trimmed.
@@ -141,7 +139,7 @@ function hideDependent(rt: Runtime, dependent: HTMLElement, containerKey: string
   } else if (!isOption(dependent)) {
     if (container && rt.form.hasClass(container, Mark.camera)) {
       for (const image of rt.form.byClass(Mark.formobile, container)) {
-        if (image.localName === 'img') setAttr(image, Attr.src, CAMERA_PLACEHOLDER);
+        if (image.localName === 'img') setAttr(image, Attr.src, PLACEHOLDER_PICTURE);
       }
     }
     for (const field of fields) rt.form.setValue(field, '');
@@ -153,7 +151,7 @@ function hideDependent(rt: Runtime, dependent: HTMLElement, containerKey: string
 /** The loop block for the marker field of a loop widget, the field's container for any other. */
 function targetOf(rt: Runtime, dependent: HTMLElement, containerKey: string): HTMLElement | null {
   if (rt.form.hasClass(dependent.parentElement, Mark.loopOpener)) {
-    return rt.form.byId(`loop-${attrText(dependent, Attr.loopId) ?? ''}`);
+    return rt.form.byId(loopBlockIdOf(attrText(dependent, Attr.loopId) ?? ''));
   }
   return rt.form.containerOf(containerKey);
 }

@@ -1,3 +1,5 @@
+import { stampLocationOf, stampSourceOf } from '../form/identifiers';
+
 /*
  * The listing entry: the one text a loop's listing row stores for a saved entry of the pop-up, and
  * the listing label the row shows. Both are built here from the parts the pop-up gives, in page
@@ -57,7 +59,7 @@ export function timeStampSidePairs(fieldName: string, location: string, source: 
 
 /** The names of a time-stamp field's two side pairs: where the time was taken, then how. */
 export function timeStampSideNames(fieldName: string): [string, string] {
-  return [`${fieldName}_location`, `${fieldName}_source`];
+  return [stampLocationOf(fieldName), stampSourceOf(fieldName)];
 }
 
 /**

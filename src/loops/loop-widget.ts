@@ -1,6 +1,9 @@
 import {
-  Attr, Mark, attrText, hasAttr, isCheckbox, isDropDown, isMultipleDropDown, isRadio, popupIdOf, setAttr,
+  Attr, Mark, attrText, hasAttr, isCheckbox, isDropDown, isMultipleDropDown, isRadio, setAttr,
 } from '../form/attributes';
+import {
+  listingRowIdOf, loopDeleteButtonIdOf, loopListingIdOf, loopSaveButtonIdOf, popupIdOf, stampLocationOf, stampSourceOf,
+} from '../form/identifiers';
 import type { FormDocument } from '../form/form-document';
 import { classSelector } from '../form/selectors';
 import { PROMPT_TEXT } from '../logic/cascade';
@@ -26,19 +29,14 @@ import {
 
 export const EMPTY_POPUP_MESSAGE = 'Popup is empty, Add element from server side.';
 
-/** The id of row K of loop L. */
-export function listingRowId(loopId: string, number: number): string {
-  return `loop_${loopId}_list_${number}`;
-}
-
 function loopIdOf(el: Element | null): string {
   return attrText(el, Attr.loopId) ?? '';
 }
 
 const popupOf = (cx: LoopContext, loopId: string) => cx.form.byId(popupIdOf(loopId));
-const saveButtonOf = (cx: LoopContext, loopId: string) => cx.form.byId(`save-${loopId}`);
-const deleteButtonOf = (cx: LoopContext, loopId: string) => cx.form.byId(`delete-${loopId}`);
-const listingOf = (cx: LoopContext, loopId: string) => cx.form.byId(`loop-list-${loopId}`);
+const saveButtonOf = (cx: LoopContext, loopId: string) => cx.form.byId(loopSaveButtonIdOf(loopId));
+const deleteButtonOf = (cx: LoopContext, loopId: string) => cx.form.byId(loopDeleteButtonIdOf(loopId));
+const listingOf = (cx: LoopContext, loopId: string) => cx.form.byId(loopListingIdOf(loopId));
 
 function rowsOf(cx: LoopContext, loopId: string): HTMLElement[] {
   const listing = listingOf(cx, loopId);
@@ -193,7 +191,7 @@ function isTimeStampField(form: FormDocument, field: Element): boolean {
 
 /** Where and how a time stamp was taken: the elements `fieldN_location` and `fieldN_source`. */
 function timeStampSides(form: FormDocument, field: Element): [HTMLElement | null, HTMLElement | null] {
-  return [form.byId(`${field.id}_location`), form.byId(`${field.id}_source`)];
+  return [form.byId(stampLocationOf(field.id)), form.byId(stampSourceOf(field.id))];
 }
 
 // Filling and emptying the pop-up
@@ -319,10 +317,10 @@ export function reset_popup(cx: LoopContext, loopId: string): void {
  */
 export function count_loop_listing(cx: LoopContext, loopId: string): number {
   const ids = rowsOf(cx, loopId).map((row) => row.id);
-  const first = ids.findIndex((id, index) => id !== listingRowId(loopId, index + 1));
+  const first = ids.findIndex((id, index) => id !== listingRowIdOf(loopId, index + 1));
   let number = first < 0 ? ids.length + 1 : first + 1;
   const carried = new Set(ids);
-  while (carried.has(listingRowId(loopId, number))) number++;
+  while (carried.has(listingRowIdOf(loopId, number))) number++;
   return number;
 }
 
@@ -338,7 +336,7 @@ export function appendListingRow(cx: LoopContext, loopId: string, entry: string,
   if (!listing) return null;
   const doc = form.doc;
   const row = doc.createElement('div');
-  row.id = listingRowId(loopId, count_loop_listing(cx, loopId));
+  row.id = listingRowIdOf(loopId, count_loop_listing(cx, loopId));
   row.className = Mark.loopRow;
   const input = doc.createElement('input');
   input.type = 'text';

@@ -1,5 +1,6 @@
+import type { Runtime } from '../context/runtime';
 import { Attr } from '../form/attributes';
-import type { Runtime } from '../runtime/context';
+import { captionHolderIdOf, captionNameOf, fieldIdOfCaptionName } from '../form/identifiers';
 
 /*
  * The caption input of a camera field F: a text input named "caption-F" inside the caption holder
@@ -8,17 +9,6 @@ import type { Runtime } from '../runtime/context';
  */
 
 export const CAPTION_PLACEHOLDER = 'Enter image title here';
-
-const CAPTION_PREFIX = 'caption-';
-
-/** The caption input's name, and the photo's entry in the caption sequence. */
-export function captionNameOf(fieldId: string): string {
-  return `${CAPTION_PREFIX}${fieldId}`;
-}
-
-export function captionHolderIdOf(fieldId: string): string {
-  return `div_caption-${fieldId}`;
-}
 
 /**
  * A caption input: read-only with the caption taken from another field, or editable (with the
@@ -43,8 +33,8 @@ export function captionInput(doc: Document, fieldId: string, caption: string, re
  * so the caption is put back and goes out again with the form instead of being lost.
  */
 export function restoreCaptionInput(rt: Runtime, name: string): void {
-  if (!name.startsWith(CAPTION_PREFIX) || rt.form.controlsNamed(name).length) return;
-  const fieldId = name.slice(CAPTION_PREFIX.length);
+  const fieldId = fieldIdOfCaptionName(name);
+  if (fieldId === undefined || rt.form.controlsNamed(name).length) return;
   const holder = fieldId === '' ? null : rt.form.byId(captionHolderIdOf(fieldId));
   if (!holder || !rt.form.form?.contains(holder)) return;
   rt.form.replaceContent(holder, [captionInput(rt.form.doc, fieldId, '', false)]);
@@ -60,7 +50,7 @@ export function restoreCaptionInput(rt: Runtime, name: string): void {
  */
 export function keepCopyCaption(rt: Runtime, name: string, keyBefore: string | undefined): HTMLInputElement | null {
   const { form } = rt;
-  if (!name.startsWith(CAPTION_PREFIX) || form.controlsNamed(name).length || !form.form) return null;
+  if (fieldIdOfCaptionName(name) === undefined || form.controlsNamed(name).length || !form.form) return null;
   const input = form.doc.createElement('input');
   input.setAttribute(Attr.type, 'hidden');
   input.setAttribute(Attr.name, name);

@@ -1,16 +1,17 @@
 import { hostText } from '../bridge/host-text';
-import { describeThrown } from '../bridge/thrown-value';
+import { failSafely } from '../context/fail-safely';
+import { QUIET_LOG, type DiagnosticLog } from '../context/log';
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isNumberInput, isRadio,
 } from '../form/attributes';
-import { photoPathBelongsTo } from '../form/identifiers';
+import { photoPathBelongsTo, previewImageIdOf } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
+import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
 import { childListsOf, create_droptown } from '../logic/cascade';
-import type { Runtime } from '../runtime/context';
-import type { DiagnosticLog } from '../runtime/log';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon, parse_query } from './parse-query';
-import { PHOTO_COPIES_KEY, readPhotoCopies } from './photo-copies';
+import { readPhotoCopies } from './photo-copies';
 import { readRecordEntries, recordJson, type DraftMap } from './record-map';
 import {
   checkboxGroup, insertDeviceTS, restoreLoopRows, setListValue, tickBoxes, valuePieces,
@@ -40,23 +41,20 @@ export function save_to_draft(rt: Runtime): void {
   // A form in edit mode has locked (disabled) fields, which a serialisation leaves out: unlocked for it,
   // as a submission does, so the draft of an edited record keeps their answers.
   const json = whileUnlocked(form.formControls().filter(isEditLocked), () => recordJson(draftMap(rt)));
-  let answer: unknown;
-  try {
-    answer = rt.host.call('onSaveDraft', [draftId, json]);
-  } catch (error) {
-    rt.log.line(`Draft save failed: ${describeThrown(error)}`);
+  const saved = failSafely(rt.log, 'Draft save', () => ({ answer: rt.host.call('onSaveDraft', [draftId, json]) }));
+  if (!saved) {
     rt.host.call('showAlertDialog', [DRAFT_NOT_SAVED]);
     return;
   }
-  form.setValue(idField, hostText(answer));
+  form.setValue(idField, hostText(saved.answer));
   rt.host.call('showAlertDialog', [DRAFT_SAVED]);
 }
 
 /** The form's plain record, and after its keys the copies of camera fields the form holds, if any. */
 function draftMap(rt: Runtime): DraftMap {
   const map: DraftMap = parse_query(rt, rt.form.serialise(), false);
-  const copies = rt.services.photoCopies();
-  if (copies.length) map.set(PHOTO_COPIES_KEY, copies);
+  const copies = rt.services.listPhotoCopies();
+  if (copies.length) map.set(RecordKey.photoCopies, copies);
   return map;
 }
 
@@ -94,15 +92,13 @@ export function load_draft(rt: Runtime, draftId: unknown, draftText: unknown, ph
   }
 }
 
-const QUIET_LOG: DiagnosticLog = { line() {} };
-
 /**
  * Makes the copies of camera fields the draft names again, in its order, each under its own number.
  * A draft without the key (from before copies were kept) has none; a list that cannot be read, or a
  * copy that cannot be made, is logged without its content and the load goes on.
  */
 function recreateCopies(rt: Runtime, entries: ReadonlyArray<[string, unknown]>): void {
-  const entry = entries.find(([key]) => key === PHOTO_COPIES_KEY);
+  const entry = entries.find(([key]) => key === RecordKey.photoCopies);
   if (!entry) return;
   const read = readPhotoCopies(entry[1]);
   if (!read) {
@@ -137,17 +133,17 @@ function restorePhotos(rt: Runtime, photoList: unknown): void {
     if (fieldId === '') continue;
     for (const path of paths) {
       if (typeof path !== 'string' || !photoPathBelongsTo(path, fieldId)) continue;
-      form.byId(`picselect-${fieldId}`)?.setAttribute(Attr.src, path);
+      form.byId(previewImageIdOf(fieldId))?.setAttribute(Attr.src, path);
       form.setValue(form.byId(fieldId), 'yes');
-      form.setValue(form.byId(Id.takepic), 'takepicture');
+      form.setValue(form.byId(Id.takepic), TAKEPIC_MARK);
     }
   }
 }
 
 function restoreKey(rt: Runtime, log: DiagnosticLog, key: string, value: unknown): void {
   const { form } = rt;
-  if (key === 'is_take_picture' || key === PHOTO_COPIES_KEY) return;
-  if (key === Id.deviceTS) {
+  if (key === RecordKey.isTakePicture || key === RecordKey.photoCopies) return;
+  if (key === RecordKey.deviceTS) {
     if (typeof value === 'string') insertDeviceTS(rt, decodeDraftTimeStamp(value));
     return;
   }

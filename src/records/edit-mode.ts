@@ -1,15 +1,16 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Id, Mark, hasAttr, hasNonEmptyAttr, isCheckbox, isDropDown, isHiddenInput, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
-import { lockClicks, lockForEdit } from '../form/locks';
-import type { Runtime } from '../runtime/context';
+import { lockForEdit } from '../form/locks';
+import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
 import { keepCopyCaption, restoreCaptionInput } from './caption-input';
 import { formIcon } from './parse-query';
 import { readDeviceTS, readStoredText } from './record-decoding';
 import { readRecordEntries } from './record-map';
 import {
-  checkboxGroup, dependsOnOneValue, insertDeviceTS, offerStoredValues, restoreLoopRows, setListValue, tickBoxes,
-  valuePieces,
+  checkboxGroup, dependsOnOneValue, insertDeviceTS, lockBoxClicks, offerStoredValues, restoreLoopRows, setListValue,
+  tickBoxes, valuePieces,
 } from './restore';
 
 /*
@@ -19,9 +20,6 @@ import {
  * replayed: no child list is refilled, nothing routed, no dependent re-evaluated. Values are read with
  * the one reading of a stored record (`readStoredText`), which the record views outside the form share.
  */
-
-/** The value of `takepic` that makes a record say it carries pictures. */
-const TAKE_PICTURE = 'takepicture';
 
 /** Loads a stored record for editing. A text that is not one JSON object changes nothing. */
 export function load_record(rt: Runtime, recordText: unknown): void {
@@ -64,7 +62,7 @@ function lockFields(rt: Runtime): void {
   }
   for (const field of form.fields(form.form)) {
     if (isHiddenInput(field) || isPopupField(field)) continue;
-    if (isCheckbox(field)) lockClicks(field);
+    if (isCheckbox(field)) lockBoxClicks(rt, field);
     else if (!hasNonEmptyAttr(isRadio(field) ? firstNamed.get(field.name) ?? field : field, Attr.editable)) lockForEdit(field);
   }
 }
@@ -72,12 +70,12 @@ function lockFields(rt: Runtime): void {
 /** `keyBefore`: the record's key before this one, after whose field a kept copy's caption goes. */
 function restoreKey(rt: Runtime, name: string, value: unknown, key: string, keyBefore: string | undefined): void {
   const { form } = rt;
-  if (name === 'is_take_picture') {
+  if (name === RecordKey.isTakePicture) {
     // The photos stay with the host, so the corrected record still carries them.
-    if (value === true) form.setValue(form.byId(Id.takepic), TAKE_PICTURE);
+    if (value === true) form.setValue(form.byId(Id.takepic), TAKEPIC_MARK);
     return;
   }
-  if (name === Id.deviceTS) {
+  if (name === RecordKey.deviceTS) {
     if (typeof value === 'string') insertDeviceTS(rt, readDeviceTS(value, key));
     return;
   }

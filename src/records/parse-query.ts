@@ -1,8 +1,10 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Id, Mark, attrText, isCheckbox, isDropDown, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
 import type { FormDocument, NameIndex } from '../form/form-document';
-import type { Runtime } from '../runtime/context';
+import { loopListingIdOf } from '../form/identifiers';
+import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
 import type { RecordMap, RecordValue } from './record-map';
 import { elementNamed } from './named-element';
 import { encrypt_record } from './value-encoding';
@@ -30,12 +32,12 @@ export function parse_query(rt: Runtime, text: string, encode = true): RecordMap
     const equals = piece.indexOf('=');
     const name = equals < 0 ? piece : piece.slice(0, equals);
     const value = equals < 0 ? '' : piece.slice(equals + 1);
-    if (name === Id.captionSequence) {
+    if (name === RecordKey.captionSequence) {
       captionSequence = value;
-    } else if (name === Id.securityKey) {
+    } else if (name === RecordKey.securityKey) {
       securityKey = value;
-    } else if (name === Id.takepic) {
-      if (value === 'takepicture') takePicture = true;
+    } else if (name === RecordKey.takepic) {
+      if (value === TAKEPIC_MARK) takePicture = true;
     } else {
       const el = elementNamed(names, name);
       if (isLoopField(el)) map.set(name, loopEntries(form, el));
@@ -43,13 +45,13 @@ export function parse_query(rt: Runtime, text: string, encode = true): RecordMap
       else merge(map, name.replace('%5B%5D', ''), value);
     }
   }
-  map.set(Id.securityKey, securityKey);
-  map.set('is_take_picture', takePicture);
+  map.set(RecordKey.securityKey, securityKey);
+  map.set(RecordKey.isTakePicture, takePicture);
   if (encode) map = encrypt_record(form, map, securityKey, names);
-  map.set('landing_page', rt.state.pathcurfile);
-  map.set(Id.rowKey, rowKey);
-  map.set(Id.captionSequence, captionSequence);
-  map.set('form_icon_name', formIconName(form));
+  map.set(RecordKey.landingPage, rt.state.pathcurfile);
+  map.set(RecordKey.rowKey, rowKey);
+  map.set(RecordKey.captionSequence, captionSequence);
+  map.set(RecordKey.formIconName, formIconName(form));
   return map;
 }
 
@@ -67,7 +69,7 @@ function merge(map: RecordMap, key: string, value: string): void {
 
 /** The entry texts of a loop's listing rows: the value of each input inside `loop-list-L`, in order. */
 function loopEntries(form: FormDocument, loopField: Element | undefined): RecordValue {
-  const listing = form.byId(`loop-list-${attrText(loopField, Attr.loopId) ?? ''}`);
+  const listing = form.byId(loopListingIdOf(attrText(loopField, Attr.loopId) ?? ''));
   return listing ? Array.from(listing.querySelectorAll('input'), (input) => input.value) : [];
 }
 

@@ -1,20 +1,14 @@
+import { fieldNumberOf } from '../form/identifiers';
+import type { PhotoCopy } from '../form/record-keys';
+
 /*
  * The copies of camera fields that `add_photo` made, as a draft names them. A copy's photo path and
  * caption name the copy's id, so a draft that is loaded without its copies would have photos and
  * captions that belong to no field. The draft therefore lists the copies under a key of its own, which
- * names no element: a serialised field name never holds ":", so no field of a form page is stored
- * under it, and a runtime that does not know the key passes it over as a key that names no element.
+ * names no element (`RecordKey.photoCopies`): a serialised field name never holds ":", so no field of a form
+ * page is stored under it, and a runtime that does not know the key passes it over as a key that names no element.
  * Records handed to the host (submit, save, edit-submit) never carry it.
  */
-
-/** The draft's key for its list of copies. */
-export const PHOTO_COPIES_KEY = 'draft:photo_copies';
-
-/** One copy: its field id ("field" and its number) and the id of the camera field it was copied from. */
-export interface PhotoCopy {
-  copy: string;
-  source: string;
-}
 
 /** A copy's id: "field" and a whole number without leading zeros, as `add_photo` numbers its copies. */
 const COPY_ID = /^field[1-9][0-9]{0,8}$/;
@@ -45,5 +39,5 @@ function ownText(item: unknown, name: string): string | undefined {
 
 /** The copy's number, as its remove control passes it to `remove_photo`. */
 export function copyNumberOf(copy: PhotoCopy): string {
-  return copy.copy.slice('field'.length);
+  return fieldNumberOf(copy.copy);
 }

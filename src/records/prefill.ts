@@ -1,10 +1,11 @@
+import { QUIET_LOG, type DiagnosticLog } from '../context/log';
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Id, Mark, attrText, fieldIdOf, hasAttr, isChildList, isDropDown, isField, isMultipleDropDown, isRadio,
 } from '../form/attributes';
+import { NeverEncoded } from '../form/record-keys';
 import { childListsOf, create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
-import type { Runtime } from '../runtime/context';
-import type { DiagnosticLog } from '../runtime/log';
 import { readRecordEntries } from './record-map';
 import { checkboxGroup, dependsOnOneValue, tickBoxes, valuePieces } from './restore';
 import { loadValue } from './value-encoding';
@@ -17,9 +18,6 @@ import { loadValue } from './value-encoding';
  * hides the dependents, and once its handlers are bound it lets every prefilled list and radio group
  * lead to its child lists and dependents (`followPrefilledLists`), as the worker's own choice would.
  */
-
-/** Keys whose values are not decoded. */
-const UNDECODED = new Set<string>([Id.formId, Id.securityKey, 'is_take_picture']);
 
 /** What the prefill chose, kept from the prefill to the step of start-up that follows it. */
 interface PrefillMemory {
@@ -52,7 +50,7 @@ export function loadLastActivity(rt: Runtime): void {
 
 function prefillKey(rt: Runtime, memory: PrefillMemory, name: string, value: string, key: string): void {
   const { form } = rt;
-  const { stored, decode, text } = loadValue(value, key, !UNDECODED.has(name));
+  const { stored, decode, text } = loadValue(value, key, !NeverEncoded.leftUndecodedByPrefill.has(name));
 
   const boxes = checkboxGroup(rt, name);
   if (boxes.length && form.hasClass(groupContainer(rt, boxes[0]), Mark.saveLastActivity)) {
@@ -132,8 +130,6 @@ interface Following {
   /** Lists already followed: a page whose lists name each other as parents must not follow them forever. */
   followed: Set<HTMLSelectElement>;
 }
-
-const QUIET_LOG: DiagnosticLog = { line() {} };
 
 /**
  * Lets each prefilled list and radio group lead to what its choice leads to, as its change would: its

@@ -1,4 +1,4 @@
-import { Id } from '../form/attributes';
+import { NeverEncoded, RecordKey } from '../form/record-keys';
 import { readRecordEntries } from './record-map';
 import { percentDecode, plusAsBlank } from './url-decoding';
 import { decodeValue, isEncodedText, type LoadedValue, type PieceDecoder } from './value-encoding';
@@ -9,18 +9,6 @@ import { decodeValue, isEncodedText, type LoadedValue, type PieceDecoder } from 
  * is what an edit puts back, and an edit-submit of an unchanged record gives the same record again.
  */
 
-/**
- * Keys that the serialisation wrote but the encoder never touches (the form id, the key, the caption
- * list): only their blanks and percent sequences are read, never Base64, also when they hold the key.
- */
-const SERIALISED_PLAIN = new Set<string>([Id.formId, Id.securityKey, Id.captionSequence]);
-
-/**
- * Keys that the record gains after encoding as plain texts of their own, not serialised: the row key,
- * the page's file name and the icon. They are read as they stand.
- */
-const AS_THEY_STAND = new Set<string>([Id.rowKey, 'landing_page', 'form_icon_name']);
-
 const asItIs: PieceDecoder = (text) => text;
 
 /**
@@ -30,15 +18,17 @@ const asItIs: PieceDecoder = (text) => text;
  * and its next serialisation writes the stored text again, not the sequences encoded once more.
  *
  * A value holds the encoding when it contains the key anywhere; with the empty key, where every value
- * would "contain" it, when it is Base64 of a serialised value (`isEncodedText`).
+ * would "contain" it, when it is Base64 of a serialised value (`isEncodedText`). The keys that never
+ * hold it (`NEVER_ENCODED`) are read as the table says: a serialised one by its blanks and percent
+ * sequences only, also when it holds the key; one set after the encoding as it stands.
  */
 export function readStoredText(name: string, value: string, key: string): LoadedValue {
-  if (AS_THEY_STAND.has(name)) return { stored: value, decode: asItIs, text: value };
-  if (name === Id.deviceTS) {
+  if (NeverEncoded.decodedAsTheyStand.has(name)) return { stored: value, decode: asItIs, text: value };
+  if (name === RecordKey.deviceTS) {
     const text = readDeviceTS(value, key);
     return { stored: text, decode: asItIs, text };
   }
-  const encoded = !SERIALISED_PLAIN.has(name) && (key === '' ? isEncodedText(value) : value !== '' && value.includes(key));
+  const encoded = !NeverEncoded.decodedAsSerialised.has(name) && (key === '' ? isEncodedText(value) : value !== '' && value.includes(key));
   const stored = encoded ? decodeValue(value, key) : plusAsBlank(value);
   return { stored, decode: percentDecode, text: percentDecode(stored) };
 }
@@ -71,7 +61,7 @@ export interface DecodedRecord {
 export function decodeStoredRecord(jsonText: unknown, key?: string): DecodedRecord | undefined {
   const entries = readRecordEntries(jsonText);
   if (!entries) return undefined;
-  const own = entries.find(([name]) => name === Id.securityKey)?.[1];
+  const own = entries.find(([name]) => name === RecordKey.securityKey)?.[1];
   const useKey = key !== undefined && key !== '' ? key : typeof own === 'string' ? own : '';
   return {
     key: useKey,

@@ -1,4 +1,4 @@
-import type { PhotoCopy } from './photo-copies';
+import type { PhotoCopy } from '../form/record-keys';
 
 /*
  * The record map: the ordered map of keys and values that a record is, and its JSON text. Keys keep

@@ -1,7 +1,7 @@
+import type { Runtime } from '../context/runtime';
 import { Attr, Id, attrText, isCheckbox } from '../form/attributes';
 import { lockClicks } from '../form/locks';
 import { appendListingRow } from '../loops/loop-widget';
-import type { Runtime } from '../runtime/context';
 import type { PieceDecoder } from './value-encoding';
 
 /*
@@ -42,8 +42,18 @@ export function tickBoxes(rt: Runtime, boxes: readonly HTMLInputElement[], piece
     if (ticked) box.setAttribute(Attr.checked, 'checked');
     else box.removeAttribute(Attr.checked);
     box.checked = ticked;
-    if (lock) lockClicks(box);
+    if (lock) lockBoxClicks(rt, box);
   }
+}
+
+/** Locks a check box against clicks, for the rest of the page's life: a click leaves it as it is. */
+export function lockBoxClicks(rt: Runtime, box: HTMLInputElement): void {
+  if (lockClicks(box)) rt.services.bindMadeElement('a locked check box', box);
+}
+
+/** A click on a locked check box changes nothing. */
+export function onLockedBoxClick(_rt: Runtime, _box: HTMLElement, event: Event): void {
+  event.preventDefault();
 }
 
 /**

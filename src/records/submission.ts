@@ -1,10 +1,12 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { plainText } from '../bridge/host-text';
-import { describeThrown } from '../bridge/thrown-value';
+import { failSafely } from '../context/fail-safely';
+import type { Runtime } from '../context/runtime';
 import { Attr, Id, Mark, attrText, hasAttr, isDropDown, isHiddenInput, trackingStatusOf } from '../form/attributes';
+import { PLACEHOLDER_PICTURE, submittedMarkerOf } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
+import { RecordKey } from '../form/record-keys';
 import { PROMPT_TEXT } from '../logic/cascade';
-import type { Runtime } from '../runtime/context';
 import { isrequirededitsubmit, isrequiredsave, isrequiredsubmit } from '../validation/action-checks';
 import { parse_query } from './parse-query';
 import { recordJson } from './record-map';
@@ -16,9 +18,6 @@ import { recordJson } from './record-map';
  */
 
 export const RECORD_NOT_HANDED = 'The record could not be handed to the app. Your entries are still in the form; please try again.';
-
-/** The picture the photo previews return to after a reset. */
-export const CAMERA_PICTURE = 'takepicture.png';
 
 type Operation = 'edit-submit' | 'save' | 'submit';
 
@@ -34,12 +33,11 @@ function operationOf(value: string): Operation {
  * where a throw would let the browser submit the form and leave the page.
  */
 export function submitform(rt: Runtime, _form?: unknown): false {
-  try {
+  const done = failSafely(rt.log, 'Submission', () => {
     submit(rt);
-  } catch (error) {
-    rt.log.line(`Submission failed: ${describeThrown(error)}`);
-    showSubmitBlocks(rt);
-  }
+    return true;
+  });
+  if (!done) showSubmitBlocks(rt);
   return false;
 }
 
@@ -66,7 +64,7 @@ function submit(rt: Runtime): void {
   const submitPage = form.byId(Id.submitBlock)?.parentElement;
   if (activePage !== '' && form.hasClass(submitPage, Mark.pagediv) && submitPage!.id === activePage) {
     // The page check shows the submit blocks again when it fails.
-    if (!rt.hooks.checkPage(rt, activePage)) return;
+    if (!rt.services.checkPage(activePage)) return;
     pageValidation = true;
   }
 
@@ -111,19 +109,17 @@ function buildRecord(rt: Runtime) {
  * the record: the worker is told, and the caller stops, keeping the form as it is.
  */
 function handOver(rt: Runtime, operation: 'onSubmitClick' | 'onSaveClick' | 'onSubmitClickAfterEdit', json: string): boolean {
-  try {
+  const taken = failSafely(rt.log, `Host call ${operation}`, () => {
     rt.host.call(operation, [json]);
     return true;
-  } catch (error) {
-    rt.log.line(`Host call ${operation} failed: ${describeThrown(error)}`);
-    rt.host.call('showAlertDialog', [RECORD_NOT_HANDED], GUARDED_CALLS.afterHandover);
-    return false;
-  }
+  });
+  if (!taken) rt.host.call('showAlertDialog', [RECORD_NOT_HANDED], GUARDED_CALLS.afterHandover);
+  return taken === true;
 }
 
 /** The submitted marker in the host's time-stamp store, which start-up reads to learn that the form was sent. */
 function recordSubmittedMarker(rt: Runtime, formId: string): void {
-  rt.host.call('insertTimeIntoDB', [formId, 'form_id', `${formId}_submited`], GUARDED_CALLS.afterHandover);
+  rt.host.call('insertTimeIntoDB', [formId, RecordKey.formId, submittedMarkerOf(formId)], GUARDED_CALLS.afterHandover);
 }
 
 function emptyLoopListings(rt: Runtime): void {
@@ -163,7 +159,7 @@ function save(rt: Runtime, pageValidation: boolean): void {
   const record = buildRecord(rt);
   // An answer that is no text (nothing, an object) is no time stamp: the record goes without one.
   const deviceTS = plainText(rt.host.call('getDeviceTS', [], GUARDED_CALLS.saveDeviceTS));
-  if (deviceTS !== undefined) record.set(Id.deviceTS, deviceTS);
+  if (deviceTS !== undefined) record.set(RecordKey.deviceTS, deviceTS);
   if (!handOver(rt, 'onSaveClick', recordJson(record))) return;
   if (hasActivityTimer(rt)) rt.services.restartActivityTimerFromZero();
   leaveForm(rt);
@@ -202,7 +198,7 @@ export function reset_images(rt: Runtime): void {
   form.reset();
   if (!formElement) return;
   for (const image of Array.from(formElement.querySelectorAll('img'))) {
-    if (image.className === Mark.formobile) image.setAttribute(Attr.src, CAMERA_PICTURE);
+    if (image.className === Mark.formobile) image.setAttribute(Attr.src, PLACEHOLDER_PICTURE);
   }
   for (const control of form.formControls(formElement)) {
     if (isHiddenInput(control) && hasAttr(control, Attr.androidField)) form.setValue(control, '');

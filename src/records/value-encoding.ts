@@ -1,5 +1,6 @@
-import { Attr, Id, hasNonEmptyAttr } from '../form/attributes';
+import { Attr, hasNonEmptyAttr } from '../form/attributes';
 import type { FormDocument, NameIndex } from '../form/form-document';
+import { NeverEncoded } from '../form/record-keys';
 import { elementNamed } from './named-element';
 import type { RecordMap } from './record-map';
 import { percentDecode, plusAsBlank, utf8Text } from './url-decoding';
@@ -9,12 +10,9 @@ import { percentDecode, plusAsBlank, utf8Text } from './url-decoding';
  * hides values from a casual look; it is not encryption (the key travels in the record beside them).
  */
 
-/** Keys whose values never take the encoded form. */
-const PLAIN_KEYS = new Set([Id.formId, 'is_take_picture', Id.securityKey]);
-
 /**
- * The map with every field value encoded: the same keys in the same order, the named plain keys and
- * the keys whose first element in the document has a non-empty `subtable` (loop fields) copied as they
+ * The map with every field value encoded: the same keys in the same order, the keys the encoder
+ * passes over (see `NEVER_ENCODED`) and the keys whose first element in the document has a non-empty `subtable` (loop fields) copied as they
  * are. Only texts are encoded. The map given is not changed.
  *
  * @param names the document's named elements, when the caller has them from the same moment
@@ -22,7 +20,8 @@ const PLAIN_KEYS = new Set([Id.formId, 'is_take_picture', Id.securityKey]);
 export function encrypt_record(form: FormDocument, map: RecordMap, key: string, names: NameIndex = form.nameIndex()): RecordMap {
   const encoded: RecordMap = new Map();
   map.forEach((value, name) => {
-    const plain = typeof value !== 'string' || PLAIN_KEYS.has(name) || hasNonEmptyAttr(elementNamed(names, name), Attr.subtable);
+    const plain = typeof value !== 'string' || NeverEncoded.passedOverByEncoder.has(name)
+      || hasNonEmptyAttr(elementNamed(names, name), Attr.subtable);
     encoded.set(name, plain ? value : encodeValue(value, key));
   });
   return encoded;

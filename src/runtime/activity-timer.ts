@@ -1,6 +1,6 @@
+import type { Runtime } from '../context/runtime';
 import { Id } from '../form/attributes';
 import { readWholeNumber } from '../form/whole-number';
-import type { Runtime } from './context';
 
 /*
  * The activity timer counts the seconds spent on the form into `activity_duration_in_seconds`. At

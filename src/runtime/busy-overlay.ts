@@ -5,8 +5,8 @@
  * `inert` where the web view knows it, and on older views `aria-hidden` plus a focus trap. Hiding it
  * puts back every attribute it changed, as the page had it, and returns the focus.
  */
+import type { Runtime } from '../context/runtime';
 import { Mark } from '../form/attributes';
-import type { Runtime } from './context';
 
 /** How long `hideLoader` waits before it hides the overlay. */
 export const LOADER_HIDE_DELAY_MS = 2000;
@@ -84,7 +84,8 @@ export function coverPage(rt: Runtime): void {
   const returnFocus = earlier ? earlier.returnFocus : isPageFocus(doc, active, overlays) ? active : null;
   const holdFocus = () => overlays[0].focus();
   // The trap matters on views without `inert`, where the page behind can still take the focus; with
-  // `inert` it keeps Tab from moving the focus off the overlay to nowhere.
+  // `inert` it keeps Tab from moving the focus off the overlay to nowhere. It is part of the cover, bound
+  // and unbound with it, so it is no row of the wiring table, whose bindings last as long as the page.
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
     event.preventDefault();

@@ -1,6 +1,6 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
+import type { Runtime } from '../context/runtime';
 import { trackingStatusOf } from '../form/attributes';
-import type { Runtime } from './context';
 
 /**
  * The change notice, given the element the worker changed: outside edit mode the host is told the

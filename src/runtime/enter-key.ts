@@ -1,6 +1,7 @@
-import { Attr, Mark, attrText, hasNonEmptyAttr, popupIdOf } from '../form/attributes';
+import type { Runtime } from '../context/runtime';
+import { Attr, Mark, attrText, hasNonEmptyAttr } from '../form/attributes';
+import { popupIdOf } from '../form/identifiers';
 import { isEditLocked } from '../form/locks';
-import type { Runtime } from './context';
 
 /*
  * The Enter key in a one-line field: a hardware Enter, or the Go key of a phone's keyboard. Left to

@@ -1,7 +1,8 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, Mark, attrText, fieldIdOf, isChildList, isDependent, isDropDown, isEditOnly, removeAttr, setAttr,
 } from '../form/attributes';
-import type { Runtime } from './context';
+import { loopBlockIdOf } from '../form/identifiers';
 
 /*
  * The form as start-up leaves a fresh page: dependents and edit-only fields hidden, child lists empty
@@ -54,7 +55,7 @@ function hideDependentFields(rt: Runtime): void {
   for (const field of form.fields(form.form)) {
     const container = form.containerOf(fieldIdOf(field));
     if (isDependent(field)) {
-      if (form.hasClass(field.parentElement, Mark.loopOpener)) form.hide(form.byId(`loop-${attrText(field, Attr.loopId) ?? ''}`));
+      if (form.hasClass(field.parentElement, Mark.loopOpener)) form.hide(form.byId(loopBlockIdOf(attrText(field, Attr.loopId) ?? '')));
       else form.hide(container);
     }
     if (isEditOnly(field)) form.hide(container);

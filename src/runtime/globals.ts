@@ -1,7 +1,7 @@
-import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText, plainText } from '../bridge/host-text';
-import { describeThrown } from '../bridge/thrown-value';
 import type { GlobalName, GlobalTable } from '../bridge/entry-points';
+import { failSafely } from '../context/fail-safely';
+import type { Runtime } from '../context/runtime';
 import { create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
 import { afterScanCnic, scan_cnic } from '../capture/identity-card';
@@ -27,7 +27,6 @@ import {
 } from '../validation/validators';
 import { hideLoader, showLoader } from './busy-overlay';
 import { trackerCall } from './change-notice';
-import type { Runtime } from './context';
 import { aboutApp, refreshData, savedData, savedDataNot, unsentData } from './menu';
 import { resetCounter } from './unsent-counter';
 
@@ -49,14 +48,7 @@ function guardEach(rt: Runtime, table: GlobalTable): GlobalTable {
   const guarded: GlobalTable = {};
   for (const name of Object.keys(table) as GlobalName[]) {
     const operation = table[name]!;
-    guarded[name] = (...args: unknown[]) => {
-      try {
-        return operation(...args);
-      } catch (error) {
-        rt.log.line(`${name} failed: ${describeThrown(error)}`);
-        return undefined;
-      }
-    };
+    guarded[name] = (...args: unknown[]) => failSafely(rt.log, name, () => operation(...args));
   }
   return guarded;
 }
@@ -81,9 +73,9 @@ function operations(rt: Runtime): GlobalTable {
     isNumericValue: (field: Element, value: unknown) => isNumericValue(rt, field, judged(value)),
     isValidTime: (field: Element, value: unknown) => isValidTime(rt, field, judged(value)),
     isrequiredednext: (pageId: unknown) => isrequiredednext(rt, plainText(pageId)),
-    isrequiredsubmit: (form: Element, pageValidation: unknown) => isrequiredsubmit(rt, form, flag(pageValidation)),
-    isrequirededitsubmit: (form: Element, pageValidation: unknown) => isrequirededitsubmit(rt, form, flag(pageValidation)),
-    isrequiredsave: (form: Element, pageValidation: unknown) => isrequiredsave(rt, form, flag(pageValidation)),
+    isrequiredsubmit: (form: Element, pageValidation: unknown) => isrequiredsubmit(rt, form, passedAsTrue(pageValidation)),
+    isrequirededitsubmit: (form: Element, pageValidation: unknown) => isrequirededitsubmit(rt, form, passedAsTrue(pageValidation)),
+    isrequiredsave: (form: Element, pageValidation: unknown) => isrequiredsave(rt, form, passedAsTrue(pageValidation)),
     count_loop_listing: (loopId: unknown) => count_loop_listing(rt, String(loopId)),
     populate_popup: (loopId: unknown, rowId: unknown) => populate_popup(rt, String(loopId), String(rowId)),
     reset_popup: (loopId: unknown) => reset_popup(rt, String(loopId)),
@@ -93,8 +85,8 @@ function operations(rt: Runtime): GlobalTable {
     save_to_draft: () => save_to_draft(rt),
     load_draft: (draftId: unknown, draftText: unknown, photoList: unknown) => load_draft(rt, draftId, draftText, photoList),
     load_record: (recordText: unknown) => load_record(rt, recordText),
-    loadLastActivity: () => rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => loadLastActivity(rt)),
-    parse_query: (text: unknown, encode?: unknown) => plainObject(parse_query(rt, hostText(text), encode === undefined || flagOn(encode))),
+    loadLastActivity: () => failSafely(rt.log, 'Last activity prefill', () => loadLastActivity(rt)),
+    parse_query: (text: unknown, encode?: unknown) => plainObject(parse_query(rt, hostText(text), encode === undefined || notPassedAsOff(encode))),
     encrypt_record: (map: unknown, key: unknown) => plainObject(encrypt_record(rt.form, recordMapOf(map), hostText(key))),
     take_time: (fieldId: unknown) => take_time(rt, hostText(fieldId)),
     timeTaken: (fieldId: unknown, dateTime: unknown, source?: unknown) =>
@@ -151,12 +143,12 @@ function judged(value: unknown): JudgedValue {
   return value == null || Array.isArray(value) ? (value as JudgedValue) : String(value);
 }
 
-/** An optional flag as a page passes it: false, 0 and their texts, null and "" are off. */
-function flagOn(value: unknown): boolean {
+/** An optional switch as a page passes it: on unless false, 0, their texts, null or "". */
+function notPassedAsOff(value: unknown): boolean {
   return !(value === false || value === 0 || value === null || value === '' || value === 'false' || value === '0');
 }
 
-/** `page_validation` as the page passes it: true, or the text "true". */
-function flag(value: unknown): boolean {
+/** `page_validation` as the page passes it: on only for true or the text "true". */
+function passedAsTrue(value: unknown): boolean {
   return value === true || value === 'true';
 }

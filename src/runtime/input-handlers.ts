@@ -1,10 +1,10 @@
+import type { Runtime } from '../context/runtime';
 import {
   Attr, attrText, hasAttr, isMultipleDropDown,
 } from '../form/attributes';
 import { childListsOf, create_droptown } from '../logic/cascade';
 import { hideshowchildelement } from '../logic/dependencies';
 import { trackerCall } from './change-notice';
-import type { Runtime } from './context';
 import { routeByNumber, routeByOption } from './routing';
 import { filterTypedText } from './text-filter';
 

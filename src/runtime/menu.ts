@@ -1,7 +1,6 @@
 import { hostText } from '../bridge/host-text';
+import type { Runtime } from '../context/runtime';
 import { Id } from '../form/attributes';
-import type { Runtime } from './context';
-import { guardedListener } from './wiring';
 
 /*
  * The menu actions hand the worker over to the host's own screens. They are not guarded: when the
@@ -48,8 +47,7 @@ function menuEntries(rt: Runtime): { list: Element | null; entries: Element[] } 
 
 /**
  * Adds an About entry to a menu of exactly two entries (a form page that has its own About entry has
- * three). The entry runs `aboutApp` through its own listener, not through the wiring table, guarded as
- * the table's handlers are.
+ * three). The wiring table binds its click as the entry is made.
  */
 export function addAboutEntry(rt: Runtime): void {
   const { list, entries } = menuEntries(rt);
@@ -63,10 +61,13 @@ export function addAboutEntry(rt: Runtime): void {
   icon.setAttribute('aria-hidden', 'true');
   icon.textContent = '\u24D8';
   anchor.append(icon, ' About');
-  anchor.addEventListener('click', guardedListener(rt, 'click', 'the About entry', (event) => {
-    event.preventDefault();
-    aboutApp(rt);
-  }));
+  rt.services.bindMadeElement('the About entry', anchor);
   item.append(anchor);
   list.append(item);
+}
+
+/** A click on the About entry shows the about data, and follows no link. */
+export function onAboutEntryClick(rt: Runtime, _anchor: HTMLElement, event: Event): void {
+  event.preventDefault();
+  aboutApp(rt);
 }

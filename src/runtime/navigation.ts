@@ -1,5 +1,5 @@
+import type { Runtime } from '../context/runtime';
 import { Attr, Id, Mark, attrText } from '../form/attributes';
-import type { Runtime } from './context';
 
 /*
  * Pages and tabs. A header list (`pages` or `tabs`) holds one anchor an entry, whose `rel` names the
@@ -140,7 +140,7 @@ export function goToNextPage(rt: Runtime, button: HTMLElement): void {
   rt.log.line('Go to next page click');
   const targetId = attrText(button, Attr.pageId);
   const current = pageOfButton(rt, button);
-  if (!rt.hooks.checkPage(rt, current?.id ?? '')) return;
+  if (!rt.services.checkPage(current?.id ?? '')) return;
   const target = goToPage(rt, current, targetId);
   if (!target || !current) return;
   const previous = rt.form.byClass(Mark.pagePrevious, target)[0];

@@ -1,6 +1,7 @@
+import type { Runtime } from '../context/runtime';
 import { Attr, Mark, attrText, hasAttr, isDropDown, isNumberInput } from '../form/attributes';
+import { routingListIdOf } from '../form/identifiers';
 import { atLeast, atMost, readWholeNumber } from '../form/whole-number';
-import type { Runtime } from './context';
 
 /*
  * Routing of the Next button by the answers: a number field through its routing list
@@ -65,7 +66,7 @@ function routeNextButton(rt: Runtime, field: Element, pageId: string): void {
  * the number zero ("0", "00") is ignored, and so is no target: the Next button then keeps what it had.
  */
 export function routeByNumber(rt: Runtime, input: HTMLElement, text: string): void {
-  const list = rt.form.byId(`${input.id}_condition`);
+  const list = rt.form.byId(routingListIdOf(input.id));
   if (!list) return;
   const ranges = rt.form.options(list).map((option) =>
     readRoutingRange(attrText(option, Attr.minValue), attrText(option, Attr.maxValue), attrText(option, Attr.pageId)));

@@ -1,12 +1,12 @@
 import { GUARDED_CALLS } from '../bridge/host-calls';
-import { describeThrown } from '../bridge/thrown-value';
+import { failSafely } from '../context/fail-safely';
+import type { Runtime } from '../context/runtime';
 import { holdFormText } from '../form/page-types';
 import { Id, Mark, isDropDown, isTopLevelList } from '../form/attributes';
 import { followPrefilledLists } from '../records/prefill';
 import { startActivityTimer } from './activity-timer';
 import { coverPage, hideLoader } from './busy-overlay';
 import { withoutChangeNotice } from './change-notice';
-import type { Runtime } from './context';
 import { hideDependents, rememberDeliveredForm } from './fresh-form';
 import { addAboutEntry } from './menu';
 import { openOnFirstPageAndTab, showByActiveMarker } from './navigation';
@@ -58,11 +58,7 @@ export function runStartup(rt: Runtime): void {
   rt.state.started = true;
   for (const [what, step] of STARTUP_STEPS) {
     const start = timing?.now();
-    try {
-      step(rt);
-    } catch (error) {
-      rt.log.line(`Start-up step "${what}" failed: ${describeThrown(error)}`);
-    }
+    failSafely(rt.log, `Start-up step "${what}"`, () => step(rt));
     measureStep(what, start);
   }
 }
@@ -109,12 +105,12 @@ function holdTimeTexts(rt: Runtime): void {
 
 function prefill(rt: Runtime): void {
   rt.log.line('Loading Last saved Activity');
-  rt.host.guarded(GUARDED_CALLS.startupPrefill, 'Last activity prefill', () => rt.hooks.prefillFromLastActivity(rt));
+  failSafely(rt.log, 'Last activity prefill', () => rt.services.prefillFromLastActivity());
 }
 
 /** Time pickers first, then date pickers, as one guarded step: a failure skips what is left. */
 function attachPickers(rt: Runtime): void {
-  rt.host.guarded(GUARDED_CALLS.startupPickers, 'Picker set-up', () => {
+  failSafely(rt.log, 'Picker set-up', () => {
     for (const input of rt.form.byClass(Mark.time)) rt.widgets.attachTimePicker(input);
     for (const input of rt.form.byClass(Mark.calendar)) rt.widgets.attachDatePicker(input);
   });
@@ -136,5 +132,5 @@ function restoreTimeStamps(rt: Runtime): void {
   rt.log.line('Time widget dependencies loop');
   const form = rt.form.form;
   if (!form) return;
-  for (const wrapper of rt.form.byClass(Mark.timeStamp, form)) rt.hooks.restoreTimeStamp(rt, wrapper);
+  for (const wrapper of rt.form.byClass(Mark.timeStamp, form)) rt.services.restoreTimeStamp(wrapper);
 }

@@ -1,8 +1,8 @@
+import type { Runtime } from '../context/runtime';
 import { readWholeNumber } from '../form/whole-number';
 import { GUARDED_CALLS } from '../bridge/host-calls';
 import { hostText } from '../bridge/host-text';
 import { Id } from '../form/attributes';
-import type { Runtime } from './context';
 
 /**
  * Shows the unsent bubble with the host's count of unsent activities, or hides it when there are

@@ -1,14 +1,17 @@
-import { describeThrown } from '../bridge/thrown-value';
+import { failSafely } from '../context/fail-safely';
+import type { MadeElement, Runtime } from '../context/runtime';
 import { Mark, inputType } from '../form/attributes';
+import { onRemoveControlClick } from '../capture/photos';
+import { onLockedBoxClick } from '../records/restore';
 import {
   onListingClick, onLoopCancelClick, onLoopDeleteClick, onLoopOpenerClick, onLoopSaveClick,
 } from '../loops/loop-widget';
-import type { Runtime } from './context';
 import { onEnterKey } from './enter-key';
 import {
   onCheckboxChange, onDropDownChange, onNumberBlur, onNumberInput, onNumberKeyUp, onRadioChange, onSearchFocus,
   onTextCompositionEnd, onTextCompositionStart, onTextInput, onTextKeyUp,
 } from './input-handlers';
+import { onAboutEntryClick } from './menu';
 import { activateHeaderAnchor, allHeaderAnchors, goToNextPage, goToPreviousPage, skipPage } from './navigation';
 
 /**
@@ -17,7 +20,8 @@ import { activateHeaderAnchor, allHeaderAnchors, goToNextPage, goToPreviousPage,
  */
 export type WiringPhase = 'tabs' | 'entries' | 'buttons';
 
-export interface WiringRow {
+/** A row that start-up binds in its phase, to the elements the page holds then. */
+interface PhaseRow {
   phase: WiringPhase;
   /** What the row binds, as the page holds it at binding time. */
   what: string;
@@ -26,9 +30,20 @@ export interface WiringRow {
   handler(rt: Runtime, el: HTMLElement, event: Event): void;
 }
 
+/** A row bound to each element of its kind as the runtime makes or marks it (see `bindMadeElement`). */
+interface MadeElementRow {
+  phase: 'when made';
+  what: MadeElement;
+  event: string;
+  handler(rt: Runtime, el: HTMLElement, event: Event): void;
+}
+
+export type WiringRow = PhaseRow | MadeElementRow;
+
 /**
  * Every event binding of the runtime, in the order it is made. Each handler is bound to the elements
- * present when its row is bound; elements created later get none.
+ * present when its row is bound; elements created later get none, except those the runtime makes or
+ * marks itself (the rows `when made`).
  */
 export const WIRING: readonly WiringRow[] = [
   {
@@ -88,6 +103,10 @@ export const WIRING: readonly WiringRow[] = [
   { phase: 'buttons', what: 'loop cancel buttons', elements: (rt) => rt.form.byClass(Mark.loopCancel), event: 'click', handler: onLoopCancelClick },
   { phase: 'buttons', what: 'loop save buttons', elements: (rt) => rt.form.byClass(Mark.loopSave), event: 'click', handler: onLoopSaveClick },
   { phase: 'buttons', what: 'loop delete buttons', elements: (rt) => rt.form.byClass(Mark.loopDelete), event: 'click', handler: onLoopDeleteClick },
+  // Elements the runtime makes or marks itself, each bound as it comes.
+  { phase: 'when made', what: 'the About entry', event: 'click', handler: onAboutEntryClick },
+  { phase: 'when made', what: 'a remove control of a photo copy', event: 'click', handler: onRemoveControlClick },
+  { phase: 'when made', what: 'a locked check box', event: 'click', handler: onLockedBoxClick },
 ];
 
 /**
@@ -114,10 +133,17 @@ export function bindWiring(rt: Runtime, phase: WiringPhase, rows: readonly Wirin
   const page = new PageScan(rt);
   for (const row of rows) {
     if (row.phase !== phase) continue;
-    for (const el of row.elements(rt, page)) {
-      el.addEventListener(row.event, guardedListener(rt, row.event, row.what, (event) => row.handler(rt, el as HTMLElement, event)));
-    }
+    for (const el of row.elements(rt, page)) listen(rt, row, el as HTMLElement);
   }
+}
+
+/** Binds the rows of an element the runtime has just made or marked, in table order. */
+export function bindMadeElement(rt: Runtime, kind: MadeElement, el: HTMLElement, rows: readonly WiringRow[] = WIRING): void {
+  for (const row of rows) if (row.phase === 'when made' && row.what === kind) listen(rt, row, el);
+}
+
+function listen(rt: Runtime, row: WiringRow, el: HTMLElement): void {
+  el.addEventListener(row.event, guardedListener(rt, row.event, row.what, (event) => row.handler(rt, el, event)));
 }
 
 /**
@@ -126,10 +152,6 @@ export function bindWiring(rt: Runtime, phase: WiringPhase, rows: readonly Wirin
  */
 export function guardedListener(rt: Runtime, event: string, what: string, handler: (event: Event) => void): (event: Event) => void {
   return (fired) => {
-    try {
-      handler(fired);
-    } catch (error) {
-      rt.log.line(`Handler of ${event} on ${what} failed: ${describeThrown(error)}`);
-    }
+    failSafely(rt.log, `Handler of ${event} on ${what}`, () => handler(fired));
   };
 }

@@ -1,5 +1,6 @@
 import { Attr, attrText, hasAttr } from '../form/attributes';
 import type { FormDocument } from '../form/form-document';
+import { loopBlockIdOf, loopListingIdOf, loopNameCarrierIdOf } from '../form/identifiers';
 
 /*
  * A required loop must have at least one entry in its listing `loop-list-` + `loop_id` while the worker
@@ -18,7 +19,7 @@ export function isRequiredLoopUnanswered(form: FormDocument, loopField: Element)
 
 /** Whether a loop is shown: neither its widget `loop-` + `loop_id` nor the loop field's container is hidden. */
 export function isLoopShown(form: FormDocument, loopField: Element): boolean {
-  const widget = form.byId(`loop-${attrText(loopField, Attr.loopId) ?? ''}`);
+  const widget = form.byId(loopBlockIdOf(attrText(loopField, Attr.loopId) ?? ''));
   return !form.isHidden(widget) && !form.isHidden(form.containerOf(loopField.id));
 }
 
@@ -28,7 +29,7 @@ export function isLoopShown(form: FormDocument, loopField: Element): boolean {
  * to the worker as one with no content at all. A missing listing holds nothing too.
  */
 export function isListingEmpty(form: FormDocument, loopField: Element): boolean {
-  const listing = form.byId(`loop-list-${attrText(loopField, Attr.loopId) ?? ''}`);
+  const listing = form.byId(loopListingIdOf(attrText(loopField, Attr.loopId) ?? ''));
   if (!listing) return true;
   return listing.firstElementChild === null && (listing.textContent ?? '').trim() === '';
 }
@@ -39,7 +40,7 @@ export function isListingEmpty(form: FormDocument, loopField: Element): boolean 
  * name too, so the message reads the same.
  */
 export function pageLoopLabel(form: FormDocument, loopField: Element): string {
-  const carrier = form.byId(`addloop${attrText(loopField, Attr.loopId) ?? ''}`);
+  const carrier = form.byId(loopNameCarrierIdOf(attrText(loopField, Attr.loopId) ?? ''));
   const name = attrText(carrier, Attr.name) || attrText(loopField, Attr.name) || '';
   return name.split('_').join(' ');
 }

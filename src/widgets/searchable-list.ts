@@ -29,7 +29,7 @@ export const MAX_ROWS = 50;
 export const ANNOUNCE_DELAY_MS = 500;
 
 /** The option texts of a select as read at one moment, and what tells whether they still hold. */
-interface OptionIndex {
+interface OptionTexts {
   /** Tells of every change to the select's options since the texts were read; absent without observers. */
   observer: MutationObserver | undefined;
   changed: boolean;
@@ -48,7 +48,7 @@ interface SearchControl {
   status: HTMLElement;
   /** The announcement waiting for the typing to rest. */
   announcing?: ReturnType<typeof setTimeout>;
-  index?: OptionIndex;
+  optionTexts?: OptionTexts;
   /** The options of the rows drawn, in row order. */
   shown: HTMLOptionElement[];
   rows: HTMLElement[];
@@ -69,7 +69,7 @@ export function attachSearchableList(select: HTMLSelectElement): void {
   ensureWidgetStyles(doc);
   const previous = controls.get(select);
   if (previous) {
-    previous.index?.observer?.disconnect();
+    previous.optionTexts?.observer?.disconnect();
     cancelAnnouncement(previous);
     previous.input.remove();
     previous.popup.remove();
@@ -224,16 +224,16 @@ function queryOf(control: SearchControl): string {
 
 function open(control: SearchControl, query: string): void {
   if (control.select.disabled) return;
-  const index = indexOf(control);
+  const read = optionTextsOf(control);
   const needle = query.trim().toLowerCase();
   const shown: number[] = [];
   let total = 0;
-  for (let i = 0; i < index.lowered.length; i++) {
-    if (needle !== '' && index.lowered[i].indexOf(needle) < 0) continue;
+  for (let i = 0; i < read.lowered.length; i++) {
+    if (needle !== '' && read.lowered[i].indexOf(needle) < 0) continue;
     if (total < MAX_ROWS) shown.push(i);
     total++;
   }
-  render(control, index, shown, needle, total, needle === '' ? promptOf(control.select) : undefined);
+  render(control, read, shown, needle, total, needle === '' ? promptOf(control.select) : undefined);
   control.popup.hidden = false;
   control.input.setAttribute('aria-expanded', 'true');
 }
@@ -251,41 +251,41 @@ function close(control: SearchControl): void {
  * select tells of every option added, removed or changed, and its queue is taken at every use, so the
  * texts can never be stale.
  */
-function indexOf(control: SearchControl): OptionIndex {
-  const known = control.index;
+function optionTextsOf(control: SearchControl): OptionTexts {
+  const known = control.optionTexts;
   if (known && !(known.observer?.takeRecords().length || known.changed || !known.observer)) return known;
   known?.observer?.disconnect();
   const options = control.select.options;
   const count = options.length;
-  const index: OptionIndex = { observer: undefined, changed: false, options: [], texts: [], lowered: [] };
+  const fresh: OptionTexts = { observer: undefined, changed: false, options: [], texts: [], lowered: [] };
   const Observer = control.select.ownerDocument.defaultView?.MutationObserver;
   if (Observer) {
-    index.observer = new Observer(() => { index.changed = true; });
-    index.observer.observe(control.select, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['value', 'label'] });
+    fresh.observer = new Observer(() => { fresh.changed = true; });
+    fresh.observer.observe(control.select, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['value', 'label'] });
   }
   for (let i = 0; i < count; i++) {
     const option = options[i];
     // The "Please Select" prompt is no answer to search for.
     if (option.value === '') continue;
-    index.options.push(option);
-    index.texts.push(option.text);
-    index.lowered.push(option.text.toLowerCase());
+    fresh.options.push(option);
+    fresh.texts.push(option.text);
+    fresh.lowered.push(option.text.toLowerCase());
   }
-  control.index = index;
-  return index;
+  control.optionTexts = fresh;
+  return fresh;
 }
 
 /**
  * Draws the rows of the matches; with `prompt`, a row for it first, which is no match: it is not
  * counted, nor does it take the place of one.
  */
-function render(control: SearchControl, index: OptionIndex, shown: number[], needle: string, total: number, prompt?: HTMLOptionElement): void {
+function render(control: SearchControl, read: OptionTexts, shown: number[], needle: string, total: number, prompt?: HTMLOptionElement): void {
   const { list, rows, note } = control;
   const doc = list.ownerDocument;
   setActive(control, -1);
-  control.shown = shown.map((i) => index.options[i]);
-  const texts = shown.map((i) => index.texts[i]);
-  const lowered = shown.map((i) => index.lowered[i]);
+  control.shown = shown.map((i) => read.options[i]);
+  const texts = shown.map((i) => read.texts[i]);
+  const lowered = shown.map((i) => read.lowered[i]);
   if (prompt) {
     control.shown.unshift(prompt);
     texts.unshift(prompt.text);

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { GLOBAL_NAMES, installGlobals } from '../../src/bridge/entry-points';
 import { createHostCalls } from '../../src/bridge/host-calls';
+import { failSafely } from '../../src/context/fail-safely';
 import type { HostBridge } from '../../src/bridge/host-bridge';
 import { fakeHost } from '../helpers/fake-host';
 
 function calls(bridge: Partial<HostBridge> | undefined) {
   const logged: string[] = [];
-  return { host: createHostCalls(() => bridge, (line) => logged.push(line)), logged };
+  const log = { line: (line: string) => { logged.push(line); } };
+  return { host: createHostCalls(() => bridge, (what, work) => failSafely(log, what, work)), logged };
 }
 
 describe('host calls', () => {
@@ -19,7 +21,7 @@ describe('host calls', () => {
 
   it('looks the bridge up at every call, so a host may inject it late', () => {
     let bridge: Partial<HostBridge> | undefined;
-    const host = createHostCalls(() => bridge, () => {});
+    const host = createHostCalls(() => bridge, (_what, work) => work());
     expect(() => host.call('getAboutData', [])).toThrow(/AndroidFunction is not available/);
     bridge = fakeHost({ answers: { getAboutData: 'a_b_c' } }).bridge;
     expect(host.call('getAboutData', [])).toBe('a_b_c');

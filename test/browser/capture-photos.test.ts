@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openForm, useBench } from './pages';
-import { laterRepliesScript } from './recording-host';
+import { laterRepliesScript } from '../../lib/recording-host.ts';
 
 const shared = useBench();
 

@@ -1,6 +1,6 @@
-import { MISSING_CHROMIUM, findChromium } from '../../tools/chromium.mjs';
+import { NO_CHROMIUM, findChromium } from '../../lib/chromium.ts';
 
-export { launchChromium } from '../../tools/chromium.mjs';
+export { launchChromium } from '../../lib/chromium.ts';
 
 /**
  * The Chromium to test in, or undefined when the browser tests are to be skipped: without Chromium
@@ -9,7 +9,7 @@ export { launchChromium } from '../../tools/chromium.mjs';
 export function chromiumOrSkip(): string | undefined {
   const path = findChromium();
   if (path) return path;
-  if (process.env.CI === 'true') throw new Error(`Chromium is required on CI. ${MISSING_CHROMIUM}`);
-  console.log(MISSING_CHROMIUM);
+  if (process.env.CI === 'true') throw new Error(`Chromium is required on CI: ${NO_CHROMIUM}`);
+  console.log(`Browser tests skipped: ${NO_CHROMIUM}`);
   return undefined;
 }

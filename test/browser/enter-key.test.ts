@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseInSearch } from '../../tools/demo-form.mjs';
+import { chooseInSearch } from '../../tools/demo-form.ts';
 import { openForm, useBench } from './pages';
 
 const shared = useBench();

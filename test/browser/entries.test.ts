@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pick } from '../../tools/demo-form.mjs';
+import { pick } from '../../tools/demo-form.ts';
 import { openForm, useBench, type Bench } from './pages';
 
 /*

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chooseInSearch, fillRequired } from '../../tools/demo-form.mjs';
+import { chooseInSearch, fillRequired } from '../../tools/demo-form.ts';
 import { openForm, useBench } from './pages';
 
 const shared = useBench();

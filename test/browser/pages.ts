@@ -4,10 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startServer } from '../../preview/static-server.mjs';
+import { startServer } from '../../preview/server.ts';
 import { chromiumOrSkip, launchChromium } from './chromium';
 import { checkOldWebView, prepareContext } from './old-web-view';
-import { recordingHostScript, type RecordedCall } from './recording-host';
+import { recordingHostScript, type RecordedCall } from '../../lib/recording-host.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -89,8 +89,9 @@ export async function openForm(bench: Bench, page: string, host: Parameters<type
 /**
  * The preview server with the simulated host, serving the generated pages (or those in `htmlDir`) and
  * the built bundle. With `store` (the default) the device's store is a fresh one in a folder of its
- * own, so that no earlier record prefills the form, and `state()` answers it as the host's state
- * request does; `close()` stops the server and removes the folder.
+ * own, so that no earlier record prefills the form; without it, the server's store in memory.
+ * `state()` answers it as the host's state request does; `close()` stops the server and removes the
+ * folder.
  */
 export async function startPreview({ htmlDir = `${root}HTML`, store = true }: { htmlDir?: string; store?: boolean } = {}) {
   const dataDir = store ? await mkdtemp(path.join(tmpdir(), 'vardelle-preview-')) : undefined;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS } from '../../preview/store.mjs';
-import { fillRequired } from '../../tools/demo-form.mjs';
+import { DEFAULT_SETTINGS } from '../../preview/store.ts';
+import { fillRequired } from '../../tools/demo-form.ts';
 import { checkOldWebView } from './old-web-view';
 import { hoursAhead, openShell, startPreview, useBench, type Preview } from './pages';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { fillRequired } from '../../tools/demo-form.mjs';
+import { fillRequired } from '../../tools/demo-form.ts';
 import { hoursAhead, openShell, startPreview, useBench } from './pages';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -133,6 +133,29 @@ describe('the preview shell, used as a person uses it', () => {
     const view = await (await fetch(`${shell.url().split('/__preview')[0]}/__host/record?id=${edited.id}&decoded=1`)).json() as { entries: Array<[string, unknown]> };
     expect(Object.fromEntries(view.entries)).toMatchObject({ Head_Name: 'Amina Khan', Correction_Note: 'Name spelt wrong' });
     expect(open.errors).toEqual([]);
+  });
+});
+
+describe('reopening the form with what the host keeps', () => {
+  it('opens the last record handed over for editing as the host does, so that its edit-submit replaces it', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const use = await openStoreShell();
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    await fillRequired(frame());
+    await frame().locator('#form-submit button').click();
+    await expect.poll(() => hostScreen(shell)).toMatchObject({ title: 'Forms' });
+    const [original] = (await use.state()).records;
+
+    await shell.getByRole('button', { name: 'Reopen the last record for editing' }).click();
+    await frame().waitForFunction(() => (window as unknown as { is_edit_mode?: boolean }).is_edit_mode === true);
+    await use.started();
+    await frame().locator('#title-field3-page').click();
+    await frame().locator('#field31').pressSequentially('Name spelt wrong');
+    await frame().locator('#form-submitedit button').click();
+    await expect.poll(async () => (await use.state()).records.map((r) => [r.id === original.id, r.operation, r.status, r.editOf]))
+      .toEqual([[true, 'submit', 'edited', null], [false, 'edit-submit', 'unsent', original.id]]);
+    expect(use.errors).toEqual([]);
   });
 });
 

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { decodeStoredValue } from '../../src/records/record-decoding';
-import { chooseInSearch, pick } from '../../tools/demo-form.mjs';
+import { chooseInSearch, pick } from '../../tools/demo-form.ts';
 import { openForm, useBench } from './pages';
-import { laterRepliesScript } from './recording-host';
+import { laterRepliesScript } from '../../lib/recording-host.ts';
 
 const shared = useBench();
 

@@ -3,7 +3,7 @@ import { copyFile, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
-import { startServer } from '../../preview/static-server.mjs';
+import { startServer } from '../../preview/server.ts';
 import { chromiumOrSkip, launchChromium } from './chromium';
 import { oldWebView } from './old-web-view';
 import { REPOSITORY, vardelle } from '../cli/run-command';

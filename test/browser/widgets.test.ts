@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chooseInSearch } from '../../tools/demo-form.mjs';
+import { chooseInSearch } from '../../tools/demo-form.ts';
 import { formatDate, formatTime12, readNativeDate, readNativeTime } from '../../src/widgets/time-format';
 import { oldWebView } from './old-web-view';
 import { openForm, useBench } from './pages';

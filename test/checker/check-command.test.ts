@@ -7,8 +7,8 @@ import { pathToFileURL } from 'node:url';
 import Ajv from 'ajv-draft-04';
 import addFormats from 'ajv-formats';
 import compactFormatter from 'eslint-formatter-compact';
-import { FORMATS } from '../../checker/formats/index.mjs';
-import { workflowCommand } from '../../checker/formats/github.mjs';
+import { FORMATS } from '../../checker/formats/index.ts';
+import { workflowCommand } from '../../checker/formats/github.ts';
 import { REPOSITORY, vardelle } from '../cli/run-command';
 import { dropdown, formPage, number, options, radio, routing, text } from './page';
 
@@ -258,7 +258,7 @@ describe('the demo pages', () => {
   let pages: string;
   beforeAll(async () => {
     pages = await mkdtemp(path.join(tmpdir(), 'vardelle-check-pages-'));
-    execFileSync(process.execPath, [path.join(REPOSITORY, 'tools', 'generate-pages.mjs'), pages], { stdio: 'pipe' });
+    execFileSync(process.execPath, ['--import', 'tsx', path.join(REPOSITORY, 'tools', 'generate-pages.ts'), pages], { stdio: 'pipe' });
   }, 60_000);
   afterAll(async () => {
     await rm(pages, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RULES, UnreadablePage, checkPageText, type Finding } from '../../checker/check-page.mjs';
+import { RULES, UnreadablePage, checkPageText, type Finding } from '../../checker/check-page.ts';
 import {
   CAMERA_CONTROLS, CONTROLS, camera, childList, dropdown, formPage, loop, number, numberTyped, options, radio, routing, text, timeStamp,
 } from './page';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parse } from 'csv-parse/sync';
 import { encodeValue } from '../../src/records/value-encoding';
-import { STORE_COLUMNS, guardedCellText } from '../../preview/record-export.mjs';
+import { STORE_COLUMNS, guardedCellText } from '../../preview/record-export.ts';
 import { REPOSITORY, vardelle, type RunOptions } from './run-command';
 
 const KEY = 'Vk433-x';
@@ -236,11 +236,11 @@ describe('vardelle export over the preview host\'s store', () => {
     const data = path.join(root, 'real-store');
     // The host's own store module writes the records, as the preview does when a form hands one over.
     const seed = `
-      import { openStore } from ${JSON.stringify(pathToFileURL(path.join(REPOSITORY, 'preview', 'store.mjs')).href)};
+      import { openStore } from ${JSON.stringify(pathToFileURL(path.join(REPOSITORY, 'preview', 'store.ts')).href)};
       const store = openStore(process.env.DATA);
       for (const [operation, json] of JSON.parse(process.env.RECORDS)) store.addRecord({ operation, json });
       store.close();`;
-    execFileSync(process.execPath, ['--input-type=module', '-e', seed], {
+    execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', seed], {
       env: {
         ...process.env,
         DATA: data,

@@ -17,7 +17,7 @@ export interface RunOptions {
   env?: Record<string, string>;
   /** Text for standard input (none: standard input is closed at once). */
   input?: string;
-  /** Whether preview/store.mjs is replaced by the fake store of test/cli/fake-store. */
+  /** Whether preview/store.ts is replaced by the fake store of test/cli/fake-store. */
   fakeStore?: boolean;
   /** Whether the reader of standard output is gone from the start, as `| head -1` is once it has its line. */
   stdoutClosed?: boolean;

@@ -1,5 +1,49 @@
 import { describe, expect, it } from 'vitest';
+import * as ids from '../../src/form/identifiers';
 import { containsIdentifier, photoPathBelongsTo, replaceIdentifier } from '../../src/form/identifiers';
+
+describe('the id schemes of a form page', () => {
+  it.each<[string, string]>([
+    [ids.containerIdOf('field7'), 'field7-container'],
+    [ids.numberedFieldId(12), 'field12'],
+    [ids.optionSourceIdOf('field4'), 'field4_temp'],
+    [ids.routingListIdOf('field3'), 'field3_condition'],
+    [ids.promptIdOf('opt20'), 'opt201111'],
+    [ids.popupIdOf('2'), 'popup-2'],
+    [ids.loopBlockIdOf('2'), 'loop-2'],
+    [ids.loopListingIdOf('2'), 'loop-list-2'],
+    [ids.listingRowIdOf('2', 5), 'loop_2_list_5'],
+    [ids.loopSaveButtonIdOf('2'), 'save-2'],
+    [ids.loopDeleteButtonIdOf('2'), 'delete-2'],
+    [ids.loopNameCarrierIdOf('2'), 'addloop2'],
+    [ids.stampLocationOf('field9'), 'field9_location'],
+    [ids.stampSourceOf('Arrival'), 'Arrival_source'],
+    [ids.submittedMarkerOf('433'), '433_submited'],
+    [ids.previewImageIdOf('field5'), 'picselect-field5'],
+    [ids.linkListIdOf('field5'), 'linked_field-field5'],
+    [ids.captionHolderIdOf('field5'), 'div_caption-field5'],
+    [ids.captionNameOf('field5'), 'caption-field5'],
+    [ids.addPhotoControlIdOf('field5'), 'add_photo_field5'],
+    [ids.removePhotoControlIdOf('field5'), 'remove_photo_field5'],
+    [ids.PLACEHOLDER_PICTURE, 'takepicture.png'],
+  ])('builds %s', (built, expected) => {
+    expect(built).toBe(expected);
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    [ids.fieldIdOfContainer('field7-container'), 'field7'],
+    [ids.fieldIdOfContainer('-container'), ''],
+    [ids.fieldIdOfContainer('field7'), ''],
+    [ids.fieldNumberOf('field33'), '33'],
+    [ids.fieldIdOfPreviewImage('picselect-field5'), 'field5'],
+    [ids.fieldIdOfPreviewImage('field5'), ''],
+    [ids.fieldIdOfCaptionName('caption-field5'), 'field5'],
+    [ids.fieldIdOfCaptionName('caption-'), ''],
+    [ids.fieldIdOfCaptionName('Caption-field5'), undefined],
+  ])('reads %s back as %s', (read, expected) => {
+    expect(read).toBe(expected);
+  });
+});
 
 describe('whole identifiers', () => {
   it.each([

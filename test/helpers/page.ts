@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';
-import { createRuntime, type Device, type Hooks, type Runtime, type Widgets } from '../../src/runtime/context';
+import type { Device, Runtime, Services, Widgets } from '../../src/context/runtime';
+import { createRuntime } from '../../src/runtime/create-runtime';
 import type { HostBridge } from '../../src/bridge/host-bridge';
 import { fakeHost } from './fake-host';
 
@@ -31,7 +32,7 @@ export function makeRuntime(html: string, options: {
   host?: ReturnType<typeof fakeHost>;
   bridge?: Partial<HostBridge> | null;
   widgets?: Partial<Widgets>;
-  hooks?: Partial<Hooks>;
+  services?: Partial<Services>;
   /** The device's clock and random source; the real ones when left out. */
   device?: Partial<Device>;
   /** Receives every log line as it is written. */
@@ -51,7 +52,7 @@ export function makeRuntime(html: string, options: {
     },
     pageAddress: doc.location.pathname,
     widgets: options.widgets,
-    hooks: options.hooks,
+    services: options.services,
     device: options.device,
   });
   return {

@@ -3,10 +3,10 @@ import http from 'node:http';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../../preview/static-server.mjs';
-import { HOST_OPERATION_NAMES, HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.mjs';
-import { openMemoryStore, openStore } from '../../preview/store.mjs';
-import { HOST_OPERATIONS as BRIDGE_OPERATIONS } from '../../src/bridge/host-bridge';
+import { startServer, type RunningServer } from '../../preview/server.ts';
+import { PREVIEW_HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-operations.ts';
+import { DEFAULT_SETTINGS, openMemoryStore, openStore } from '../../preview/store.ts';
+import { HOST_OPERATIONS } from '../../src/bridge/host-bridge.ts';
 import { send } from '../helpers/raw-request';
 
 const RECORD = '{"form_id":"101","Head_Name":"KEYQW1pbmE=","security_key":"KEY"}';
@@ -44,8 +44,7 @@ afterAll(async () => {
 
 describe('the table of host operations', () => {
   it('has every operation of the bridge, in its order, each answered by the store or played by the page', () => {
-    expect(HOST_OPERATION_NAMES).toEqual(BRIDGE_OPERATIONS);
-    expect(Object.keys(HOST_OPERATIONS).sort()).toEqual([...BRIDGE_OPERATIONS].sort());
+    expect(Object.keys(PREVIEW_HOST_OPERATIONS)).toEqual(HOST_OPERATIONS);
     expect(STORE_OPERATIONS).toEqual([
       'GetCountOfUnSentActivities', 'getAboutData', 'GetLastActivity', 'onSubmitClick', 'onSaveClick',
       'onSubmitClickAfterEdit', 'getDeviceTS', 'onSaveDraft', 'isLocationAvailable', 'checkTimeStatus',
@@ -125,7 +124,7 @@ describe('the host store over HTTP', () => {
     await send(server, 'POST', '/__host/settings', { body: JSON.stringify({ locationAvailable: true, clockOffsetMs: 0, unsentCountOverride: null }) });
   });
 
-  it.each(['showAlertDialog', 'onGoBackClick', 'takeTime', 'takePicture', 'OnScanIDCard', 'startTracking'])(
+  it.each(HOST_OPERATIONS.filter((op) => !(STORE_OPERATIONS as readonly string[]).includes(op)))(
     'answers nothing for %s, which the page plays, and stores nothing',
     async (op) => {
       const before = await state();
@@ -133,6 +132,16 @@ describe('the host store over HTTP', () => {
       expect(await state()).toEqual(before);
     },
   );
+
+  it("answers a new device's settings as the defaults, whatever the device's settings are now", async () => {
+    await send(server, 'POST', '/__host/settings', { body: JSON.stringify({ aboutData: 'org.other_2.0_20', unsentCountOverride: 3 }) });
+    try {
+      const answer = await send(server, 'GET', '/__host/defaults');
+      expect([answer.status, answer.json()]).toEqual([200, { settings: { ...DEFAULT_SETTINGS } }]);
+    } finally {
+      await send(server, 'POST', '/__host/settings', { body: JSON.stringify({ aboutData: DEFAULT_SETTINGS.aboutData, unsentCountOverride: null }) });
+    }
+  });
 
   it('refuses settings it cannot keep with 400 and keeps the ones it had', async () => {
     const before = (await state()).settings;
@@ -166,6 +175,8 @@ describe('requests the host store refuses', () => {
     ['a page of another site', 'POST', '/__host/call', { Origin: 'http://evil.example' }, 403],
     ['a name that only resolves to this machine', 'POST', '/__host/call', { Host: 'evil.example:8433' }, 403],
     ['a read of the state for another site', 'GET', '/__host/state', { Host: 'rebound.example' }, 403],
+    ['a read of the defaults for another site', 'GET', '/__host/defaults', { Origin: 'http://evil.example' }, 403],
+    ['a write of the defaults', 'POST', '/__host/defaults', {}, 405],
     ['a call made with GET', 'GET', '/__host/call', {}, 405],
     ['a request it does not know', 'GET', '/__host/records', {}, 404],
   ])('refuses %s', async (_, method, route, headers, status) => {
@@ -238,12 +249,27 @@ describe('starting with a data folder', () => {
       .rejects.toThrow(/^cannot write the data folder .*secret\.txt\/data: /);
   });
 
-  it('answers no host request without a data folder, and serves the plain stand-in host', async () => {
+  it('keeps the device in memory without a data folder: the stand-in host speaks to that store, and no file is written', async () => {
+    const before = await readdir(root);
     const plain = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist') });
+    try {
+      await send(plain, 'POST', '/__host/call', { body: JSON.stringify({ op: 'onSubmitClick', args: [RECORD] }) });
+      const answer = await send(plain, 'POST', '/__host/call', { body: '{"op":"GetLastActivity","args":["101"]}' });
+      expect(answer.json()).toEqual({ answer: RECORD });
+      expect((await send(plain, 'GET', '/form_101.html?host=preview')).body).toContain('<script src="/__preview/stand-in-host.js" data-host-store="/__host/call"');
+    } finally {
+      await plain.close();
+    }
+    expect(await readdir(root)).toEqual(before);
+  });
+
+  it('answers no host request when it serves no simulated host', async () => {
+    const plain = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), injectHost: false });
     try {
       const answer = await send(plain, 'POST', '/__host/call', { body: '{"op":"getAboutData"}' });
       expect(answer.status).toBe(404);
-      expect((await send(plain, 'GET', '/form_101.html?host=preview')).body).toContain('<script src="/__preview/stand-in-host.js"></script>');
+      // A new device's settings it answers all the same.
+      expect((await send(plain, 'GET', '/__host/defaults')).json()).toEqual({ settings: { ...DEFAULT_SETTINGS } });
     } finally {
       await plain.close();
     }

@@ -9,7 +9,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openStore } from '../../preview/store.mjs';
+import { openStore } from '../../preview/store.ts';
 
 const CLI = fileURLToPath(new URL('../../cli/vardelle.mjs', import.meta.url));
 const PAGES = 4;

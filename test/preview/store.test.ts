@@ -4,12 +4,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openStore, DEFAULT_SETTINGS, STORE_FILE_NAME, type Store } from '../../preview/store.mjs';
+import { openStore, DEFAULT_SETTINGS, STORE_FILE_NAME, type Store } from '../../preview/store.ts';
 import { readTimeStatus } from '../../src/capture/time-stamps';
 import { photoPathBelongsTo } from '../../src/form/identifiers';
 
 const require = createRequire(import.meta.url);
-const STORE_MODULE = new URL('../../preview/store.mjs', import.meta.url).href;
+const STORE_MODULE = new URL('../../preview/store.ts', import.meta.url).href;
 
 const RECORD_101 = '{"form_id":"101","Head_Name":"KEYQW1pbmE=","security_key":"KEY"}';
 const RECORD_433 = '{"form_id":"433","Tehsil":"KEYS290"}';
@@ -295,7 +295,7 @@ describe('durability', () => {
       process.stdout.write('written\\n');
       setInterval(() => {}, 1000);
     `;
-    const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => { errors += chunk; });
     const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_, signal) => resolve(signal)));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { add_photo, linkfield, pictureTaken, remove_photo } from '../../src/capture/photos';
 import { load_draft, save_to_draft } from '../../src/records/drafts';
-import { PHOTO_COPIES_KEY, readPhotoCopies } from '../../src/records/photo-copies';
+import { RecordKey } from '../../src/form/record-keys';
+import { readPhotoCopies } from '../../src/records/photo-copies';
 import { submitform } from '../../src/records/submission';
 import { runStartup } from '../../src/runtime/startup';
 import { fakeHost } from '../helpers/fake-host';
@@ -105,8 +106,8 @@ describe('a draft keeps the copies of camera fields', () => {
     const page = copiedPage();
     expect(page.cameras()).toEqual(['field3', 'field7', 'field6', 'field4', 'field8']);
     const draft = JSON.parse(page.save());
-    expect(Object.keys(draft).at(-1)).toBe(PHOTO_COPIES_KEY);
-    expect(draft[PHOTO_COPIES_KEY]).toEqual([
+    expect(Object.keys(draft).at(-1)).toBe(RecordKey.photoCopies);
+    expect(draft[RecordKey.photoCopies]).toEqual([
       { copy: 'field7', source: 'field3' }, { copy: 'field6', source: 'field3' }, { copy: 'field8', source: 'field4' },
     ]);
   });
@@ -145,7 +146,7 @@ describe('a draft keeps the copies of camera fields', () => {
 
   it('carries no list in a draft of a form without copies, nor in any record handed to the host', () => {
     const plain = openPage();
-    expect(JSON.parse(plain.save())).not.toHaveProperty([PHOTO_COPIES_KEY]);
+    expect(JSON.parse(plain.save())).not.toHaveProperty([RecordKey.photoCopies]);
     const page = copiedPage();
     for (const [operation, handed] of [['formsubmit', 'onSubmitClick'], ['formsave', 'onSaveClick'], ['formeditsubmit', 'onSubmitClickAfterEdit']] as const) {
       add_photo(page.rt, 'field3');
@@ -159,7 +160,7 @@ describe('a draft keeps the copies of camera fields', () => {
 });
 
 describe('loading the photo copies of a draft', () => {
-  const draftWith = (copies: unknown) => JSON.stringify({ Name: 'Amina', [PHOTO_COPIES_KEY]: copies, 'caption-field5': 'Side' });
+  const draftWith = (copies: unknown) => JSON.stringify({ Name: 'Amina', [RecordKey.photoCopies]: copies, 'caption-field5': 'Side' });
 
   it.each([
     ['a text', 'field5<field3'],

@@ -1,6 +1,7 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 import { installGlobals } from '../../src/bridge/entry-points';
-import { createRuntime, type Runtime } from '../../src/runtime/context';
+import type { Runtime } from '../../src/context/runtime';
+import { createRuntime } from '../../src/runtime/create-runtime';
 import { globalOperations, installStateGlobals } from '../../src/runtime/globals';
 import { runStartup } from '../../src/runtime/startup';
 import { createWidgets } from '../../src/widgets/widgets';

@@ -1,4 +1,4 @@
-import { launchChromium } from '../../tools/chromium.mjs';
+import { launchChromium } from '../../lib/chromium.ts';
 import { checkOldWebView, oldWebView, prepareContext } from '../browser/old-web-view';
 import type { RoundTripBench } from './worker';
 

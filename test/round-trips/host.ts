@@ -1,4 +1,4 @@
-import { recordingHostScript, type RecordedCall } from '../browser/recording-host';
+import { recordingHostScript, type RecordedCall } from '../../lib/recording-host.ts';
 import { createTimeStore, type TimeStoreEntry } from '../helpers/time-store';
 
 /*

@@ -1,4 +1,5 @@
-import { roundTripPages, type FieldEntry, type FormTable } from '../../tools/robustness-pages.mjs';
+import type { FieldEntry, FormDescription } from '../../tools/pages/form-description.ts';
+import { roundTripPages } from '../../tools/robustness-pages.mjs';
 
 /*
  * What the generated worker knows of a form page: its fields by kind and page, its loops with their
@@ -64,8 +65,8 @@ function fieldModel(entry: FieldEntry, page: string): FieldModel | undefined {
     name: entry.name,
     kind,
     page,
-    multiple: entry.multiple === true,
-    searchable: entry.searchable === true,
+    multiple: entry.kind === 'dropdown' && entry.multiple === true,
+    searchable: entry.kind === 'dropdown' && entry.searchable === true,
     min: number(entry.rules?.min),
     max: number(entry.rules?.max),
   };
@@ -79,14 +80,14 @@ export function idsOf(html: string): string[] {
   return ids;
 }
 
-export function pageModel(file: string, form: FormTable, html: string): PageModel {
+export function pageModel(file: string, form: FormDescription, html: string): PageModel {
   const pageId = (n: number) => `page${n}`;
   const fields: FieldModel[] = [];
   const loops: LoopModel[] = [];
   const cameraPages = new Set<string>();
   for (const entry of form.fields) {
     const page = pageId(entry.page ?? 1);
-    if (entry.loop) {
+    if (entry.kind === 'loop') {
       loops.push({ number: entry.loop.number, page, fields: entry.loop.fields.map((f) => fieldModel(f, '')).filter((f): f is FieldModel => !!f) });
       continue;
     }
@@ -114,7 +115,7 @@ export function pageModel(file: string, form: FormTable, html: string): PageMode
 }
 
 let models: PageModel[] | undefined;
-let images: Record<string, Uint8Array | string> | undefined;
+let images: Record<string, Buffer> | undefined;
 
 /** The pages of the round trips: the demo page form_101 and the small form_201. */
 export function roundTripModels(): PageModel[] {
@@ -127,7 +128,7 @@ export function roundTripModels(): PageModel[] {
 }
 
 /** The pictures the pages show, by file name. */
-export function roundTripPictures(): Record<string, Uint8Array | string> {
+export function roundTripPictures(): Record<string, Buffer> {
   roundTripModels();
   return images!;
 }

@@ -1,10 +1,12 @@
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { StepFailure } from '../../scenarios/runner/failure.mjs';
-import { askInPage, questionsScript } from '../../scenarios/runner/page-side.mjs';
-import { STEPS, tapAt, tapOn, type StepSession } from '../../scenarios/runner/steps.mjs';
-import { Attr, Id, Mark } from '../../src/form/attributes';
+import { KEEP_NAMES_HELPER } from '../../lib/keep-names.ts';
+import type { RecordedCall } from '../../lib/recording-host.ts';
+import { StepFailure } from '../../scenarios/runner/failure.ts';
+import type { Question, Questions, Request } from '../../scenarios/runner/page-side.ts';
+import { pageSideScript } from '../../scenarios/runner/session.ts';
+import { choose, fill, tapAt, tapOn, tick, type StepSession } from '../../scenarios/runner/steps.ts';
+import { Mark } from '../../src/form/attributes';
 import { filterTypedText } from '../../src/runtime/text-filter';
-import type { RecordedCall } from '../browser/recording-host';
 import type { TimeStoreEntry } from '../helpers/time-store';
 import type { Entry, How } from './entries';
 import { hostScripts, readHostState, type HostState, type Reply } from './host';
@@ -39,8 +41,6 @@ export interface RoundTripBench {
   afterLoad?(page: Page): Promise<void>;
 }
 
-const VOCABULARY = { Mark, Id, Attr };
-
 /** Serves the pages, the bundle and the pictures from memory to every page of the context. */
 async function serve(context: BrowserContext, bench: RoundTripBench, models: readonly PageModel[]): Promise<void> {
   const pictures = roundTripPictures();
@@ -50,10 +50,12 @@ async function serve(context: BrowserContext, bench: RoundTripBench, models: rea
     if (page) return route.fulfill({ body: page.html, contentType: 'text/html; charset=utf-8' });
     if (name === 'vardelle-runtime.js') return route.fulfill({ body: bench.bundle, contentType: 'text/javascript; charset=utf-8' });
     const picture = pictures[name];
-    if (picture !== undefined) return route.fulfill({ body: Buffer.from(picture as Uint8Array), contentType: 'image/png' });
+    if (picture !== undefined) return route.fulfill({ body: picture, contentType: 'image/png' });
     return route.fulfill({ status: 404, body: '' });
   });
-  await context.addInitScript({ content: questionsScript(VOCABULARY) });
+  await context.addInitScript({ content: KEEP_NAMES_HELPER });
+  // The scenario runner's page side: its questions, and its log of what the page throws.
+  await context.addInitScript({ content: await pageSideScript() });
 }
 
 export class Device {
@@ -114,6 +116,11 @@ export interface Handover {
 
 const HANDOVER_OPS = ['onSubmitClick', 'onSaveClick', 'onSubmitClickAfterEdit', 'onSaveDraft'];
 
+/** The page's window with the scenario runner's page side in it. */
+interface PageSideWindow {
+  __vardelleScenarioAsk(request: Request): unknown;
+}
+
 export class Tab implements StepSession {
   /** What the page threw: its uncaught errors. */
   readonly errors: string[] = [];
@@ -128,10 +135,10 @@ export class Tab implements StepSession {
     for (const f of model.fields) this.pages.set(f.id, f.page);
   }
 
-  /** Asks the page one of the scenario runner's questions (scenarios/runner/page-side.mjs). */
-  // any: each question answers a shape of its own.
-  ask(what: string, more: Record<string, unknown> = {}): Promise<any> {
-    return this.page.evaluate(askInPage, { ...more, what });
+  /** Asks the page one of the scenario runner's questions (scenarios/runner/page-side.ts). */
+  ask<Q extends Question>(what: Q, ...more: Questions[Q]['ask'] extends Record<string, never> ? [] : [Questions[Q]['ask']]): Promise<Questions[Q]['answer']> {
+    const request = { ...more[0], what } as Request;
+    return this.page.evaluate((asked) => (window as unknown as PageSideWindow).__vardelleScenarioAsk(asked), request) as Promise<Questions[Q]['answer']>;
   }
 
   /** A capture: the control pressed, then the host's answer, which comes on the turn after. */
@@ -231,7 +238,7 @@ export class Tab implements StepSession {
         return this.enterText(entry.field, entry.text, entry.how);
       case 'pick':
         await this.showPageOf(entry.field);
-        await STEPS.fill.run(this, { field: entry.field, text: entry.value });
+        await fill(this, { field: entry.field, text: entry.value });
         return;
       case 'choose':
         await this.showPageOf(entry.field);
@@ -240,13 +247,13 @@ export class Tab implements StepSession {
         await this.showPageOf(entry.field);
         const items: Array<{ value: string }> = await this.ask('groupValues', { ref: entry.field });
         if (!items.length) return;
-        await STEPS.tick.run(this, { field: entry.field, values: [items[entry.item % items.length].value] });
+        await tick(this, { field: entry.field, values: [items[entry.item % items.length].value] });
         return;
       }
       case 'boxes': {
         await this.showPageOf(entry.field);
         const items: Array<{ value: string }> = await this.ask('groupValues', { ref: entry.field });
-        await STEPS.tick.run(this, { field: entry.field, values: items.filter((_, i) => (entry.ticks >> i) & 1).map((item) => item.value) });
+        await tick(this, { field: entry.field, values: items.filter((_, i) => (entry.ticks >> i) & 1).map((item) => item.value) });
         return;
       }
       case 'stamp':
@@ -302,7 +309,7 @@ export class Tab implements StepSession {
    */
   private async enterText(field: string, text: string, how: How): Promise<void> {
     if (how === 'type') {
-      await STEPS.fill.run(this, { field, text });
+      await fill(this, { field, text });
       await this.checkFilter(field, how);
       return;
     }
@@ -345,13 +352,13 @@ export class Tab implements StepSession {
     if (!options.length) return;
     if (info.multiple) {
       const values = [...new Set(picks.map((n) => options[n % options.length].value))];
-      await STEPS.choose.run(this, { field, values });
+      await choose(this, { field, values });
       return;
     }
     const option = options[picks[0] % options.length];
     // A searchable list is chosen by typing its text: the prompt is not among its rows.
     if (info.searchable && option.value === '') return;
-    await STEPS.choose.run(this, { field, value: option.value });
+    await choose(this, { field, value: option.value });
   }
 
   /** The camera field at a position among those the page holds (only copies when asked), on screen. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installGlobals } from '../../src/bridge/entry-points';
-import type { Runtime } from '../../src/runtime/context';
+import type { Runtime } from '../../src/context/runtime';
 import { globalOperations } from '../../src/runtime/globals';
 import { fakeHost } from '../helpers/fake-host';
 import { HOSTILE_THROWS } from '../helpers/hostile-throws';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runStartup } from '../../src/runtime/startup';
-import type { Widgets } from '../../src/runtime/context';
+import type { Widgets } from '../../src/context/runtime';
 import { HOSTILE_THROWS } from '../helpers/hostile-throws';
 import { fixture, makeRuntime } from '../helpers/page';
 
@@ -11,7 +11,7 @@ afterEach(() => vi.useRealTimers());
 
 function started(options: { checkPage?: (pageId: string) => boolean; widgets?: Partial<Widgets> } = {}) {
   const page = makeRuntime(PAGE, {
-    hooks: options.checkPage ? { checkPage: (_rt, id) => options.checkPage!(id) } : {},
+    services: options.checkPage ? { checkPage: (id) => options.checkPage!(id) } : {},
     widgets: options.widgets,
   });
   runStartup(page.rt);

@@ -17,9 +17,9 @@ function startPage(options: Parameters<typeof makeRuntime>[1] & { html?: string 
       attachDatePicker: (el) => journal.push(`date picker ${el.id}`),
       attachSearchableList: (el) => journal.push(`searchable ${el.id}`),
     },
-    hooks: {
+    services: {
       prefillFromLastActivity: () => journal.push('prefill'),
-      restoreTimeStamp: (_rt, wrapper) => journal.push(`time stamp ${wrapper.querySelector('input')!.id}`),
+      restoreTimeStamp: (wrapper) => journal.push(`time stamp ${wrapper.querySelector('input')!.id}`),
     },
     ...options,
   });
@@ -155,7 +155,7 @@ describe('start-up against failures', () => {
   it.each([
     ['a host without onBackPressShowAlert', { host: fakeHost({ missing: ['onBackPressShowAlert'] }) }, 'Host call onBackPressShowAlert failed'],
     ['a host whose count request throws', { host: fakeHost({ failing: ['GetCountOfUnSentActivities'] }) }, 'Host call GetCountOfUnSentActivities failed'],
-    ['a failing prefill', { hooks: { prefillFromLastActivity: () => { throw new Error('bad record'); } } }, 'Last activity prefill failed: bad record'],
+    ['a failing prefill', { services: { prefillFromLastActivity: () => { throw new Error('bad record'); } } }, 'Last activity prefill failed: bad record'],
     ['no host at all', { bridge: null }, 'Host call onBackPressShowAlert failed'],
   ])('logs %s and still binds every event and hides the overlay', (_what, options, logged) => {
     const page = startPage(options as Parameters<typeof startPage>[0]);
@@ -190,7 +190,7 @@ describe('start-up against failures', () => {
 
   it.each(HOSTILE_THROWS)('logs a guarded and an unguarded step that throw %s, in words, and goes on', (_what, thrown, text) => {
     const page = startPage({
-      hooks: {
+      services: {
         prefillFromLastActivity: () => { throw thrown(); },
         restoreTimeStamp: () => { throw thrown(); },
       },
@@ -205,7 +205,7 @@ describe('start-up against failures', () => {
 
   it('logs an unguarded step that fails and goes on with the next step', () => {
     const page = startPage({
-      hooks: { restoreTimeStamp: () => { throw new Error('unreadable time status'); } },
+      services: { restoreTimeStamp: () => { throw new Error('unreadable time status'); } },
     });
     runStartup(page.rt);
     expect(page.logLines).toContain('Start-up step "restore time stamps" failed: unreadable time status');

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ScenarioFileError, type Scenario } from '../../scenarios/runner/parse.mjs';
-import { junitClassName, junitXml, mergeJunit } from '../../scenarios/runner/report.mjs';
-import type { ScenarioResult } from '../../scenarios/runner/run.mjs';
+import { ScenarioFileError, type Scenario } from '../../scenarios/runner/parse.ts';
+import { junitClassName, junitXml, mergeJunit } from '../../scenarios/runner/report.ts';
+import type { ScenarioResult } from '../../scenarios/runner/run.ts';
 import { REPOSITORY, vardelle } from '../cli/run-command';
 import { junitSchemaErrors, readJunit } from './junit-reader';
 
@@ -131,8 +131,11 @@ describe('vardelle test before anything runs', () => {
 
   it('runs the I-th of N equal parts of the files with --shard I/N, each file in one part, and merges their reports', async () => {
     const parts = [];
+    // No Chromium, so that the shards' outcomes do not hang on a browser or a built bundle: the sound
+    // file of the first shard cannot run, the others stop at their file's fault.
+    const env = { CHROMIUM_PATH: path.join(dir, 'no-chromium') };
     for (const index of [1, 2, 3]) {
-      const ran = await vardelle(['test', ...FILES, '--shard', `${index}/3`, '--reporter', 'junit', '--out', `shard-${index}.xml`], { cwd: dir });
+      const ran = await vardelle(['test', ...FILES, '--shard', `${index}/3`, '--reporter', 'junit', '--out', `shard-${index}.xml`], { cwd: dir, env });
       const files = (await readJunit(await readFile(path.join(dir, `shard-${index}.xml`), 'utf8'))).testsuite?.map((s) => s.name) ?? [];
       parts.push(files);
       expect(ran.stdout.split('\n')[0]).toBe(`shard ${index}/3: ${files.length} of 5 scenario files`);
@@ -143,7 +146,7 @@ describe('vardelle test before anything runs', () => {
     const text = await readFile(path.join(dir, 'merged.xml'), 'utf8');
     expect(await junitSchemaErrors(text)).toEqual([]);
     const report = await readJunit(text);
-    expect(report).toMatchObject({ tests: 5, errors: 2 });
+    expect(report).toMatchObject({ tests: 5, errors: 3 });
     expect(report.testsuite?.map((s) => s.name).sort()).toEqual(FILES);
   }, 30_000);
 

@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { indexPage } from '../../checker/page-index.mjs';
-import { ScenarioFileError, parseScenarioText } from '../../scenarios/runner/parse.mjs';
-import { missingFrom, outlineOf } from '../../scenarios/runner/outline.mjs';
-import { loadScenarios } from '../../scenarios/runner/run.mjs';
+import { indexPage } from '../../checker/page-index.ts';
+import { ScenarioFileError, parseScenarioText } from '../../scenarios/runner/parse.ts';
+import { missingFrom, outlineOf } from '../../scenarios/runner/outline.ts';
+import { loadScenarios } from '../../scenarios/runner/run.ts';
 
 const FILE = 'scenarios/demo.yaml';
 
@@ -80,7 +80,7 @@ describe('checking steps against the page before anything runs', () => {
       </div>
     </div>
     <div id=page2 class="pagediv other"></div></form>`;
-  const outline = outlineOf(indexPage(PAGE), { Mark: { pagediv: 'pagediv' } });
+  const outline = outlineOf(indexPage(PAGE));
 
   it.each([
     [{ as: 'field', name: 'field1' }, null],

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkStep, stepRefs } from '../../scenarios/runner/steps.mjs';
-import { sameValue, alertsOf } from '../../scenarios/runner/expectations.mjs';
-import { deviceSettings, readDuration, readLocalTime } from '../../scenarios/runner/device.mjs';
-import { failureText, junitXml, xml } from '../../scenarios/runner/report.mjs';
-import { evidenceName } from '../../scenarios/runner/run.mjs';
-import type { ScenarioResult } from '../../scenarios/runner/run.mjs';
+import { checkStep, stepRefs } from '../../scenarios/runner/steps.ts';
+import { sameValue, alertsOf } from '../../scenarios/runner/expectations.ts';
+import { deviceSettings, readDuration, readLocalTime } from '../../scenarios/runner/device.ts';
+import { failureText, junitXml, xml } from '../../scenarios/runner/report.ts';
+import { evidenceName } from '../../scenarios/runner/run.ts';
+import type { ScenarioResult } from '../../scenarios/runner/run.ts';
 
 function faultOf(kind: string, arg: unknown): string {
   try {
@@ -65,7 +65,7 @@ describe('the step table', () => {
 });
 
 describe('matching what the page shows', () => {
-  const stamp = checkStep('expect', { values: { t: { matches: '^2024:03:11 ' } } }).values.t;
+  const stamp = checkStep('expect', { values: { t: { matches: '^2024:03:11 ' } } }).values!.t;
   it.each([
     ['4', '4', true],
     ['4', '04', false],

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium, findHeadlessChromium } from '../../tools/chromium.mjs';
+import { findChromium, findHeadlessChromium } from '../../lib/chromium.ts';
 
 describe('the browser a run picks', () => {
   let dir: string;

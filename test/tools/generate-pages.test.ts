@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 
-const generator = fileURLToPath(new URL('../../tools/generate-pages.mjs', import.meta.url));
+const generator = fileURLToPath(new URL('../../tools/generate-pages.ts', import.meta.url));
 const dirs: string[] = [];
 
 function generate(): string {
   const dir = mkdtempSync(join(tmpdir(), 'vardelle-pages-'));
   dirs.push(dir);
-  execFileSync(process.execPath, [generator, dir], { stdio: 'pipe' });
+  execFileSync(process.execPath, ['--import', 'tsx', generator, dir], { stdio: 'pipe' });
   return dir;
 }
 

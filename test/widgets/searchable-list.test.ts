@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormDocument } from '../../src/form/form-document';
-import type { Widgets } from '../../src/runtime/context';
+import type { Widgets } from '../../src/context/runtime';
 import { ANNOUNCE_DELAY_MS, MAX_ROWS, attachSearchableList } from '../../src/widgets/searchable-list';
 import { SCREEN_READER_ONLY } from '../../src/widgets/styles';
 import { createWidgets } from '../../src/widgets/widgets';

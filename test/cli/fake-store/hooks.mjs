@@ -1,5 +1,5 @@
-// Module resolution hook: preview/store.mjs resolves to the fake store beside this file.
-const STORE = new URL('../../../preview/store.mjs', import.meta.url).href;
+// Module resolution hook: preview/store.ts resolves to the fake store beside this file.
+const STORE = new URL('../../../preview/store.ts', import.meta.url).href;
 const FAKE = new URL('./store.mjs', import.meta.url).href;
 
 export async function resolve(specifier, context, nextResolve) {

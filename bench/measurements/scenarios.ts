@@ -1,0 +1,107 @@
+// Form scenarios: a worker's 20 steps on the demo page, run as `vardelle test` runs them (a device
+// store and a browser context of their own, the page opened with the simulated host). The goal is a
+// scenario that costs about its page load plus the steps' own work, and 20 scenarios side by side on
+// this machine's cores finishing within 3 times one scenario's time.
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { NO_CHROMIUM, findHeadlessChromium, launchChromium } from '../../lib/chromium.ts';
+import { parseScenarioText } from '../../scenarios/runner/parse.ts';
+import { runScenarios } from '../../scenarios/runner/run.ts';
+import { figure, goalAtMost, median } from '../stats.ts';
+import type { Measurement } from './index.ts';
+
+const PAGE = 'form_101.html';
+const HTML_DIR = fileURLToPath(new URL('../../HTML/', import.meta.url));
+const PARALLEL = 20;
+const PARALLEL_RATIO_GOAL = 3;
+
+// Twenty steps: typed answers, a searchable list, a cascade, routing, a time picker, the captures, a
+// loop entry and the submit, with the record read back.
+const SCENARIO = `
+name: twenty steps on the demo page
+page: ${PAGE}
+device: { clock: 2024-03-11T10:00:00 }
+steps:
+  - fill: { field: field1, text: "4" }
+  - fill: { field: Head_Name, text: "Ali Raza" }
+  - fill: { field: field6, text: "3520212345671" }
+  - choose: { field: field8, text: Noorabad }
+  - choose: { field: field9, value: "Kot Sultan" }
+  - tap: next
+  - tick: { field: field10, values: [Rural] }
+  - choose: { field: field11, value: "Dhok Pathan" }
+  - fill: { field: field17, text: "09:30" }
+  - expect: { page: page2, values: { field17: "09:30 AM" } }
+  - tap: next
+  - stamp: field20
+  - photo: field22
+  - scan: true
+  - loop: { open: 1, fill: [{ field: field24, text: "Sana" }], save: true }
+  - expect: { rows: { loop: 1, labels: [Sana] } }
+  - tap: previous
+  - tap: next
+  - tap: submit
+  - expect: { alerts: [], record: { operation: submit, values: { Head_Name: "Ali Raza" } } }
+`;
+
+export default {
+  name: `form scenarios (${PAGE})`,
+  pages: [PAGE],
+
+  async run(bench) {
+    const [scenario] = parseScenarioText(SCENARIO, 'bench scenario', { pageBase: HTML_DIR });
+    if (scenario.steps.length !== 20) throw new Error(`the bench scenario has ${scenario.steps.length} steps, not 20`);
+    const loads: number[] = [];
+    for (let i = 0; i < bench.loads; i += 1) loads.push(await bench.domContentLoaded(PAGE));
+
+    // The runner drives a browser of its own, the one `vardelle test` picks.
+    const executable = findHeadlessChromium();
+    if (!executable) throw new Error(`Cannot run the scenarios: ${NO_CHROMIUM}`);
+    const browser = await launchChromium(executable);
+    try {
+      // One scenario is timed as the twenty are: the whole run, from its device's start to its close.
+      const once = async () => {
+        const started = performance.now();
+        const [result] = await runScenarios(browser, [scenario], { concurrency: 1 });
+        const ms = performance.now() - started;
+        if (!result.passed) throw new Error(`the bench scenario failed at line ${result.failure?.line}: ${result.failure?.mismatches.map((m) => `${m.expected} / ${m.seen}`).join('; ')}`);
+        return ms;
+      };
+      bench.progress('warm-up: one scenario, not counted');
+      await once();
+      const single: number[] = [];
+      for (let i = 0; i < bench.loads; i += 1) {
+        single.push(await once());
+        bench.progress(`scenario ${i + 1} of ${bench.loads}: ${single[i].toFixed(0)} ms`);
+      }
+      const parallel: number[] = [];
+      const concurrency = Math.min(availableParallelism(), PARALLEL);
+      for (let i = 0; i < 3; i += 1) {
+        const started = performance.now();
+        const results = await runScenarios(browser, Array.from({ length: PARALLEL }, () => scenario), { concurrency });
+        parallel.push(performance.now() - started);
+        if (results.some((r) => !r.passed)) throw new Error('a bench scenario failed when run side by side');
+        bench.progress(`${PARALLEL} scenarios side by side (${concurrency} at a time), run ${i + 1} of 3: ${parallel[i].toFixed(0)} ms`);
+      }
+      const parallelRatio = median(parallel) / median(single);
+      return {
+        figures: [
+          figure(`DOMContentLoaded of ${PAGE}`, loads),
+          figure('scenario of 20 steps', single),
+          figure(`${PARALLEL} scenarios side by side`, parallel),
+          {
+            name: 'scenario / DOMContentLoaded',
+            unit: 'x',
+            median: Number((median(single) / median(loads)).toFixed(2)),
+            samples: single.map((ms) => Number((ms / median(loads)).toFixed(2))),
+          },
+        ],
+        goals: [goalAtMost(`${PARALLEL} side by side / one scenario`, parallelRatio, PARALLEL_RATIO_GOAL)],
+        notes: [`${concurrency} scenarios at a time, each with its own device store and browser context, in ${path.basename(executable)}`],
+      };
+    } finally {
+      await browser.close();
+    }
+  },
+} satisfies Measurement;

@@ -1,0 +1,37 @@
+// The figures every measurement reports: a median over repeated samples, kept with the samples so the
+// results file shows the spread behind it.
+
+/** The middle value of `samples`; the mean of the two middle values when their number is even. */
+export function median(samples: readonly number[]): number {
+  if (samples.length === 0) return Number.NaN;
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+// Browser clocks are coarsened to 0.1 ms or more; further digits are binary noise in the results file.
+const round = (value: number, digits: number) => Number(value.toFixed(digits));
+
+/** A named figure: its median, its unit ("ms" unless told) and the samples it came from. */
+export interface Figure {
+  name: string;
+  unit: string;
+  median: number;
+  samples: number[];
+}
+
+export function figure(name: string, samples: readonly number[], unit = 'ms'): Figure {
+  return { name, unit, median: round(median(samples), 2), samples: samples.map((s) => round(s, 2)) };
+}
+
+/** A goal that `value` stays at or below `atMost`; `met` is only reported, never enforced. */
+export interface Goal {
+  name: string;
+  value: number;
+  atMost: number;
+  met: boolean;
+}
+
+export function goalAtMost(name: string, value: number, atMost: number): Goal {
+  return { name, value: round(value, 4), atMost, met: value <= atMost };
+}

@@ -1,0 +1,69 @@
+// `vardelle export`: the records of one form from the preview host's store, each value decoded as the
+// form itself decodes it, as a CSV table or a JSON array.
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
+import { startProgress, writeOutput, type CommandIo } from './io.ts';
+import { reason } from '../lib/errors.ts';
+import { decodeStoredRecord } from '../src/records/record-decoding.ts';
+import { csvText, decodeRecords, jsonText } from '../preview/record-export.ts';
+import type { StoredRecord } from '../preview/store.ts';
+
+// Below this many records the export is over before a progress line could be read.
+const PROGRESS_FROM = 1000;
+
+export async function run({ values }: CommandLine<'export'>, io: CommandIo): Promise<ExitStatus> {
+  const formId = values.form;
+  if (formId === undefined || formId === '') throw new UsageError('--form N is needed: the form id whose records to write');
+  const dataDir = path.resolve(io.cwd, values.data ?? '.vardelle');
+  const out = values.out === undefined || values.out === '-' ? undefined : path.resolve(io.cwd, values.out);
+  await checkDataFolder(dataDir);
+
+  const stored = await readRecords(dataDir, formId);
+  const rows = values.operation === undefined ? stored : stored.filter((row) => row.operation === values.operation);
+  const progress = startProgress(io, 'export: decoding record', rows.length, { from: PROGRESS_FROM });
+  const { records, unreadable } = decodeRecords(rows, decodeStoredRecord, values.key, (done) => progress.update(done));
+  progress.end();
+
+  await writeOutput(io, values.format === 'json' ? jsonText(records) : csvText(records, { bom: !values['no-bom'] }), out);
+
+  const which = `form ${formId}${values.operation === undefined ? '' : ` handed over by ${values.operation}`}`;
+  if (rows.length === 0) io.stderr.write(`vardelle export: no records of ${which} in ${dataDir}\n`);
+  else if (out !== undefined) io.stderr.write(`vardelle export: ${records.length} records of ${which} written to ${out}\n`);
+  if (unreadable.length === 0) return EXIT.ok;
+  io.stderr.write(`vardelle export: left out ${unreadable.length} stored records that are not one JSON object: id ${unreadable.join(', ')}\n`);
+  return EXIT.failed;
+}
+
+/** Export reads the data folder and never makes one: a mistyped --data should not pass as "no records". */
+async function checkDataFolder(dataDir: string): Promise<void> {
+  const info = await stat(dataDir).catch((error) => {
+    throw new CommandError(`cannot read the data folder ${dataDir}: ${reason(error)} (vardelle preview makes it; --data DIR names another)`);
+  });
+  if (!info.isDirectory()) throw new CommandError(`${dataDir} is not a folder: --data names the preview host's data folder`);
+}
+
+/** The form's stored records, `[{ id, formId, operation, time, json }]` in the store's order. */
+async function readRecords(dataDir: string, formId: string): Promise<StoredRecord[]> {
+  let openStore: typeof import('../preview/store.ts').openStore;
+  try {
+    ({ openStore } = await import('../preview/store.ts'));
+  } catch (error) {
+    throw new CommandError(`cannot load the preview host's store (preview/store.ts): ${reason(error)}`);
+  }
+  let store;
+  try {
+    store = await openStore(dataDir);
+  } catch (error) {
+    // The store's own messages name the folder and the fault in one line.
+    throw new CommandError(reason(error));
+  }
+  try {
+    return await store.listRecords({ formId });
+  } catch (error) {
+    throw new CommandError(`cannot read the records of form ${formId} from ${dataDir}: ${reason(error)}`);
+  } finally {
+    store.close();
+  }
+}
+

@@ -1,0 +1,132 @@
+// A form's stored records, each value decoded as the form itself decodes it, written as a CSV table or
+// a JSON array: for `vardelle export` and for the preview panel's downloads.
+import type { DecodedRecord } from '../src/records/record-decoding.ts';
+import type { StoredRecord } from './store.ts';
+
+/** What the export reads of a stored record. */
+export type ExportRow = Pick<StoredRecord, 'id' | 'formId' | 'operation' | 'time' | 'json'>;
+
+/** A record decoded for the export: its row, and its values as entered, in record order. */
+export interface ExportRecord {
+  row: ExportRow;
+  entries: DecodedRecord['entries'];
+}
+
+/** The record decoding of the runtime (`decodeStoredRecord`). */
+export type RecordDecoder = (json: string, key?: string) => DecodedRecord | undefined;
+
+/**
+ * The store's own columns of the CSV, before the fields. A form writes its field names into the record
+ * URL-encoded (letters, digits, "-_.!~*'()", "%" sequences, "+"), so no field name holds a ":" and none
+ * can take one of these: a field called `id` or `time` keeps a column of its own, and a reader that
+ * takes the header as column names never puts a field's value in place of the store's.
+ */
+export const STORE_COLUMNS = Object.freeze(['store:id', 'store:operation', 'store:time']);
+// A spreadsheet reads a cell starting with one of these as a formula (or as the start of one)...
+const FORMULA_START = /^[=+\-@\t\r]/;
+// ...but a cell that is wholly a decimal number ("-5", "+923001234567", "-3.5", "+1e3") it reads as
+// that number: no reference or function can stand in it, so it goes out as it is.
+const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Tells a spreadsheet that the text is UTF-8: without it Excel reads the file in the machine's legacy
+// code page, and Urdu or any other non-Latin text comes out garbled.
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/**
+ * The stored rows `{ id, formId, operation, time, json }` decoded with `decodeStoredRecord` of the
+ * runtime's record decoding (`key`: instead of each record's own); a row that is not one JSON object
+ * is named in `unreadable`. `onEach(done)` follows the progress.
+ */
+export function decodeRecords(
+  rows: readonly ExportRow[],
+  decodeStoredRecord: RecordDecoder,
+  key?: string,
+  onEach: (done: number) => void = () => {},
+): { records: ExportRecord[]; unreadable: number[] } {
+  const records: ExportRecord[] = [];
+  const unreadable: number[] = [];
+  rows.forEach((row, index) => {
+    const decoded = decodeStoredRecord(row.json, key);
+    if (decoded) records.push({ row, entries: decoded.entries });
+    else unreadable.push(row.id);
+    onEach(index + 1);
+  });
+  return { records, unreadable };
+}
+
+/**
+ * CSV as RFC 4180 has it: a header, then one line a record, lines ended by CR LF. The columns are the
+ * store's id, operation and time (`STORE_COLUMNS`), then each field in the order first met; a field
+ * the record lacks is an empty cell. The text starts with the UTF-8 byte-order mark unless `bom` is
+ * false.
+ */
+export function csvText(records: readonly ExportRecord[], { bom = true }: { bom?: boolean } = {}): string {
+  const fields: string[] = [];
+  const fieldColumn = new Map<string, number>();
+  for (const { entries } of records) {
+    for (const [name] of entries) {
+      if (!fieldColumn.has(name)) {
+        fieldColumn.set(name, STORE_COLUMNS.length + fields.length);
+        fields.push(name);
+      }
+    }
+  }
+  const lines: unknown[][] = [[...STORE_COLUMNS, ...fields]];
+  for (const { row, entries } of records) {
+    const cells: unknown[] = new Array(STORE_COLUMNS.length + fields.length).fill('');
+    cells[0] = row.id;
+    cells[1] = row.operation;
+    cells[2] = row.time;
+    // Every name was given its column above.
+    for (const [name, value] of entries) cells[fieldColumn.get(name)!] = value;
+    lines.push(cells);
+  }
+  return (bom ? BYTE_ORDER_MARK : '') + lines.map((cells) => `${cells.map(csvCell).join(',')}\r\n`).join('');
+}
+
+/** One cell: guarded when a spreadsheet would run it, then quoted when it holds a comma, a quote or a line break. */
+function csvCell(value: unknown): string {
+  const text = guardedCellText(cellText(value));
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * A cell's text as a spreadsheet may take it: one that it would read as a formula gets a leading "'",
+ * which the spreadsheet shows as text and does not run; a plain number stays as it is.
+ */
+export function guardedCellText(text: string): string {
+  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
+}
+
+function cellText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The records as a JSON array of `{ id, formId, operation, time, values }`, the values in record order. */
+export function jsonText(records: readonly ExportRecord[]): string {
+  if (records.length === 0) return '[]\n';
+  const items = records.map(({ row, entries }) => {
+    const meta: Array<[string, unknown]> = [['id', row.id], ['formId', row.formId], ['operation', row.operation], ['time', row.time]];
+    return `  ${orderedObjectText([...meta, ['values', entries]], '  ', ['values'])}`;
+  });
+  return `[\n${items.join(',\n')}\n]\n`;
+}
+
+/**
+ * A JSON object written key by key from `[name, value]` pairs, one a line: an object built first
+ * would move whole-number keys to the front, and `__proto__` would not be an ordinary key.
+ *
+ * @param nested names whose value is itself a list of pairs, written the same way
+ */
+export function orderedObjectText(entries: ReadonlyArray<readonly [string, unknown]>, indent = '', nested: readonly string[] = []): string {
+  if (entries.length === 0) return '{}';
+  const inner = `${indent}  `;
+  const lines = entries.map(([name, value]) => {
+    // A nested name's value is a list of pairs, by what the caller names.
+    const text = nested.includes(name) ? orderedObjectText(value as Array<[string, unknown]>, inner) : JSON.stringify(value ?? null);
+    return `${inner}${JSON.stringify(name)}: ${text}`;
+  });
+  return `{\n${lines.join(',\n')}\n${indent}}`;
+}

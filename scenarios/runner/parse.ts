@@ -1,0 +1,128 @@
+// Reading scenario files: YAML in, scenarios out, every step with the line it stands on, so that a
+// message about a step names the file, the line and the step. A file may hold several scenarios,
+// one YAML document each (separated by "---").
+import path from 'node:path';
+import { LineCounter, isMap, isNode, isScalar, isSeq, parseAllDocuments, type Pair } from 'yaml';
+import { firstLine } from '../../lib/errors.ts';
+import { checkDevice, type Device } from './device.ts';
+import { checkStep, type CheckedStep } from './steps.ts';
+
+/** A step as the file holds it: checked, with the line it stands on and its argument as written. */
+export type Step = CheckedStep & {
+  line: number;
+  /** The argument as the file wrote it. */
+  source: unknown;
+};
+
+export interface Scenario {
+  name: string;
+  /** The file's name in messages and results. */
+  file: string;
+  /** The line the scenario starts on. */
+  line: number;
+  /** The page's path, resolved against the file's folder. */
+  page: string;
+  /** The page as the file names it. */
+  pageText: string;
+  device: Device;
+  steps: Step[];
+}
+
+/** A fault of a scenario file, found before anything runs. `step` is the step's kind, or "". */
+export class ScenarioFileError extends Error {
+  constructor(readonly file: string, readonly line: number, readonly step: string, message: string) {
+    super(message);
+  }
+
+  /** "file:line: step: message", the line and step left out when unknown. */
+  get text(): string {
+    return `${this.file}${this.line ? `:${this.line}` : ''}: ${this.step ? `${this.step}: ` : ''}${this.message}`;
+  }
+}
+
+const SCENARIO_KEYS = new Set(['name', 'page', 'device', 'steps']);
+
+/**
+ * The scenarios of one file's text. `file` is the name used in messages and results; `pageBase`, the
+ * folder a relative `page` is read from (the file's own folder). Throws a ScenarioFileError at the
+ * first fault; nothing is half-read.
+ */
+export function parseScenarioText(text: string, file: string, { pageBase = path.dirname(file) }: { pageBase?: string } = {}): Scenario[] {
+  const lineCounter = new LineCounter();
+  const documents = parseAllDocuments(text, { lineCounter, prettyErrors: false, uniqueKeys: true });
+  const lineOf: LineOf = (node) => {
+    const range = (node as { range?: readonly number[] } | null | undefined)?.range;
+    return range ? lineCounter.linePos(range[0]).line : 0;
+  };
+  // An empty file parses to an empty stream, which is no list.
+  const list = Array.isArray(documents) ? documents : [];
+  for (const doc of list) {
+    const error = doc.errors[0];
+    if (error) {
+      const line = error.linePos?.[0]?.line ?? lineCounter.linePos(error.pos[0]).line;
+      throw new ScenarioFileError(file, line, '', `not valid YAML: ${firstLine(error.message)}`);
+    }
+  }
+  const scenarios = list
+    .filter((doc) => doc.contents !== null)
+    .map((doc, index, all) => readScenario(doc.contents, { file, pageBase, lineOf, index, count: all.length }));
+  if (scenarios.length === 0) throw new ScenarioFileError(file, 0, '', 'holds no scenario (a scenario names its page and its steps)');
+  return scenarios;
+}
+
+/** The line (from 1) a node of the file starts on; 0 for none. */
+type LineOf = (node: unknown) => number;
+/** A fault at a node of the file, in a step of a kind ("" for none). */
+type Fault = (at: unknown, step: string, message: string) => ScenarioFileError;
+
+/** A node's value as plain data; undefined for no node. */
+function jsonOf(node: unknown): unknown {
+  return isNode(node) ? node.toJSON() : undefined;
+}
+
+function readScenario(node: unknown, { file, pageBase, lineOf, index, count }: {
+  file: string; pageBase: string; lineOf: LineOf; index: number; count: number;
+}): Scenario {
+  const fault: Fault = (at, step, message) => new ScenarioFileError(file, lineOf(at), step, message);
+  if (!isMap(node)) throw fault(node, '', 'a scenario is a mapping with page, device and steps');
+  const at: Partial<Record<string, Pair>> = {};
+  for (const pair of node.items) {
+    const key = isScalar(pair.key) ? String(pair.key.value) : '';
+    if (!SCENARIO_KEYS.has(key)) throw fault(pair.key, '', `unknown key "${key}" (a scenario has ${[...SCENARIO_KEYS].join(', ')})`);
+    at[key] = pair;
+  }
+  const base = path.basename(file).replace(/\.ya?ml$/i, '');
+  const name = at.name ? jsonOf(at.name.value) : count > 1 ? `${base} #${index + 1}` : base;
+  if (typeof name !== 'string' || name.trim() === '') throw fault(at.name?.value ?? node, '', 'name is a text');
+
+  const pageValue = jsonOf(at.page?.value);
+  if (typeof pageValue !== 'string' || pageValue === '') throw fault(at.page?.value ?? node, '', 'page names the form page, relative to this file');
+
+  let device: Device;
+  try {
+    device = checkDevice(at.device ? jsonOf(at.device.value) ?? {} : {});
+  } catch (error) {
+    throw fault(at.device?.value ?? node, 'device', (error as Error).message);
+  }
+
+  const stepsNode = at.steps?.value;
+  if (!isSeq(stepsNode) || stepsNode.items.length === 0) throw fault(stepsNode ?? node, '', 'steps is a list of at least one step');
+  const steps = stepsNode.items.map((item) => readStep(item, fault, lineOf));
+  return { name, file, line: lineOf(node), page: path.resolve(pageBase, pageValue), pageText: pageValue, device, steps };
+}
+
+/** One step: a mapping of exactly one key, the step's kind, to its argument. */
+function readStep(item: unknown, fault: Fault, lineOf: LineOf): Step {
+  if (!isMap(item) || item.items.length !== 1) {
+    const kinds = isScalar(item) ? ` (write "${item.value}: ..." with its argument)` : '';
+    throw fault(item, '', `a step is one "kind: argument" entry${kinds}`);
+  }
+  const [pair] = item.items;
+  const kind = isScalar(pair.key) ? String(pair.key.value) : '';
+  const arg = pair.value === null ? null : jsonOf(pair.value);
+  try {
+    return { kind, arg: checkStep(kind, arg), line: lineOf(item), source: arg } as Step;
+  } catch (error) {
+    throw fault(item, kind, (error as Error).message);
+  }
+}

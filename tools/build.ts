@@ -1,0 +1,38 @@
+// Builds the browser bundle: one classic script (no module loader), ES2017, nothing fetched at run time.
+// dist/vardelle-runtime.js is the one the app ships: minified, with its source map beside it
+// (vardelle-runtime.js.map, named by the script's last line). dist/vardelle-runtime.dev.js is the same
+// script unminified, with each source file's name above its part, for reading and debugging.
+import { build, type BuildOptions } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const common: BuildOptions = {
+  absWorkingDir: root,
+  entryPoints: ['src/browser.ts'],
+  bundle: true,
+  format: 'iife',
+  target: 'es2017',
+  platform: 'browser',
+  legalComments: 'none',
+  logLevel: 'warning',
+  // A regular expression literal that ES2017 lacks (named groups, lookbehind, the s flag, \p{...}) is
+  // otherwise rewritten to `new RegExp(...)`, which parses here but throws on the old web views when
+  // the script runs, and no checker sees it. Kept as a literal, the bundle check rejects it.
+  supported: {
+    'regexp-dot-all-flag': true,
+    'regexp-lookbehind-assertions': true,
+    'regexp-match-indices': true,
+    'regexp-named-capture-groups': true,
+    'regexp-set-notation': true,
+    'regexp-unicode-property-escapes': true,
+  },
+};
+
+const outputs: (BuildOptions & { outfile: string })[] = [
+  { outfile: 'dist/vardelle-runtime.js', minify: true, sourcemap: 'linked' },
+  { outfile: 'dist/vardelle-runtime.dev.js', minify: false, sourcemap: false },
+];
+
+await Promise.all(outputs.map((output) => build({ ...common, ...output })));
+console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')} and dist/vardelle-runtime.js.map`);
