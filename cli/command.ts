@@ -4,25 +4,10 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { firstLine } from '../lib/errors.ts';
+import { CommandError, EXIT, PROGRAM, UsageError, type ExitStatus } from './exit.ts';
 import type { CommandIo } from './io.ts';
 
-/** 0: done; 1: done, with findings or failures the output lists; 2: could not run. */
-export const EXIT = Object.freeze({ ok: 0, failed: 1, cannotRun: 2 } as const);
-
-export type ExitStatus = (typeof EXIT)[keyof typeof EXIT];
-
-/** A failure the person can act on: its message is printed as one line, without a stack. */
-export class CommandError extends Error {
-  readonly exitCode: ExitStatus;
-
-  constructor(message: string, exitCode: ExitStatus = EXIT.cannotRun) {
-    super(message);
-    this.exitCode = exitCode;
-  }
-}
-
-/** A command line that does not fit the sub-command: the message and the usage line, exit status 2. */
-export class UsageError extends CommandError {}
+export { CommandError, EXIT, PROGRAM, UsageError, type ExitStatus } from './exit.ts';
 
 /**
  * What each sub-command reads of its command line: a switch as true or false, an option's value as
@@ -260,9 +245,6 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
     exitStatus: '0 stopped with Ctrl-C, 2 could not start (command line, page, bundle, port)',
   },
 };
-
-/** The command's name, as its messages start. */
-export const PROGRAM = 'vardelle';
 
 const COMMAND_NAMES = Object.keys(COMMANDS) as CommandName[];
 

@@ -3,7 +3,7 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { reason } from '../lib/errors.ts';
-import { CommandError, PROGRAM } from './command.ts';
+import { CommandError, PROGRAM } from './exit.ts';
 
 /** Where a command writes and reads: the process's own streams, or a test's. */
 export interface CommandIo {

@@ -4,7 +4,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { PageWindow } from '../harness.ts';
 import { figure, goalAtMost, median } from '../stats.ts';
-import type { Measurement } from './index.ts';
+import type { Measurement } from './measurement.ts';
 
 const PAGE = 'form_433.html';
 const LARGEST = 'field8';

@@ -3,7 +3,7 @@
 // same page takes to parse with no runtime at all.
 import type { Bench } from '../harness.ts';
 import { figure, goalAtMost, median } from '../stats.ts';
-import type { Measurement } from './index.ts';
+import type { Measurement } from './measurement.ts';
 
 const PAGE = 'form_433.html';
 const READY_RATIO_GOAL = 1.1;

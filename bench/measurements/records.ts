@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { PageWindow } from '../harness.ts';
 import { figure, goalAtMost, median } from '../stats.ts';
-import type { Measurement } from './index.ts';
+import type { Measurement } from './measurement.ts';
 
 const PAGE = 'form_433.html';
 const REPEATS = 60;

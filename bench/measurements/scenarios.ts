@@ -9,7 +9,7 @@ import { NO_CHROMIUM, findHeadlessChromium, launchChromium } from '../../lib/chr
 import { parseScenarioText } from '../../scenarios/runner/parse.ts';
 import { runScenarios } from '../../scenarios/runner/run.ts';
 import { figure, goalAtMost, median } from '../stats.ts';
-import type { Measurement } from './index.ts';
+import type { Measurement } from './measurement.ts';
 
 const PAGE = 'form_101.html';
 const HTML_DIR = fileURLToPath(new URL('../../HTML/', import.meta.url));

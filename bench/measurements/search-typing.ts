@@ -2,7 +2,7 @@
 // and to the next frame the worker sees.
 import type { PageWindow } from '../harness.ts';
 import { figure } from '../stats.ts';
-import type { Measurement } from './index.ts';
+import type { Measurement } from './measurement.ts';
 
 /** The samples the page gathers while keys are typed, in milliseconds from each key. */
 interface TypingSamples {

@@ -4,7 +4,7 @@
 // page shows what was expected.
 import { StepFailure, type Mismatch } from './failure.ts';
 import type { Session } from './session.ts';
-import type { Ref } from './steps.ts';
+import type { Ref } from './outline.ts';
 import { isKeyOf, isMapping, isName, isText, isWholeNumber } from './values.ts';
 
 type Operation = 'submit' | 'save' | 'edit-submit' | 'draft';

@@ -5,7 +5,12 @@
 import { readFile } from 'node:fs/promises';
 import { Mark, fieldIdOf, isCheckbox, isRadio } from '../../checker/catalogue.ts';
 import { indexPage, type PageIndex } from '../../checker/page-index.ts';
-import type { Ref } from './steps.ts';
+
+/** What a step needs of the page: a field (an id or a name), a group, an element (an id) or a page. */
+export interface Ref {
+  as: 'field' | 'group' | 'element' | 'page';
+  name: string;
+}
 
 /** The ids, names, pages and group field ids of a page, each in document order. */
 export interface PageOutline {

@@ -11,10 +11,9 @@ import { openMemoryStore, type Store, type StoredDraft, type StoredRecord } from
 import { decodeStoredRecord } from '../../src/records/record-decoding.ts';
 import { readRecordEntries } from '../../src/records/record-map.ts';
 import { decodeDraftValue } from '../../src/records/url-decoding.ts';
-import { deviceSettings } from './device.ts';
+import { deviceSettings, type Device } from './device.ts';
 import { StepFailure } from './failure.ts';
 import type { Question, Questions, Request } from './page-side.ts';
-import type { Scenario } from './parse.ts';
 
 const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
 /** The script the page side runs from, bundled for the browser (see page-install.ts). */
@@ -66,11 +65,19 @@ export function pageSideScript(): Promise<string> {
   return pageScript;
 }
 
+
+/** What a session needs of its scenario: the page, as resolved and as the file names it, and the device. */
+export interface SessionScenario {
+  page: string;
+  pageText: string;
+  device: Device;
+}
+
 /**
  * Opens the device and the page of `scenario` in a new context of `browser`. `distDir`: the folder
  * of the runtime bundle (this repository's dist/ unless given).
  */
-export async function openSession(browser: Browser, scenario: Scenario, { distDir = DIST }: { distDir?: string } = {}): Promise<Session> {
+export async function openSession(browser: Browser, scenario: SessionScenario, { distDir = DIST }: { distDir?: string } = {}): Promise<Session> {
   const settings = deviceSettings(scenario.device);
   const store = openMemoryStore();
   try {
@@ -101,7 +108,7 @@ export async function openSession(browser: Browser, scenario: Scenario, { distDi
 }
 
 export class Session {
-  readonly scenario: Scenario;
+  readonly scenario: SessionScenario;
   readonly store: Store;
   readonly server: RunningServer;
   readonly context: BrowserContext;
@@ -115,7 +122,7 @@ export class Session {
   private readonly url: string;
 
   constructor({ scenario, store, server, context, script, clockOffsetMs }: {
-    scenario: Scenario; store: Store; server: RunningServer; context: BrowserContext; script: string; clockOffsetMs: number;
+    scenario: SessionScenario; store: Store; server: RunningServer; context: BrowserContext; script: string; clockOffsetMs: number;
   }) {
     this.scenario = scenario;
     this.store = store;

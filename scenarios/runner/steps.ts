@@ -8,6 +8,7 @@ import { firstLine } from '../../lib/errors.ts';
 import { readDuration } from './device.ts';
 import { checkExpect, expectRefs, runExpect, type Expectation } from './expectations.ts';
 import { StepFailure } from './failure.ts';
+import type { Ref } from './outline.ts';
 import type { AimRequest, ElementQuestions, LoopButtonKind, OperationKind, PageButtonKind, Spot } from './page-side.ts';
 import type { Session } from './session.ts';
 import { isKeyOf, isMapping, isName, isText, isWholeNumber } from './values.ts';
@@ -20,12 +21,6 @@ const REOPEN: readonly Reopen[] = ['form', 'draft', 'record'];
 const LOOP_ACTIONS: readonly LoopButtonKind[] = ['save', 'delete', 'cancel'];
 // The steps a loop step may hold, applied in this order inside the pop-up.
 const LOOP_STEPS = ['fill', 'choose', 'tick', 'stamp'] as const;
-
-/** What a step needs of the page: a field (an id or a name), a group, an element (an id) or a page. */
-export interface Ref {
-  as: 'field' | 'group' | 'element' | 'page';
-  name: string;
-}
 
 /** The argument of each step kind, checked and in one shape. */
 export interface StepArgs {

@@ -1,0 +1,9 @@
+// What a measurement of the bench is: the pages it loads, and how it runs on one browser.
+import type { Bench } from '../harness.ts';
+import type { Figure, Goal } from '../stats.ts';
+
+export interface Measurement {
+  name: string;
+  pages: string[];
+  run(bench: Bench): Promise<{ figures: Figure[]; goals?: Goal[]; notes?: string[] }>;
+}
