@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'vitest';
-import { ROUND_TRIP_NAMES, describeRoundTripFailure, findAndShrink, type RoundTripName } from '../round-trips/properties';
-import type { RoundTripBench } from '../round-trips/worker';
-import { checkOldWebView, oldWebView } from './old-web-view';
-import { useBench } from './pages';
+import { ROUND_TRIP_NAMES, describeRoundTripFailure, findAndShrink, type RoundTripName } from '../round-trips/properties.ts';
+import type { RoundTripBench } from '../round-trips/worker.ts';
+import { checkOldWebView, oldWebView } from './old-web-view.ts';
+import { useBench } from './pages.ts';
 
 /*
  * Generated round trips through the pages as a worker uses them (test/round-trips/): a few cases of

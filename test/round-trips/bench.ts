@@ -1,6 +1,6 @@
 import { launchChromium } from '../../lib/chromium.ts';
-import { checkOldWebView, oldWebView, prepareContext } from '../browser/old-web-view';
-import type { RoundTripBench } from './worker';
+import { checkOldWebView, oldWebView, prepareContext } from '../browser/old-web-view.ts';
+import type { RoundTripBench } from './worker.ts';
 
 /**
  * A Chromium of its own for the round trips outside the test runner (`npm run robustness`): fresh

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { CARD_FIELDS, type FieldModel, type PageModel } from './model';
+import { CARD_FIELDS, type FieldModel, type PageModel } from './model.ts';
 
 /*
  * The generated worker: which fields are answered and how. Texts are typed with the keyboard, pasted

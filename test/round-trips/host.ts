@@ -1,5 +1,5 @@
 import { recordingHostScript, type RecordedCall } from '../../lib/recording-host.ts';
-import { createTimeStore, type TimeStoreEntry } from '../helpers/time-store';
+import { createTimeStore, type TimeStoreEntry } from '../helpers/time-store.ts';
 
 /*
  * The host a round trip's pages run with: a recording AndroidFunction that plays the app. Captures

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
-import { readRecordEntries } from '../../src/records/record-map';
-import { loadValue } from '../../src/records/value-encoding';
-import { HOSTILE_JSON_TEXTS, MARKUP_TEXTS } from '../robustness/generators';
-import { cardText, entriesOn, shortText, stampTime, type Entry } from './entries';
-import { DRAFT_ID, photoPath } from './host';
-import { CARD_FIELDS, modelOf, roundTripModels, type PageModel } from './model';
-import { Device, type Handover, type RoundTripBench, type Tab } from './worker';
+import { readRecordEntries } from '../../src/records/record-map.ts';
+import { loadValue } from '../../src/records/value-encoding.ts';
+import { HOSTILE_JSON_TEXTS, MARKUP_TEXTS } from '../robustness/generators.ts';
+import { cardText, entriesOn, shortText, stampTime, type Entry } from './entries.ts';
+import { DRAFT_ID, photoPath } from './host.ts';
+import { CARD_FIELDS, modelOf, roundTripModels, type PageModel } from './model.ts';
+import { Device, type Handover, type RoundTripBench, type Tab } from './worker.ts';
 
 /*
  * The round trips in Chromium, each a property over generated cases (a page and the worker's entries

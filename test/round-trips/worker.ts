@@ -5,12 +5,12 @@ import { StepFailure } from '../../scenarios/runner/failure.ts';
 import type { Question, Questions, Request } from '../../scenarios/runner/page-side.ts';
 import { pageSideScript } from '../../scenarios/runner/session.ts';
 import { choose, fill, tapAt, tapOn, tick, type StepSession } from '../../scenarios/runner/steps.ts';
-import { Mark } from '../../src/form/attributes';
-import { filterTypedText } from '../../src/runtime/text-filter';
-import type { TimeStoreEntry } from '../helpers/time-store';
-import type { Entry, How } from './entries';
-import { hostScripts, readHostState, type HostState, type Reply } from './host';
-import { roundTripPictures, type PageModel } from './model';
+import { Mark } from '../../src/form/attributes.ts';
+import { filterTypedText } from '../../src/runtime/text-filter.ts';
+import type { TimeStoreEntry } from '../helpers/time-store.ts';
+import type { Entry, How } from './entries.ts';
+import { hostScripts, readHostState, type HostState, type Reply } from './host.ts';
+import { roundTripPictures, type PageModel } from './model.ts';
 
 /*
  * The worker and the device of a round trip in Chromium. A `Device` is one case's phone: it opens the
