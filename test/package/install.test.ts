@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { formPage, text } from '../checker/page';
 
 const REPOSITORY = fileURLToPath(new URL('../..', import.meta.url));
@@ -151,6 +151,24 @@ describe('the packed tarball', () => {
     const found = file.endsWith('/') ? paths.some((p) => p.startsWith(file)) : paths.includes(file);
     expect(found).toBe(held);
   });
+});
+
+describe('the exports map, in a project that installed the package', () => {
+  it('gives the bundles and the source map by their paths, and none of the command\'s modules', async () => {
+    const specifiers = ['dist/vardelle-runtime.js', 'dist/vardelle-runtime.js.map', 'dist/vardelle-runtime.dev.js', 'cli/main.ts', 'src/browser.ts']
+      .map((file) => `vardelle-runtime/${file}`);
+    const script = `for (const s of ${JSON.stringify(specifiers)}) { let to; try { to = import.meta.resolve(s); } catch (e) { to = e.code; } console.log(to); }`;
+    const ran = await run(process.execPath, ['--input-type=module', '-e', script], app);
+    expect(ran.stderr).toBe('');
+    const installed = pathToFileURL(path.join(app, 'node_modules', 'vardelle-runtime')).href;
+    expect(ran.stdout.trim().split('\n')).toEqual([
+      `${installed}/dist/vardelle-runtime.js`,
+      `${installed}/dist/vardelle-runtime.js.map`,
+      `${installed}/dist/vardelle-runtime.dev.js`,
+      'ERR_PACKAGE_PATH_NOT_EXPORTED',
+      'ERR_PACKAGE_PATH_NOT_EXPORTED',
+    ]);
+  }, COMMAND_MS);
 });
 
 describe('the types, in a project that installed the package', () => {
