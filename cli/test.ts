@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
 import { writeOutput, type CommandIo } from './io.ts';
 import { firstLine, reason } from '../lib/errors.ts';
-import { NO_CHROMIUM, findHeadlessChromium, launchChromium } from '../lib/chromium.ts';
+import { MissingBrowserDriver, NO_CHROMIUM, findHeadlessChromium, launchChromium, loadBrowserDriver } from '../lib/chromium.ts';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const SCENARIO_FILE = /\.ya?ml$/i;
@@ -57,6 +57,9 @@ export async function run({ values, positionals }: CommandLine<'test'>, io: Comm
   let browser;
   try {
     await mustExist(path.join(DIST, 'vardelle-runtime.js'), 'the runtime bundle is not built: run npm run build');
+    await loadBrowserDriver().catch((error) => {
+      throw error instanceof MissingBrowserDriver ? new CommandError(error.message) : error;
+    });
     const executable = findHeadlessChromium();
     if (!executable) throw new CommandError(NO_CHROMIUM);
     await clearEvidence(path.resolve(io.cwd, RESULTS_DIR));

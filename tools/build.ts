@@ -2,7 +2,10 @@
 // dist/vardelle-runtime.js is the one the app ships: minified, with its source map beside it
 // (vardelle-runtime.js.map, named by the script's last line). dist/vardelle-runtime.dev.js is the same
 // script unminified, with each source file's name above its part, for reading and debugging.
+// dist/types holds the declarations of the package's types (src/public.ts), for host apps' own code.
 import { build, type BuildOptions } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -35,4 +38,7 @@ const outputs: (BuildOptions & { outfile: string })[] = [
 ];
 
 await Promise.all(outputs.map((output) => build({ ...common, ...output })));
-console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')} and dist/vardelle-runtime.js.map`);
+// Written afresh, so that no declaration of a file since removed from the types is packed.
+await rm(new URL('../dist/types', import.meta.url), { recursive: true, force: true });
+execFileSync(process.execPath, [fileURLToPath(import.meta.resolve('typescript/bin/tsc')), '-p', 'tsconfig.types.json'], { cwd: root, stdio: 'inherit' });
+console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')}, dist/vardelle-runtime.js.map and dist/types/`);
