@@ -153,6 +153,11 @@ describe('the host store over HTTP', () => {
     }
   });
 
+  it('answers the settings alone to a read of them, as the stand-in host asks for the sample card', async () => {
+    const answer = await send(server, 'GET', '/__host/settings');
+    expect([answer.status, answer.json()]).toEqual([200, { settings: (await state()).settings }]);
+  });
+
   it('refuses settings it cannot keep with 400 and keeps the ones it had', async () => {
     const before = (await state()).settings;
     for (const body of ['{"clockOffsetMs":"tomorrow"}', '{"nosuch":1}', '[]', 'null']) {

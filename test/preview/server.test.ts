@@ -8,6 +8,7 @@ import {
   startServer,
   stripRuntimeScript,
   insertStandInHost,
+  formOfPage,
   type RunningServer,
 } from '../../preview/server.ts';
 import { callHostOperation, isStoreOperation, STORE_OPERATIONS } from '../../preview/host-operations.ts';
@@ -451,6 +452,16 @@ describe('the page edits for the simulated host with a store', () => {
     ['<title>t</title>', `${HOST_TAG}${RUNTIME}<title>t</title>`],
   ])('adds the runtime after the host to %s only when the page lacks it', (page, hosted) => {
     expect(insertStandInHost(page, { addRuntime: true })).toBe(hosted);
+  });
+
+  it.each([
+    ['form_101.html', '101'],
+    ['form_7.HTML', '7'],
+    ['/pages/form_433.html', '433'],
+    ['form_.html', 'form_'],
+    ['notes.html', 'notes'],
+  ])('serves %s as the form %s', (name, form) => {
+    expect(formOfPage(name)).toBe(form);
   });
 
   it("names the store, its operations, the clock offset and the page's token on the host tag", () => {
