@@ -4,8 +4,13 @@
 // script unminified, with each source file's name above its part, for reading and debugging.
 import { build, type BuildOptions } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { runtimeVersion } from '../lib/version.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+// The package version and the commit built from: the bundle's first line says it, and the page reads
+// it as `vardelleVersion`.
+const version = runtimeVersion(root);
 
 const common: BuildOptions = {
   absWorkingDir: root,
@@ -15,6 +20,8 @@ const common: BuildOptions = {
   target: 'es2017',
   platform: 'browser',
   legalComments: 'none',
+  banner: { js: `/*! vardelle-runtime ${version} */` },
+  define: { VARDELLE_BUILD_VERSION: JSON.stringify(version) },
   logLevel: 'warning',
   // A regular expression literal that ES2017 lacks (named groups, lookbehind, the s flag, \p{...}) is
   // otherwise rewritten to `new RegExp(...)`, which parses here but throws on the old web views when
@@ -35,4 +42,4 @@ const outputs: (BuildOptions & { outfile: string })[] = [
 ];
 
 await Promise.all(outputs.map((output) => build({ ...common, ...output })));
-console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')} and dist/vardelle-runtime.js.map`);
+console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')} and dist/vardelle-runtime.js.map (version ${version})`);
