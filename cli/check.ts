@@ -2,9 +2,10 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { glob, isDynamicPattern } from 'tinyglobby';
-import { EXIT, UsageError, packageVersion, type CheckFormat, type CommandLine, type ExitStatus } from './command.ts';
+import { EXIT, UsageError, type CheckFormat, type CommandLine, type ExitStatus } from './command.ts';
 import { startProgress, writeOutput, type CommandIo } from './io.ts';
 import { reason } from '../lib/errors.ts';
+import { packageVersion } from '../lib/version.ts';
 import { visibleText } from '../lib/terminal.ts';
 import { UnreadablePage, checkPageText } from '../checker/check-page.ts';
 import { FORMATS } from '../checker/formats/index.ts';

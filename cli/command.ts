@@ -2,9 +2,9 @@
 // reading of a command line against them, the exit statuses, and how failures reach the person at the
 // terminal (io.ts has the streams and files the sub-commands write to).
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { readFileSync } from 'node:fs';
 import { firstLine } from '../lib/errors.ts';
 import { CommandError, EXIT, PROGRAM, UsageError, type ExitStatus } from './exit.ts';
+import { checkoutCommit, packageVersion } from '../lib/version.ts';
 import type { CommandIo } from './io.ts';
 
 export { CommandError, EXIT, PROGRAM, UsageError, type ExitStatus } from './exit.ts';
@@ -407,7 +407,8 @@ export async function runCli(argv: readonly string[], modules: SubcommandModules
     return EXIT.ok;
   }
   if (first === '--version') {
-    io.stdout.write(`${PROGRAM} ${packageVersion()}\n`);
+    const commit = checkoutCommit();
+    io.stdout.write(`${PROGRAM} ${packageVersion()}${commit ? ` (commit ${commit})` : ''}\n`);
     return EXIT.ok;
   }
   if (first.startsWith('-')) return usageFailure(io, null, `unknown option ${first}`);
@@ -482,13 +483,4 @@ function editDistance(a: string, b: string): number {
 function usageFailure(io: CommandIo, name: CommandName | null, message: string): ExitStatus {
   io.stderr.write(`${name ? `${PROGRAM} ${name}` : PROGRAM}: ${message}\n${usageLine(name)}\n`);
   return EXIT.cannotRun;
-}
-
-/** The version in package.json, or "unknown". */
-export function packageVersion(): string {
-  try {
-    return (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
-  } catch {
-    return 'unknown';
-  }
 }

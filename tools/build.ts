@@ -7,8 +7,13 @@ import { build, type BuildOptions } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { runtimeVersion } from '../lib/version.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+// The package version and the commit built from: the bundle's first line says it, and the page reads
+// it as `vardelleVersion`.
+const version = runtimeVersion(root);
 
 const common: BuildOptions = {
   absWorkingDir: root,
@@ -18,6 +23,8 @@ const common: BuildOptions = {
   target: 'es2017',
   platform: 'browser',
   legalComments: 'none',
+  banner: { js: `/*! vardelle-runtime ${version} */` },
+  define: { VARDELLE_BUILD_VERSION: JSON.stringify(version) },
   logLevel: 'warning',
   // A regular expression literal that ES2017 lacks (named groups, lookbehind, the s flag, \p{...}) is
   // otherwise rewritten to `new RegExp(...)`, which parses here but throws on the old web views when
@@ -41,4 +48,4 @@ await Promise.all(outputs.map((output) => build({ ...common, ...output })));
 // Written afresh, so that no declaration of a file since removed from the types is packed.
 await rm(new URL('../dist/types', import.meta.url), { recursive: true, force: true });
 execFileSync(process.execPath, [fileURLToPath(import.meta.resolve('typescript/bin/tsc')), '-p', 'tsconfig.types.json'], { cwd: root, stdio: 'inherit' });
-console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')}, dist/vardelle-runtime.js.map and dist/types/`);
+console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')}, dist/vardelle-runtime.js.map and dist/types/ (version ${version})`);
