@@ -4,6 +4,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { firstLine } from '../lib/errors.ts';
+import { INPUT_FILE_LIMIT_TEXT } from '../lib/input-file.ts';
 import type { CommandIo } from './io.ts';
 
 /** 0: done; 1: done, with findings or failures the output lists; 2: could not run. */
@@ -184,6 +185,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       'when FILE is -, and prints one "key: value" line a key, in the order of the record. Values',
       "holding the key are decoded (key, Base64, percent sequences); a loop field's entries and the keys",
       'the form adds after encoding are shown as stored. Control characters are shown escaped.',
+      `FILE is a regular file of at most ${INPUT_FILE_LIMIT_TEXT} (standard input too is read up to that size).`,
     ],
     options: {
       key: { value: 'KEY', text: "decode with KEY instead of the record's own security_key" },
@@ -199,6 +201,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       'Reads each form page as a browser does and reports its faults. PAGE is a file, a folder (its',
       'form_*.html, in every folder under it) or a glob pattern such as "HTML/**/*.html" (quoted, the',
       'checker expands it). A page whose name starts with - goes after --: vardelle check -- -a.html',
+      `Each page is a regular file of at most ${INPUT_FILE_LIMIT_TEXT}; another is named as not read (exit status 2).`,
       'Severities: error (the form misbehaves on a device), warning (a part of the form can never take',
       'effect), info. Formats:',
       '  text     PAGE:LINE:COLUMN severity rule id message, then a summary (the default)',
@@ -228,7 +231,8 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       '"N passed, M failed". A failing step prints its file and line, what was expected and what the',
       'page showed, and leaves a screenshot and the bridge log in .vardelle/test-results/, which each',
       'run empties first. A file fault (bad YAML, an unknown step, a field the page lacks) is named as',
-      'FILE:LINE: step: message before anything runs.',
+      'FILE:LINE: step: message before anything runs. Scenario files, their pages and the reports to',
+      `merge are regular files of at most ${INPUT_FILE_LIMIT_TEXT}.`,
       '',
       '--shard I/N runs the I-th of N equal parts of the scenario files (in the order they are found),',
       'so that N machines of a CI matrix share the suite. Their JUnit reports hold one testsuite a file:',
@@ -253,6 +257,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       'address of its preview shell with the recorder on. What you do in the form becomes a scenario,',
       'with the page, the alerts and the record expected at each submit; download it beside the page',
       'as form_N.scenario.yaml, and `vardelle test` runs it. Ctrl-C stops and forgets the device.',
+      `PAGE is a regular file of at most ${INPUT_FILE_LIMIT_TEXT}.`,
     ],
     options: {
       port: { value: 'N', text: 'port to listen on, on this machine only (default: any free port)' },
@@ -299,6 +304,8 @@ export function helpText(name?: CommandName): string {
       '  -h, --help     show this help; vardelle <command> --help shows the options of a command',
       '      --version  print the version',
       '      --verbose  print the stack of an unexpected error (as VARDELLE_DEBUG=1 does)',
+      '',
+      `A file a command reads (a page, a scenario, a record, a report) is a regular file of at most ${INPUT_FILE_LIMIT_TEXT}.`,
       '',
       exitStatusText(),
       '',

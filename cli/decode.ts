@@ -1,9 +1,7 @@
 // `vardelle decode`: one stored record, read back as the worker entered it.
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CommandError, EXIT, type CommandLine, type ExitStatus } from './command.ts';
-import { writeOutput, type CommandIo } from './io.ts';
-import { reason } from '../lib/errors.ts';
+import { readGivenFile, readGivenStream, writeOutput, type CommandIo } from './io.ts';
 import { visibleText } from '../lib/terminal.ts';
 import { orderedObjectText } from '../preview/record-export.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
@@ -41,20 +39,9 @@ function holdsKey(record: Readonly<Record<string, unknown>>, key: string): boole
 }
 
 async function readRecordText(source: string, fromStdin: boolean, io: CommandIo): Promise<string> {
-  let bytes;
-  try {
-    bytes = fromStdin ? await readAll(io.stdin) : await readFile(path.resolve(io.cwd, source));
-  } catch (error) {
-    throw new CommandError(`cannot read ${fromStdin ? 'standard input' : source}: ${reason(error)}`);
-  }
+  const bytes = fromStdin ? await readGivenStream(io.stdin, 'standard input') : await readGivenFile(path.resolve(io.cwd, source), source);
   // A byte-order mark is no part of the JSON text.
   return bytes.toString('utf8').replace(/^\uFEFF/, '');
-}
-
-async function readAll(stream: AsyncIterable<string | Buffer>): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
-  return Buffer.concat(chunks);
 }
 
 // A text area's line breaks and tabs read best as they are written in code.

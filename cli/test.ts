@@ -1,10 +1,10 @@
 // `vardelle test`: runs form scenarios in headless Chromium against the simulated device.
-import { readFile, readdir, rm, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
-import { writeOutput, type CommandIo } from './io.ts';
+import { readGivenFile, writeOutput, type CommandIo } from './io.ts';
 import { firstLine, reason } from '../lib/errors.ts';
 import { NO_CHROMIUM, findHeadlessChromium, launchChromium } from '../lib/chromium.ts';
 
@@ -121,11 +121,7 @@ async function mergeReports({ values, positionals }: CommandLine<'test'>, io: Co
   const { mergeJunit } = await import('../scenarios/runner/report.ts');
   const reports: Array<{ name: string; text: string }> = [];
   for (const name of positionals) {
-    try {
-      reports.push({ name, text: await readFile(path.resolve(io.cwd, name), 'utf8') });
-    } catch (error) {
-      throw new CommandError(`cannot read ${name}: ${reason(error)}`);
-    }
+    reports.push({ name, text: (await readGivenFile(path.resolve(io.cwd, name), name)).toString('utf8') });
   }
   let merged;
   try {
