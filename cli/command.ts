@@ -5,6 +5,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { firstLine } from '../lib/errors.ts';
 import { INPUT_FILE_LIMIT_TEXT } from '../lib/input-file.ts';
+import { MAX_VALUE_DEPTH } from '../preview/record-export.ts';
 import type { CommandIo } from './io.ts';
 
 /** 0: done; 1: done, with findings or failures the output lists; 2: could not run. */
@@ -40,6 +41,7 @@ export interface CommandOptions {
     out?: string;
     operation?: 'submit' | 'save' | 'edit-submit';
     key?: string;
+    'with-key': boolean;
     'no-bom': boolean;
   };
   decode: { key?: string; json: boolean };
@@ -149,7 +151,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
   },
   export: {
     summary: "write a form's records from the preview's store as CSV or JSON, values decoded",
-    usage: 'vardelle export --form N [--data DIR] [--format csv|json] [--out FILE] [--operation OP] [--key KEY] [--no-bom]',
+    usage: 'vardelle export --form N [--data DIR] [--format csv|json] [--out FILE] [--operation OP] [--key KEY] [--with-key] [--no-bom]',
     positionals: { max: 0 },
     description: [
       'Writes the records that the preview host keeps for form N, each value as the worker entered it.',
@@ -159,6 +161,9 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       "that a spreadsheet would run as a formula (it starts with = + - @, a tab or a carriage return and",
       "is no plain number such as -5 or +923001234567) gets a leading '; --format json gives every value",
       'exactly. JSON: an array of {id, formId, operation, time, values}, the values in record order.',
+      'The security key is written as "\u2026" (security_key, and where a loop\'s entries hold it) unless',
+      '--with-key is given. A stored record that cannot be read (not one JSON object, or a value nested',
+      `more than ${MAX_VALUE_DEPTH} levels deep) is left out and named, the others written, exit status 1.`,
       'A form without records gives an empty table and a note; that is not a failure.',
     ],
     options: {
@@ -172,6 +177,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
         text: 'only the records handed over by this operation: submit, save or edit-submit',
       },
       key: { value: 'KEY', text: "decode with KEY instead of each record's own security_key" },
+      'with-key': { type: 'boolean', text: 'write the security key (without it, security_key and the key in values written as stored read "\u2026")' },
       'no-bom': { type: 'boolean', text: 'leave out the byte-order mark at the start of the CSV' },
     },
     exitStatus: '0 done (also with no records), 1 a stored record could not be read (the others are written), 2 could not run',

@@ -7,7 +7,7 @@ import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 import { KEY_MASK, maskKey } from './device-texts.ts';
 import { callHostOperation, type CallContext } from './host-operations.ts';
 import { sendBody, sendJson } from './http-answers.ts';
-import { csvText, decodeRecords, jsonText, type ExportRecord } from './record-export.ts';
+import { MAX_VALUE_DEPTH, csvText, decodeRecords, jsonText, nestedDeeperThan, type ExportRecord } from './record-export.ts';
 import { DEFAULT_SETTINGS, RECORD_OPERATIONS, type NewPhoto, type PhotoType, type RecordOperation, type Store } from './store.ts';
 
 // The simulated host's interface to its store: the page's bridge calls, the panel's view and settings.
@@ -226,6 +226,11 @@ function sendRecord(req: IncomingMessage, res: ServerResponse, store: Store, que
   }
   const { json, ...about } = record;
   if (!decoded) return sendJson(req, res, 200, { ...about, entries: null });
+  // Masked and written a level at a time, as deep as the value: one nested deeper is not shown.
+  const deep = decoded.entries.find(([, value]) => nestedDeeperThan(value, MAX_VALUE_DEPTH));
+  if (deep) {
+    return sendJson(req, res, 422, { error: `record ${record.id} is not shown: its value ${JSON.stringify(deep[0].slice(0, 60))} is nested more than ${MAX_VALUE_DEPTH} levels deep (its stored text downloads as it is)` });
+  }
   const { key } = decoded;
   const mask = (value: unknown) => maskKey(value, key);
   const entries = decoded.entries.map(([name, value]) => [name, name === 'security_key' && value !== '' ? KEY_MASK : mask(value)]);
@@ -243,6 +248,7 @@ function sendExport(req: IncomingMessage, res: ServerResponse, store: Store, que
   let text;
   try {
     const rows = store.listRecords(operation === '' ? { formId } : { formId, operation });
+    // The panel's download keeps the key masked; only the command writes it, when asked.
     text = EXPORT_FORMATS[format].write(decodeRecords(rows, decodeStoredRecord).records, query);
   } catch (error) {
     return sendJson(req, res, 500, { error: `the records cannot be exported: ${firstLine(error)}` });
