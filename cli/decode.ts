@@ -3,7 +3,7 @@ import path from 'node:path';
 import { CommandError, EXIT, type CommandLine, type ExitStatus } from './command.ts';
 import { readGivenFile, readGivenStream, writeOutput, type CommandIo } from './io.ts';
 import { visibleText } from '../lib/terminal.ts';
-import { orderedObjectText } from '../preview/record-export.ts';
+import { MAX_VALUE_DEPTH, nestedDeeperThan, orderedObjectText } from '../preview/record-export.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 
 export async function run({ values, positionals }: CommandLine<'decode'>, io: CommandIo): Promise<ExitStatus> {
@@ -22,6 +22,8 @@ export async function run({ values, positionals }: CommandLine<'decode'>, io: Co
   }
   const decoded = decodeStoredRecord(text, values.key);
   if (!decoded) throw new CommandError(`${label} is not a stored record: a record is one JSON object`);
+  const deep = decoded.entries.find(([, value]) => nestedDeeperThan(value, MAX_VALUE_DEPTH));
+  if (deep) throw new CommandError(`${label} is not shown: its value ${visibleText(JSON.stringify(deep[0].slice(0, 60)))} is nested more than ${MAX_VALUE_DEPTH} levels deep`);
   if (decoded.key === '') {
     io.stderr.write('vardelle decode: the record holds no security_key, so only values in bare Base64 are decoded; --key KEY decodes them with a key\n');
   } else if (values.key !== undefined && !holdsKey(stored as Record<string, unknown>, values.key)) {
