@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { CommandError, EXIT, type CommandLine, type ExitStatus } from './command.ts';
 import { readGivenFile, readGivenStream, writeOutput, type CommandIo } from './io.ts';
-import { visibleText } from '../lib/terminal.ts';
+import { CODE_ESCAPES, visibleText } from '../lib/terminal.ts';
 import { MAX_VALUE_DEPTH, nestedDeeperThan, orderedObjectText } from '../preview/record-export.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 
@@ -46,8 +46,6 @@ async function readRecordText(source: string, fromStdin: boolean, io: CommandIo)
   return bytes.toString('utf8').replace(/^\uFEFF/, '');
 }
 
-// A text area's line breaks and tabs read best as they are written in code.
-const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /**
  * One "key: value" line a key. Lists and other non-texts are shown as JSON. Control characters are
@@ -55,7 +53,7 @@ const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\
  * not be able to send commands to the terminal.
  */
 export function linesText(entries: ReadonlyArray<readonly [string, unknown]>): string {
-  const visible = (text: string) => visibleText(text, SHORT_ESCAPES);
+  const visible = (text: string) => visibleText(text, CODE_ESCAPES);
   return entries.map(([name, value]) => `${visible(name)}: ${visible(typeof value === 'string' ? value : JSON.stringify(value))}\n`).join('');
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
 import { startProgress, writeOutput, type CommandIo } from './io.ts';
 import { reason } from '../lib/errors.ts';
+import { CODE_ESCAPES, visibleText } from '../lib/terminal.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 import { csvText, decodeRecords, jsonText, type LeftOutRecord } from '../preview/record-export.ts';
 import type { StoredRecord } from '../preview/store.ts';
@@ -25,7 +26,13 @@ export async function run({ values }: CommandLine<'export'>, io: CommandIo): Pro
   const { records, leftOut } = decodeRecords(rows, decodeStoredRecord, { key: values.key, withKey: values['with-key'], onEach: (done) => progress.update(done) });
   progress.end();
 
-  await writeOutput(io, values.format === 'json' ? jsonText(records) : csvText(records, { bom: !values['no-bom'] }), out);
+  // On a terminal the values and the field names are shown with their control characters escaped, so
+  // that none sends the terminal a command; a file, or a pipe to another program, gets the exact text.
+  const onTerminal = out === undefined && Boolean(io.stdout.isTTY);
+  const text = values.format === 'json'
+    ? jsonOnTerminal(jsonText(records), onTerminal)
+    : csvText(records, { bom: !values['no-bom'], cellShown: onTerminal ? (cell) => visibleText(cell, CODE_ESCAPES) : undefined });
+  await writeOutput(io, text, out);
 
   const which = `form ${formId}${values.operation === undefined ? '' : ` handed over by ${values.operation}`}`;
   if (rows.length === 0) io.stderr.write(`vardelle export: no records of ${which} in ${dataDir}\n`);
@@ -33,6 +40,16 @@ export async function run({ values }: CommandLine<'export'>, io: CommandIo): Pro
   if (leftOut.length === 0) return EXIT.ok;
   for (const [why, ids] of groupedByWhy(leftOut)) io.stderr.write(`vardelle export: left out ${ids.length} stored records that ${why}: id ${ids.join(', ')}\n`);
   return EXIT.failed;
+}
+
+
+/**
+ * The JSON text as a terminal is to show it. Its strings hold no character below U+0020 (JSON writes
+ * them as escapes), so its line breaks are its own layout; the other control characters are written
+ * as \uXXXX escapes, which stand for the same text.
+ */
+function jsonOnTerminal(json: string, onTerminal: boolean): string {
+  return onTerminal ? visibleText(json, { '\n': '\n' }) : json;
 }
 
 /** The ids of the records left out, by why, in the order first met. */

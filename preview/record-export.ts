@@ -127,13 +127,21 @@ function isContainer(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
 
+/** How the CSV is written. */
+export interface CsvOptions {
+  /** Whether the text starts with the UTF-8 byte-order mark (default true). */
+  bom?: boolean;
+  /** Each cell's text as it is to stand (a terminal's: its control characters escaped), before it is quoted. */
+  cellShown?: (text: string) => string;
+}
+
 /**
  * CSV as RFC 4180 has it: a header, then one line a record, lines ended by CR LF. The columns are the
  * store's id, operation and time (`STORE_COLUMNS`), then each field in the order first met; a field
  * the record lacks is an empty cell. The text starts with the UTF-8 byte-order mark unless `bom` is
  * false.
  */
-export function csvText(records: readonly ExportRecord[], { bom = true }: { bom?: boolean } = {}): string {
+export function csvText(records: readonly ExportRecord[], { bom = true, cellShown = (text) => text }: CsvOptions = {}): string {
   const fields: string[] = [];
   const fieldColumn = new Map<string, number>();
   for (const { entries } of records) {
@@ -154,12 +162,13 @@ export function csvText(records: readonly ExportRecord[], { bom = true }: { bom?
     for (const [name, value] of entries) cells[fieldColumn.get(name)!] = value;
     lines.push(cells);
   }
-  return (bom ? BYTE_ORDER_MARK : '') + lines.map((cells) => `${cells.map(csvCell).join(',')}\r\n`).join('');
+  const cell = (value: unknown) => csvCell(value, cellShown);
+  return (bom ? BYTE_ORDER_MARK : '') + lines.map((cells) => `${cells.map(cell).join(',')}\r\n`).join('');
 }
 
 /** One cell: guarded when a spreadsheet would run it, then quoted when it holds a comma, a quote or a line break. */
-function csvCell(value: unknown): string {
-  const text = guardedCellText(cellText(value));
+function csvCell(value: unknown, cellShown: (text: string) => string): string {
+  const text = cellShown(guardedCellText(cellText(value)));
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -178,6 +178,27 @@ describe('vardelle export', () => {
     expect([ran.status, ran.stderr]).toEqual([1, 'vardelle export: left out 1 stored records that are not one JSON object: id 2\n']);
   });
 
+  it('escapes control characters of values and field names on a terminal, and writes the exact text to a pipe or a file', async () => {
+    const TITLE = '\u001b]0;owned\u0007';
+    const data = await dataFolder('escapes', [{
+      id: 1, formId: '13', operation: 'submit', time: TIME,
+      json: JSON.stringify({ form_id: '13', [`Name${TITLE}`]: enc(`Ali${encodeURIComponent(TITLE)}+%0D%0A%C2%9B2J`), security_key: KEY }),
+    }]);
+    const terminal = { env: { VARDELLE_TEST_STDOUT_TTY: '1' } };
+    const csv = await exportRecords(['--form', '13', '--data', data], terminal);
+    expect(csv.stdout).toBe(`${BOM}store:id,store:operation,store:time,form_id,Name\\u001b]0;owned\\u0007,security_key\r\n`
+      + `1,submit,${TIME},13,Ali\\u001b]0;owned\\u0007 \\r\\n\\u009b2J,${MASK}\r\n`);
+    const json = await exportRecords(['--form', '13', '--data', data, '--format', 'json'], terminal);
+    expect(json.stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(JSON.parse(json.stdout)[0].values).toEqual({ form_id: '13', [`Name${TITLE}`]: `Ali${TITLE} \r\n\u009b2J`, security_key: MASK });
+    const piped = await exportRecords(['--form', '13', '--data', data, '--format', 'json']);
+    expect(piped.stdout).toContain('\u009b2J');
+    expect(JSON.parse(piped.stdout)).toEqual(JSON.parse(json.stdout));
+    const written = await exportRecords(['--form', '13', '--data', data, '--out', 'escapes.csv'], terminal);
+    expect(written.status).toBe(0);
+    expect(await readFile(path.join(root, 'escapes.csv'), 'utf8')).toContain(`,Name${TITLE},`);
+  });
+
   it('shows its progress on a terminal only', async () => {
     const many = Array.from({ length: 1200 }, (_, i) => ({ id: i + 1, formId: '9', operation: 'submit', time: TIME, json: JSON.stringify(SAVED) }));
     const data = await dataFolder('many', many);
