@@ -2,7 +2,7 @@
 // message about a step names the file, the line and the step. A file may hold several scenarios,
 // one YAML document each (separated by "---").
 import path from 'node:path';
-import { LineCounter, isMap, isNode, isScalar, isSeq, parseAllDocuments, type Pair } from 'yaml';
+import { LineCounter, isAlias, isMap, isNode, isScalar, isSeq, parseAllDocuments, visit, type Alias, type Document, type Pair } from 'yaml';
 import { firstLine } from '../../lib/errors.ts';
 import { checkDevice, type Device } from './device.ts';
 import { checkStep, type CheckedStep } from './steps.ts';
@@ -43,6 +43,13 @@ export class ScenarioFileError extends Error {
 const SCENARIO_KEYS = new Set(['name', 'page', 'device', 'steps']);
 
 /**
+ * How far the aliases of a file may repeat what they name, as the YAML library counts it (an alias
+ * used once more, times the aliases inside what it names): an ordinary repeated step or block stays
+ * far below, and a chain of aliases of aliases that would grow the file a thousandfold does not.
+ */
+export const MAX_ALIAS_COUNT = 100;
+
+/**
  * The scenarios of one file's text. `file` is the name used in messages and results; `pageBase`, the
  * folder a relative `page` is read from (the file's own folder). Throws a ScenarioFileError at the
  * first fault; nothing is half-read.
@@ -63,9 +70,10 @@ export function parseScenarioText(text: string, file: string, { pageBase = path.
       throw new ScenarioFileError(file, line, '', `not valid YAML: ${firstLine(error.message)}`);
     }
   }
+  for (const doc of list) mustNotOverExpand(doc, file, lineOf);
   const scenarios = list
     .filter((doc) => doc.contents !== null)
-    .map((doc, index, all) => readScenario(doc.contents, { file, pageBase, lineOf, index, count: all.length }));
+    .map((doc, index, all) => readScenario(doc.contents, { file, pageBase, lineOf, index, count: all.length, doc }));
   if (scenarios.length === 0) throw new ScenarioFileError(file, 0, '', 'holds no scenario (a scenario names its page and its steps)');
   return scenarios;
 }
@@ -75,19 +83,51 @@ type LineOf = (node: unknown) => number;
 /** A fault at a node of the file, in a step of a kind ("" for none). */
 type Fault = (at: unknown, step: string, message: string) => ScenarioFileError;
 
-/** A node's value as plain data; undefined for no node. */
-function jsonOf(node: unknown): unknown {
-  return isNode(node) ? node.toJSON() : undefined;
+/**
+ * Throws a ScenarioFileError naming the alias when the document's aliases repeat more than
+ * MAX_ALIAS_COUNT allows (or name an anchor that is not set before them).
+ */
+function mustNotOverExpand(doc: Document.Parsed, file: string, lineOf: LineOf): void {
+  try {
+    doc.toJS({ maxAliasCount: MAX_ALIAS_COUNT });
+    return;
+  } catch (error) {
+    if (!(error instanceof ReferenceError)) throw error;
+  }
+  const aliases: Alias[] = [];
+  visit(doc, { Alias: (_key, alias) => void aliases.push(alias) });
+  const unset = aliases.find((alias) => alias.resolve(doc) === undefined);
+  if (unset) throw new ScenarioFileError(file, lineOf(unset), '', `the alias *${unset.source} names no anchor set before it`);
+  // The alias that alone repeats too much, else the one used most often.
+  const uses = new Map<string, number>();
+  for (const alias of aliases) uses.set(alias.source, (uses.get(alias.source) ?? 0) + 1);
+  const named = aliases.find((alias) => !expandsWithin(alias, doc))
+    ?? aliases.reduce((most, alias) => (uses.get(alias.source)! > uses.get(most.source)! ? alias : most));
+  throw new ScenarioFileError(file, lineOf(named), '', `the alias *${named.source} repeats too much (more than ${MAX_ALIAS_COUNT} copies, as YAML counts them): write the part out, or alias a smaller one`);
 }
 
-function readScenario(node: unknown, { file, pageBase, lineOf, index, count }: {
-  file: string; pageBase: string; lineOf: LineOf; index: number; count: number;
+function expandsWithin(alias: Alias, doc: Document.Parsed): boolean {
+  try {
+    alias.toJS(doc, { maxAliasCount: MAX_ALIAS_COUNT });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readScenario(node: unknown, { file, pageBase, lineOf, index, count, doc }: {
+  file: string; pageBase: string; lineOf: LineOf; index: number; count: number; doc: Document.Parsed;
 }): Scenario {
   const fault: Fault = (at, step, message) => new ScenarioFileError(file, lineOf(at), step, message);
+  // A node's value as plain data, aliases read as what they name; undefined for no node.
+  const jsonOf = (at: unknown): unknown => (isNode(at) ? at.toJS(doc, { maxAliasCount: MAX_ALIAS_COUNT }) : undefined);
+  // An alias stands for the node its anchor marks.
+  const resolved = (at: unknown): unknown => (isAlias(at) ? at.resolve(doc) : at);
   if (!isMap(node)) throw fault(node, '', 'a scenario is a mapping with page, device and steps');
   const at: Partial<Record<string, Pair>> = {};
   for (const pair of node.items) {
-    const key = isScalar(pair.key) ? String(pair.key.value) : '';
+    const keyNode = resolved(pair.key);
+    const key = isScalar(keyNode) ? String(keyNode.value) : '';
     if (!SCENARIO_KEYS.has(key)) throw fault(pair.key, '', `unknown key "${key}" (a scenario has ${[...SCENARIO_KEYS].join(', ')})`);
     at[key] = pair;
   }
@@ -105,20 +145,32 @@ function readScenario(node: unknown, { file, pageBase, lineOf, index, count }: {
     throw fault(at.device?.value ?? node, 'device', (error as Error).message);
   }
 
-  const stepsNode = at.steps?.value;
-  if (!isSeq(stepsNode) || stepsNode.items.length === 0) throw fault(stepsNode ?? node, '', 'steps is a list of at least one step');
-  const steps = stepsNode.items.map((item) => readStep(item, fault, lineOf));
+  const stepsNode = resolved(at.steps?.value);
+  if (!isSeq(stepsNode) || stepsNode.items.length === 0) throw fault(at.steps?.value ?? node, '', 'steps is a list of at least one step');
+  const read: StepReading = { fault, lineOf, jsonOf, resolved };
+  // A step given by an alias stands on the alias's line.
+  const steps = stepsNode.items.map((item) => readStep(item, read));
   return { name, file, line: lineOf(node), page: path.resolve(pageBase, pageValue), pageText: pageValue, device, steps };
 }
 
+/** How a scenario's steps are read: its faults, lines, values and aliases. */
+interface StepReading {
+  fault: Fault;
+  lineOf: LineOf;
+  jsonOf: (node: unknown) => unknown;
+  resolved: (node: unknown) => unknown;
+}
+
 /** One step: a mapping of exactly one key, the step's kind, to its argument. */
-function readStep(item: unknown, fault: Fault, lineOf: LineOf): Step {
-  if (!isMap(item) || item.items.length !== 1) {
-    const kinds = isScalar(item) ? ` (write "${item.value}: ..." with its argument)` : '';
+function readStep(item: unknown, { fault, lineOf, jsonOf, resolved }: StepReading): Step {
+  const step = resolved(item);
+  if (!isMap(step) || step.items.length !== 1) {
+    const kinds = isScalar(step) ? ` (write "${step.value}: ..." with its argument)` : '';
     throw fault(item, '', `a step is one "kind: argument" entry${kinds}`);
   }
-  const [pair] = item.items;
-  const kind = isScalar(pair.key) ? String(pair.key.value) : '';
+  const [pair] = step.items;
+  const keyNode = resolved(pair.key);
+  const kind = isScalar(keyNode) ? String(keyNode.value) : '';
   const arg = pair.value === null ? null : jsonOf(pair.value);
   try {
     return { kind, arg: checkStep(kind, arg), line: lineOf(item), source: arg } as Step;
