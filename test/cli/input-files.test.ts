@@ -11,13 +11,15 @@ let root: string;
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'vardelle-cli-files-'));
   // A FIFO opened for reading waits for a writer, which none of these ever gets.
-  for (const name of ['form_1.html', 'record.json', 'report.xml']) execFileSync('mkfifo', [path.join(root, name)]);
+  for (const name of ['form_1.html', 'record.json', 'report.xml', 'fifo.yaml']) execFileSync('mkfifo', [path.join(root, name)]);
   // Sparse: one byte past the limit, without writing 64 MB.
-  for (const name of ['form_2.html', 'big.json', 'big.xml']) {
+  for (const name of ['form_2.html', 'big.json', 'big.xml', 'big.yaml']) {
     await writeFile(path.join(root, name), '');
     await truncate(path.join(root, name), INPUT_FILE_LIMIT + 1);
   }
   await mkdir(path.join(root, 'folder.json'));
+  await writeFile(path.join(root, 'fifo-page.yaml'), 'page: form_1.html\nsteps: [{ tap: next }]\n');
+  await writeFile(path.join(root, 'big-page.yaml'), 'page: form_2.html\nsteps: [{ tap: next }]\n');
 });
 
 afterAll(async () => {
@@ -38,6 +40,10 @@ describe('the files a command is given', () => {
     ['decode', ['decode', 'folder.json'], 'vardelle decode: cannot read folder\\.json: it is a folder'],
     ['test --merge-junit', ['test', '--merge-junit', 'report.xml'], `vardelle test: cannot read report\\.xml: ${FIFO}`],
     ['test --merge-junit', ['test', '--merge-junit', 'big.xml'], `vardelle test: cannot read big\\.xml: ${TOO_LARGE}`],
+    ['test', ['test', 'fifo.yaml'], `fifo\\.yaml: cannot be read \\(${FIFO}\\)`],
+    ['test', ['test', 'big.yaml'], `big\\.yaml: cannot be read \\(${TOO_LARGE}`],
+    ['test', ['test', 'fifo-page.yaml'], `fifo-page\\.yaml:1: the page form_1\\.html cannot be read: ${FIFO}`],
+    ['test', ['test', 'big-page.yaml'], `big-page\\.yaml:1: the page form_2\\.html cannot be read: ${TOO_LARGE}`],
     ['record', ['record', 'form_1.html'], `vardelle record: cannot read form_1\\.html: ${FIFO}`],
     ['record', ['record', 'form_2.html'], `vardelle record: cannot read form_2\\.html: ${TOO_LARGE}`],
   ])('%s refuses %j without reading it, with one line, exit status 2', async (_command, args, message) => {
@@ -56,5 +62,29 @@ describe('the files a command is given', () => {
     for (const args of [['--help'], ['check', '--help'], ['decode', '--help'], ['test', '--help'], ['record', '--help']]) {
       expect((await vardelle(args)).stdout).toMatch(/regular files? of at most 64 MB/);
     }
+  });
+});
+
+describe('what vardelle test prints of a scenario file', () => {
+  const TITLE = '\u001b]0;owned\u0007';
+  const SHOWN = '\\u001b]0;owned\\u0007';
+
+  it('shows the control characters of a file name and of the names it holds escaped in its faults', async () => {
+    await writeFile(path.join(root, 'form_3.html'), '<!DOCTYPE html><form><div id=page1 class=pagediv><input id=field1></div></form>');
+    await writeFile(path.join(root, `bad${TITLE}.yaml`), `page: form_3.html\nsteps:\n  - fill: { field: "field${TITLE}", text: "1" }\n`);
+    const ran = await vardelle(['test', `bad${TITLE}.yaml`], { cwd: root });
+    expect(ran.status).toBe(2);
+    expect(ran.stderr).toBe(`bad${SHOWN}.yaml:3: fill: the page has no field "field${SHOWN}" (no element has that id or name)\n`);
+  });
+
+  it('shows merged reports escaped on a terminal, and writes their exact text to a pipe', async () => {
+    const report = `<?xml version="1.0" encoding="UTF-8"?>\n<testsuites name="vardelle scenarios" tests="0" failures="0" errors="0" time="0.000">\n<testsuite name="${TITLE}"/>\n</testsuites>\n`;
+    await writeFile(path.join(root, 'shard.xml'), report);
+    const terminal = await vardelle(['test', '--merge-junit', 'shard.xml'], { cwd: root, fakeStore: true, env: { VARDELLE_TEST_STDOUT_TTY: '1' } });
+    expect(terminal.status).toBe(0);
+    expect(terminal.stdout).toContain(`<testsuite name="${SHOWN}"/>\n`);
+    expect(terminal.stdout).not.toContain('\u001b');
+    const piped = await vardelle(['test', '--merge-junit', 'shard.xml'], { cwd: root });
+    expect(piped.stdout).toContain(`<testsuite name="${TITLE}"/>\n`);
   });
 });
