@@ -203,6 +203,9 @@ function stateOf(store: Store) {
 
 const RECORD_ID = /^[1-9][0-9]{0,15}$/;
 
+/** The header of an export that names the stored records left out of it, by id. */
+export const LEFT_OUT_HEADER = 'X-Vardelle-Left-Out';
+
 /**
  * One stored record by `id`: as stored, or with `decoded=1` as the worker entered it, `{ id, formId,
  * operation, status, editOf, time, entries: [[name, value]] }`, read as edit mode reads it and with
@@ -246,16 +249,21 @@ function sendExport(req: IncomingMessage, res: ServerResponse, store: Store, que
   if (format !== 'csv' && format !== 'json') return sendJson(req, res, 400, { error: 'format is csv or json' });
   if (operation !== '' && !isRecordOperation(operation)) return sendJson(req, res, 400, { error: 'operation is submit, save or edit-submit' });
   let text;
+  let leftOut;
   try {
     const rows = store.listRecords(operation === '' ? { formId } : { formId, operation });
     // The panel's download keeps the key masked; only the command writes it, when asked.
-    text = EXPORT_FORMATS[format].write(decodeRecords(rows, decodeStoredRecord).records, query);
+    const decoded = decodeRecords(rows, decodeStoredRecord);
+    text = EXPORT_FORMATS[format].write(decoded.records, query);
+    leftOut = decoded.leftOut;
   } catch (error) {
     return sendJson(req, res, 500, { error: `the records cannot be exported: ${firstLine(error)}` });
   }
   // The form id is the page's text: only its plain characters go into the file name.
   const name = `form_${formId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40)}_records.${format}`;
   res.setHeader('Content-Disposition', `attachment; filename="${name}"`);
+  // The records that could not be written are named beside the file: the ids of the store.
+  if (leftOut.length > 0) res.setHeader(LEFT_OUT_HEADER, leftOut.map(({ id }) => id).join(', '));
   sendBody(req, res, 200, EXPORT_FORMATS[format].type, Buffer.from(text, 'utf8'));
 }
 

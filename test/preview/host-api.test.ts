@@ -468,6 +468,8 @@ describe("a form's records for download", () => {
     await call('onSubmitClick', [KEYED('Amina+Khan')[0].replace('515', '516')]);
     await call('onSubmitClick', [deep]);
     await call('onSubmitClick', [KEYED('Sama')[0].replace('515', '516')]);
+    const records = (await state()).records as Array<{ id: number; json: string }>;
+    const deepId = records.find((r) => r.json === deep)!.id;
     for (const format of ['csv', 'json']) {
       const answer = await send(server, 'GET', `/__host/export?form=516&format=${format}`);
       expect(answer.status).toBe(200);
@@ -476,8 +478,11 @@ describe("a form's records for download", () => {
         : answer.body.trimEnd().split('\r\n').slice(1).map((line) => line.split(',')[4]);
       expect(names).toEqual(['Amina Khan', 'Sama']);
     }
-    const records = (await state()).records as Array<{ id: number; json: string }>;
-    const view = await send(server, 'GET', `/__host/record?id=${records.find((r) => r.json === deep)!.id}&decoded=1`);
+    // The download names the record left out beside the file.
+    const download = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get({ host: '127.0.0.1', port: server.port, path: '/__host/export?form=516&format=csv' }, (res) => resolve(res.resume())));
+    expect(download.headers['x-vardelle-left-out']).toBe(String(deepId));
+    const view = await send(server, 'GET', `/__host/record?id=${deepId}&decoded=1`);
     expect(view.status).toBe(422);
     expect(view.json().error).toMatch(/^record \d+ is not shown: its value "Deep" is nested more than 100 levels deep[^\n]*$/);
   });
