@@ -2,7 +2,7 @@
 // message about a step names the file, the line and the step. A file may hold several scenarios,
 // one YAML document each (separated by "---").
 import path from 'node:path';
-import { LineCounter, isAlias, isMap, isNode, isScalar, isSeq, parseAllDocuments, visit, type Alias, type Document, type Pair } from 'yaml';
+import { LineCounter, isAlias, isMap, isNode, isScalar, isSeq, parseAllDocuments, type Alias, type Document, type Pair } from 'yaml';
 import { firstLine } from '../../lib/errors.ts';
 import { checkDevice, type Device } from './device.ts';
 import { checkStep, type CheckedStep } from './steps.ts';
@@ -85,7 +85,7 @@ type Fault = (at: unknown, step: string, message: string) => ScenarioFileError;
 
 /**
  * Throws a ScenarioFileError naming the alias when the document's aliases repeat more than
- * MAX_ALIAS_COUNT allows (or name an anchor that is not set before them).
+ * MAX_ALIAS_COUNT allows, as the YAML library counts it, or name an anchor that is not set before them.
  */
 function mustNotOverExpand(doc: Document.Parsed, file: string, lineOf: LineOf): void {
   try {
@@ -94,25 +94,40 @@ function mustNotOverExpand(doc: Document.Parsed, file: string, lineOf: LineOf): 
   } catch (error) {
     if (!(error instanceof ReferenceError)) throw error;
   }
-  const aliases: Alias[] = [];
-  visit(doc, { Alias: (_key, alias) => void aliases.push(alias) });
-  const unset = aliases.find((alias) => alias.resolve(doc) === undefined);
+  const { unset, largest } = aliasesOf(doc);
   if (unset) throw new ScenarioFileError(file, lineOf(unset), '', `the alias *${unset.source} names no anchor set before it`);
-  // The alias that alone repeats too much, else the one used most often.
-  const uses = new Map<string, number>();
-  for (const alias of aliases) uses.set(alias.source, (uses.get(alias.source) ?? 0) + 1);
-  const named = aliases.find((alias) => !expandsWithin(alias, doc))
-    ?? aliases.reduce((most, alias) => (uses.get(alias.source)! > uses.get(most.source)! ? alias : most));
-  throw new ScenarioFileError(file, lineOf(named), '', `the alias *${named.source} repeats too much (more than ${MAX_ALIAS_COUNT} copies, as YAML counts them): write the part out, or alias a smaller one`);
+  const named = largest ? `the alias *${largest.source}` : 'an alias';
+  throw new ScenarioFileError(file, lineOf(largest), '', `${named} repeats too much (more than ${MAX_ALIAS_COUNT} copies, as YAML counts them): write the part out, or alias a smaller one`);
 }
 
-function expandsWithin(alias: Alias, doc: Document.Parsed): boolean {
-  try {
-    alias.toJS(doc, { maxAliasCount: MAX_ALIAS_COUNT });
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * The document's aliases in one walk in document order: the first that names no anchor set before
+ * it, and the one that stands for the most nodes once every alias is read as what it names (the
+ * first of those when several do), which is the one to name when they repeat too much.
+ */
+function aliasesOf(doc: Document.Parsed): { unset?: Alias; largest?: Alias } {
+  const anchors = new Map<string, unknown>();
+  const sizes = new Map<unknown, number>();
+  let unset: Alias | undefined;
+  let largest: Alias | undefined;
+  let largestSize = 0;
+  const sizeOf = (node: unknown): number => {
+    if (isAlias(node)) {
+      const size = anchors.has(node.source) ? sizes.get(anchors.get(node.source)) ?? 0 : 0;
+      if (!anchors.has(node.source)) unset ??= node;
+      if (size > largestSize) [largest, largestSize] = [node, size];
+      return size;
+    }
+    const anchor = isNode(node) ? node.anchor : undefined;
+    if (anchor) anchors.set(anchor, node);
+    let size = 1;
+    if (isMap(node)) for (const pair of node.items) size += sizeOf(pair.key) + sizeOf(pair.value);
+    else if (isSeq(node)) for (const item of node.items) size += sizeOf(item);
+    if (anchor) sizes.set(node, size);
+    return size;
+  };
+  sizeOf(doc.contents);
+  return { unset, largest };
 }
 
 function readScenario(node: unknown, { file, pageBase, lineOf, index, count, doc }: {
