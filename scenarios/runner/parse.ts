@@ -70,10 +70,9 @@ export function parseScenarioText(text: string, file: string, { pageBase = path.
       throw new ScenarioFileError(file, line, '', `not valid YAML: ${firstLine(error.message)}`);
     }
   }
-  for (const doc of list) mustNotOverExpand(doc, file, lineOf);
   const scenarios = list
     .filter((doc) => doc.contents !== null)
-    .map((doc, index, all) => readScenario(doc.contents, { file, pageBase, lineOf, index, count: all.length, doc }));
+    .map((doc, index, all) => readScenario(doc.contents, { file, pageBase, lineOf, index, count: all.length, targets: aliasTargets(doc, file, lineOf) }));
   if (scenarios.length === 0) throw new ScenarioFileError(file, 0, '', 'holds no scenario (a scenario names its page and its steps)');
   return scenarios;
 }
@@ -83,38 +82,50 @@ type LineOf = (node: unknown) => number;
 /** A fault at a node of the file, in a step of a kind ("" for none). */
 type Fault = (at: unknown, step: string, message: string) => ScenarioFileError;
 
+/** What an alias stands for: the node its anchor marks, the last one set before it. */
+type AliasTargets = ReadonlyMap<Alias, unknown>;
+
 /**
- * Throws a ScenarioFileError naming the alias when the document's aliases repeat more than
- * MAX_ALIAS_COUNT allows, as the YAML library counts it, or name an anchor that is not set before them.
+ * The targets of the document's aliases. Throws a ScenarioFileError naming the alias when one names
+ * no anchor set before it, or when the aliases repeat more than MAX_ALIAS_COUNT allows, as the YAML
+ * library counts it.
  */
-function mustNotOverExpand(doc: Document.Parsed, file: string, lineOf: LineOf): void {
+function aliasTargets(doc: Document.Parsed, file: string, lineOf: LineOf): AliasTargets {
+  const { targets, unset, largest } = aliasesOf(doc);
+  if (unset) throw new ScenarioFileError(file, lineOf(unset), '', `the alias *${unset.source} names no anchor set before it`);
+  if (targets.size === 0) return targets;
   try {
     doc.toJS({ maxAliasCount: MAX_ALIAS_COUNT });
-    return;
   } catch (error) {
     if (!(error instanceof ReferenceError)) throw error;
+    const named = largest ? `the alias *${largest.source}` : 'an alias';
+    throw new ScenarioFileError(file, lineOf(largest), '', `${named} repeats too much (more than ${MAX_ALIAS_COUNT} copies, as YAML counts them): write the part out, or alias a smaller one`);
   }
-  const { unset, largest } = aliasesOf(doc);
-  if (unset) throw new ScenarioFileError(file, lineOf(unset), '', `the alias *${unset.source} names no anchor set before it`);
-  const named = largest ? `the alias *${largest.source}` : 'an alias';
-  throw new ScenarioFileError(file, lineOf(largest), '', `${named} repeats too much (more than ${MAX_ALIAS_COUNT} copies, as YAML counts them): write the part out, or alias a smaller one`);
+  return targets;
 }
 
 /**
- * The document's aliases in one walk in document order: the first that names no anchor set before
- * it, and the one that stands for the most nodes once every alias is read as what it names (the
- * first of those when several do), which is the one to name when they repeat too much.
+ * The document's aliases in one walk in document order: what each stands for, the first that names
+ * no anchor set before it, and the one that stands for the most nodes once every alias is read as
+ * what it names (the first of those when several do), which is the one to name when they repeat too
+ * much.
  */
-function aliasesOf(doc: Document.Parsed): { unset?: Alias; largest?: Alias } {
+function aliasesOf(doc: Document.Parsed): { targets: Map<Alias, unknown>; unset?: Alias; largest?: Alias } {
   const anchors = new Map<string, unknown>();
   const sizes = new Map<unknown, number>();
+  const targets = new Map<Alias, unknown>();
   let unset: Alias | undefined;
   let largest: Alias | undefined;
   let largestSize = 0;
   const sizeOf = (node: unknown): number => {
     if (isAlias(node)) {
-      const size = anchors.has(node.source) ? sizes.get(anchors.get(node.source)) ?? 0 : 0;
-      if (!anchors.has(node.source)) unset ??= node;
+      if (!anchors.has(node.source)) {
+        unset ??= node;
+        return 0;
+      }
+      const target = anchors.get(node.source);
+      targets.set(node, target);
+      const size = sizes.get(target) ?? 0;
       if (size > largestSize) [largest, largestSize] = [node, size];
       return size;
     }
@@ -127,17 +138,46 @@ function aliasesOf(doc: Document.Parsed): { unset?: Alias; largest?: Alias } {
     return size;
   };
   sizeOf(doc.contents);
-  return { unset, largest };
+  return { targets, unset, largest };
 }
 
-function readScenario(node: unknown, { file, pageBase, lineOf, index, count, doc }: {
-  file: string; pageBase: string; lineOf: LineOf; index: number; count: number; doc: Document.Parsed;
+/**
+ * A node's value as plain data, each alias read as what it stands for (an anchor's value is made
+ * once for each value read, as the YAML library makes it once for each document); undefined for no node.
+ */
+function plainOf(node: unknown, targets: AliasTargets, made = new Map<unknown, unknown>()): unknown {
+  if (isAlias(node)) {
+    const target = targets.get(node);
+    if (!made.has(target)) made.set(target, plainOf(target, targets, made));
+    return made.get(target);
+  }
+  if (isSeq(node)) return node.items.map((item) => plainOf(item, targets, made));
+  if (isMap(node)) {
+    const object: Record<string, unknown> = {};
+    for (const pair of node.items) {
+      // Named and defined as the YAML library does: "__proto__" stays an ordinary key.
+      Object.defineProperty(object, keyText(plainOf(pair.key, targets, made)), {
+        value: plainOf(pair.value, targets, made), enumerable: true, writable: true, configurable: true,
+      });
+    }
+    return object;
+  }
+  return isNode(node) ? node.toJSON() : undefined;
+}
+
+/** A mapping's key as the name of a property, as the YAML library writes it. */
+function keyText(key: unknown): string {
+  if (key === null) return '';
+  return typeof key === 'object' ? JSON.stringify(key) : String(key);
+}
+
+function readScenario(node: unknown, { file, pageBase, lineOf, index, count, targets }: {
+  file: string; pageBase: string; lineOf: LineOf; index: number; count: number; targets: AliasTargets;
 }): Scenario {
   const fault: Fault = (at, step, message) => new ScenarioFileError(file, lineOf(at), step, message);
-  // A node's value as plain data, aliases read as what they name; undefined for no node.
-  const jsonOf = (at: unknown): unknown => (isNode(at) ? at.toJS(doc, { maxAliasCount: MAX_ALIAS_COUNT }) : undefined);
+  const jsonOf = (at: unknown): unknown => plainOf(at, targets);
   // An alias stands for the node its anchor marks.
-  const resolved = (at: unknown): unknown => (isAlias(at) ? at.resolve(doc) : at);
+  const resolved = (at: unknown): unknown => (isAlias(at) ? targets.get(at) : at);
   if (!isMap(node)) throw fault(node, '', 'a scenario is a mapping with page, device and steps');
   const at: Partial<Record<string, Pair>> = {};
   for (const pair of node.items) {
