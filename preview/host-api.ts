@@ -7,7 +7,7 @@ import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 import { KEY_MASK, maskKey } from './device-texts.ts';
 import { callHostOperation, type CallContext } from './host-operations.ts';
 import { sendBody, sendJson } from './http-answers.ts';
-import { csvText, decodeRecords, jsonText, type ExportRecord } from './record-export.ts';
+import { MAX_VALUE_DEPTH, csvText, decodeRecords, jsonText, nestedDeeperThan, type ExportRecord } from './record-export.ts';
 import { DEFAULT_SETTINGS, RECORD_OPERATIONS, type NewPhoto, type PhotoType, type RecordOperation, type Store } from './store.ts';
 
 // The simulated host's interface to its store: the page's bridge calls, the panel's view and settings.
@@ -217,6 +217,9 @@ function stateOf(store: Store) {
 
 const RECORD_ID = /^[1-9][0-9]{0,15}$/;
 
+/** The header of an export that names the stored records left out of it, by id. */
+export const LEFT_OUT_HEADER = 'X-Vardelle-Left-Out';
+
 /**
  * One stored record by `id`: as stored, or with `decoded=1` as the worker entered it, `{ id, formId,
  * operation, status, editOf, time, entries: [[name, value]] }`, read as edit mode reads it and with
@@ -240,6 +243,11 @@ function sendRecord(req: IncomingMessage, res: ServerResponse, store: Store, que
   }
   const { json, ...about } = record;
   if (!decoded) return sendJson(req, res, 200, { ...about, entries: null });
+  // Masked and written a level at a time, as deep as the value: one nested deeper is not shown.
+  const deep = decoded.entries.find(([, value]) => nestedDeeperThan(value, MAX_VALUE_DEPTH));
+  if (deep) {
+    return sendJson(req, res, 422, { error: `record ${record.id} is not shown: its value ${JSON.stringify(deep[0].slice(0, 60))} is nested more than ${MAX_VALUE_DEPTH} levels deep (its stored text downloads as it is)` });
+  }
   const { key } = decoded;
   const mask = (value: unknown) => maskKey(value, key);
   const entries = decoded.entries.map(([name, value]) => [name, name === 'security_key' && value !== '' ? KEY_MASK : mask(value)]);
@@ -255,15 +263,21 @@ function sendExport(req: IncomingMessage, res: ServerResponse, store: Store, que
   if (format !== 'csv' && format !== 'json') return sendJson(req, res, 400, { error: 'format is csv or json' });
   if (operation !== '' && !isRecordOperation(operation)) return sendJson(req, res, 400, { error: 'operation is submit, save or edit-submit' });
   let text;
+  let leftOut;
   try {
     const rows = store.listRecords(operation === '' ? { formId } : { formId, operation });
-    text = EXPORT_FORMATS[format].write(decodeRecords(rows, decodeStoredRecord).records, query);
+    // The panel's download keeps the key masked; only the command writes it, when asked.
+    const decoded = decodeRecords(rows, decodeStoredRecord);
+    text = EXPORT_FORMATS[format].write(decoded.records, query);
+    leftOut = decoded.leftOut;
   } catch (error) {
     return sendJson(req, res, 500, { error: `the records cannot be exported: ${firstLine(error)}` });
   }
   // The form id is the page's text: only its plain characters go into the file name.
   const name = `form_${formId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40)}_records.${format}`;
   res.setHeader('Content-Disposition', `attachment; filename="${name}"`);
+  // The records that could not be written are named beside the file: the ids of the store.
+  if (leftOut.length > 0) res.setHeader(LEFT_OUT_HEADER, leftOut.map(({ id }) => id).join(', '));
   sendBody(req, res, 200, EXPORT_FORMATS[format].type, Buffer.from(text, 'utf8'));
 }
 

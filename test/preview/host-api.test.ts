@@ -530,7 +530,9 @@ describe("a form's records for download", () => {
     expect(answer.type).toMatch(/^text\/csv/);
     const lines = answer.body.trimEnd().split('\r\n');
     expect(lines[0]).toBe('\uFEFFstore:id,store:operation,store:time,form_id,Head_Name,security_key');
-    expect(lines.slice(1).map((line) => line.split(',').slice(3))).toEqual([['515', 'Amina Khan', 'KEY'], ['515', "'=1 2", 'KEY']]);
+    expect(lines.slice(1).map((line) => line.split(',').slice(3))).toEqual([['515', 'Amina Khan', '\u2026'], ['515', "'=1 2", '\u2026']]);
+    // The panel's download keeps the key masked, as the record view does.
+    expect(answer.body).not.toContain('KEY');
   });
 
   it('starts the CSV with the byte-order mark that tells a spreadsheet it is UTF-8, unless bom=0', async () => {
@@ -546,6 +548,30 @@ describe("a form's records for download", () => {
     const answer = await send(server, 'GET', '/__host/export?form=515&format=json&operation=save');
     const records = JSON.parse(answer.body) as Array<{ operation: string; values: Record<string, string> }>;
     expect(records.map((r) => [r.operation, r.values.Head_Name])).toEqual([['save', '=1 2']]);
+  });
+
+  it('leaves out a record nested too deep to write, and exports the others; its view says why in one line', async () => {
+    const deep = JSON.stringify({ form_id: '516', Head_Name: 'KEYQW1pbmE=', security_key: 'KEY' }).replace('}', `,"Deep":${'['.repeat(200_000)}${']'.repeat(200_000)}}`);
+    await call('onSubmitClick', [KEYED('Amina+Khan')[0].replace('515', '516')]);
+    await call('onSubmitClick', [deep]);
+    await call('onSubmitClick', [KEYED('Sama')[0].replace('515', '516')]);
+    const records = (await state()).records as Array<{ id: number; json: string }>;
+    const deepId = records.find((r) => r.json === deep)!.id;
+    for (const format of ['csv', 'json']) {
+      const answer = await send(server, 'GET', `/__host/export?form=516&format=${format}`);
+      expect(answer.status).toBe(200);
+      const names = format === 'json'
+        ? (JSON.parse(answer.body) as Array<{ values: Record<string, string> }>).map((r) => r.values.Head_Name)
+        : answer.body.trimEnd().split('\r\n').slice(1).map((line) => line.split(',')[4]);
+      expect(names).toEqual(['Amina Khan', 'Sama']);
+    }
+    // The download names the record left out beside the file.
+    const download = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get({ host: '127.0.0.1', port: server.port, path: '/__host/export?form=516&format=csv' }, (res) => resolve(res.resume())));
+    expect(download.headers['x-vardelle-left-out']).toBe(String(deepId));
+    const view = await send(server, 'GET', `/__host/record?id=${deepId}&decoded=1`);
+    expect(view.status).toBe(422);
+    expect(view.json().error).toMatch(/^record \d+ is not shown: its value "Deep" is nested more than 100 levels deep[^\n]*$/);
   });
 
   it.each([
