@@ -552,9 +552,11 @@ describe("a form's records for download", () => {
 
   it('leaves out a record nested too deep to write, and exports the others; its view says why in one line', async () => {
     const deep = JSON.stringify({ form_id: '516', Head_Name: 'KEYQW1pbmE=', security_key: 'KEY' }).replace('}', `,"Deep":${'['.repeat(200_000)}${']'.repeat(200_000)}}`);
-    await call('onSubmitClick', [KEYED('Amina+Khan')[0].replace('515', '516')]);
-    await call('onSubmitClick', [deep]);
-    await call('onSubmitClick', [KEYED('Sama')[0].replace('515', '516')]);
+    // Handed over from form 516's own page, which alone may store its records.
+    await writeFile(path.join(root, 'HTML', 'form_516.html'), '<!DOCTYPE html><html><head></head><body></body></html>');
+    for (const json of [KEYED('Amina+Khan')[0].replace('515', '516'), deep, KEYED('Sama')[0].replace('515', '516')]) {
+      expect(await callOn(server, 'onSubmitClick', [json], 'form_516.html')).not.toHaveProperty('error');
+    }
     const records = (await state()).records as Array<{ id: number; json: string }>;
     const deepId = records.find((r) => r.json === deep)!.id;
     for (const format of ['csv', 'json']) {
