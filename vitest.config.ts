@@ -7,5 +7,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     exclude: ['test/browser/**', 'test/package/**', 'node_modules/**'],
     environment: 'node',
+    // Several tests start the `vardelle` command or a server as a child process, which on a busy CI
+    // machine can take longer than the default five seconds.
+    testTimeout: 20_000,
   },
 });
