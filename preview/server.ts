@@ -7,7 +7,7 @@ import { createReadStream } from 'node:fs';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { STORE_OPERATIONS } from './host-operations.ts';
-import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER, type HostSite } from './host-api.ts';
+import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER, refusalOfOrigin, storedPhoto, type HostSite } from './host-api.ts';
 import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.ts';
 import { openMemoryStore, openStore, type Store } from './store.ts';
 import { previewAsset } from './browser-assets.ts';
@@ -117,6 +117,8 @@ export interface RunningServer {
 /** What every request reads of the running server. */
 interface Site extends HostSite {
   htmlDir: string;
+  /** Folders inside the page folder whose files are never served: the data folder (real paths). */
+  unservedDirs: string[];
   bundleFile: string;
   sourceMapFile: string;
   injectHost: boolean;
@@ -142,6 +144,9 @@ export async function startServer({
   const store = given ?? (dataDir === undefined || dataDir === null ? (injectHost ? openMemoryStore() : null) : openStore(dataDir));
   const site: Site = {
     htmlDir: path.resolve(htmlDir),
+    // The store's files hold every record's text: a data folder inside the page folder (as with
+    // `vardelle preview .`) is kept out of the static routes.
+    unservedDirs: dataDir === undefined || dataDir === null ? [] : [await realpath(dataDir).catch(() => path.resolve(dataDir))],
     bundleFile: path.resolve(distDir, BUNDLE_NAME),
     sourceMapFile: path.resolve(distDir, SOURCE_MAP_NAME),
     injectHost,
@@ -197,6 +202,10 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
   const queryAt = target.indexOf('?');
   const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
   const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+  // Every route is this machine's alone: the form pages carry their option services' addresses, the
+  // store and the photos the records' answers.
+  const refused = refusalOfOrigin(req, site.anyAddress);
+  if (refused) return rawPath.startsWith(HOST_PREFIX) ? sendJson(req, res, 403, { error: refused }) : sendText(req, res, 403, `${refused}\n`);
   if (rawPath.startsWith(HOST_PREFIX)) return handleHostRequest(site, req, res, rawPath.slice(HOST_PREFIX.length), query);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -226,10 +235,10 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
 
   // A photo the simulated camera stored, at the path the page was given: relative to a form page
   // at the top of the folder, it is asked for here.
-  const storedPhoto = site.store && rawPath.startsWith(`/${PHOTO_FOLDER}`) ? site.store.getPhoto(rawPath.slice(1)) : null;
-  if (storedPhoto) return sendBody(req, res, 200, storedPhoto.mime, storedPhoto.bytes);
+  const photo = site.store && rawPath.startsWith(`/${PHOTO_FOLDER}`) ? storedPhoto(site.store, rawPath.slice(1)) : null;
+  if (photo) return sendBody(req, res, 200, photo.mime, photo.bytes);
 
-  const file = await resolveInside(site.htmlDir, rawPath);
+  const file = await resolveInside(site, rawPath);
   if (file && path.extname(file).toLowerCase() === '.html') {
     const bare = query.get('bare') === '1';
     const withHost = site.injectHost && query.get('host') === 'preview';
@@ -253,7 +262,7 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
  * one-line message (404 for no such page, 422 for a page that cannot be checked).
  */
 async function sendPageCheck(site: Site, req: IncomingMessage, res: ServerResponse, page: string): Promise<void> {
-  const file = PAGE_NAME.test(page) ? await resolveInside(site.htmlDir, `/${encodeURIComponent(page)}`) : null;
+  const file = PAGE_NAME.test(page) ? await resolveInside(site, `/${encodeURIComponent(page)}`) : null;
   if (!file) return sendJson(req, res, 404, { error: `no form page ${page} in the form folder` });
   const { checkPageText, UnreadablePage } = await import('../checker/check-page.mjs');
   try {
@@ -272,10 +281,12 @@ function storeTagOptions(store: Store | null): StoreTag | null {
 // ---- files ----
 
 /**
- * The file that a request path names inside `root`, or null when the path is malformed, leaves the
- * root (by "..", an encoded separator or a symbolic link), or names no regular file.
+ * The file that a request path names inside the page folder, or null when the path is malformed,
+ * leaves the folder (by "..", an encoded separator or a symbolic link), names no regular file, or
+ * names one that is not to be served: a hidden one (a name starting with "."; editors', version
+ * control's and the data folder's files) or one in the data folder, however the path reaches it.
  */
-async function resolveInside(root: string, rawPath: string): Promise<string | null> {
+async function resolveInside({ htmlDir: root, unservedDirs }: Site, rawPath: string): Promise<string | null> {
   const segments: string[] = [];
   for (const encoded of rawPath.slice(1).split('/')) {
     let segment;
@@ -285,7 +296,7 @@ async function resolveInside(root: string, rawPath: string): Promise<string | nu
       return null;
     }
     if (segment === '' || segment === '.') continue;
-    if (segment === '..' || /[/\\\0]/.test(segment)) return null;
+    if (segment.startsWith('.') || /[/\\\0]/.test(segment)) return null;
     segments.push(segment);
   }
   if (segments.length === 0) return null;
@@ -293,11 +304,17 @@ async function resolveInside(root: string, rawPath: string): Promise<string | nu
   try {
     const [realRoot, realFile] = await Promise.all([realpath(root), realpath(candidate)]);
     const relative = path.relative(realRoot, realFile);
-    if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
+    if (relative === '' || path.isAbsolute(relative) || relative.split(path.sep).some((part) => part.startsWith('.'))) return null;
+    if (unservedDirs.some((dir) => isInside(dir, realFile))) return null;
     return (await stat(realFile)).isFile() ? realFile : null;
   } catch {
     return null;
   }
+}
+
+function isInside(dir: string, file: string): boolean {
+  const relative = path.relative(dir, file);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
 async function sendIndex(site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
