@@ -10,6 +10,7 @@ import { STORE_OPERATIONS } from './host-operations.ts';
 import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER, refusalOfOrigin, storedPhoto, type HostSite } from './host-api.ts';
 import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.ts';
 import { openMemoryStore, openStore, type Store } from './store.ts';
+import { pageChecks, type PageChecks } from './page-check.ts';
 import { previewAsset } from './browser-assets.ts';
 
 export const BUNDLE_NAME = 'vardelle-runtime.js';
@@ -122,6 +123,7 @@ interface Site extends HostSite {
   bundleFile: string;
   sourceMapFile: string;
   injectHost: boolean;
+  pageChecks: PageChecks;
 }
 
 /**
@@ -150,6 +152,7 @@ export async function startServer({
     bundleFile: path.resolve(distDir, BUNDLE_NAME),
     sourceMapFile: path.resolve(distDir, SOURCE_MAP_NAME),
     injectHost,
+    pageChecks: pageChecks(),
     store,
     // Listening beyond this machine is the caller's explicit choice (the command warns of it).
     anyAddress: !LOOPBACK_HOSTS.has(host),
@@ -187,6 +190,7 @@ export async function startServer({
           store?.close();
           resolve();
         });
+        site.pageChecks.close();
         // Keep-alive connections of browsers and fetch would hold close() open otherwise.
         server.closeAllConnections();
       });
@@ -259,19 +263,15 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
 
 /**
  * The page checker's findings for one page of the folder, `{ page, findings }`, or `{ error }` with a
- * one-line message (404 for no such page, 422 for a page that cannot be checked).
+ * one-line message (404 for no such page, 422 for a page that cannot be checked). The check runs off
+ * the server's thread (page-check.ts); a page past the size limit has one finding that says so.
  */
 async function sendPageCheck(site: Site, req: IncomingMessage, res: ServerResponse, page: string): Promise<void> {
   const file = PAGE_NAME.test(page) ? await resolveInside(site, `/${encodeURIComponent(page)}`) : null;
   if (!file) return sendJson(req, res, 404, { error: `no form page ${page} in the form folder` });
-  const { checkPageText, UnreadablePage } = await import('../checker/check-page.mjs');
-  try {
-    const findings = await checkPageText(await readFile(file, 'utf8'), { fileName: page });
-    return sendJson(req, res, 200, { page, findings });
-  } catch (error) {
-    if (error instanceof UnreadablePage) return sendJson(req, res, 422, { error: error.message });
-    throw error;
-  }
+  const answer = await site.pageChecks.check(file, page);
+  if ('unreadable' in answer) return sendJson(req, res, 422, { error: answer.unreadable });
+  sendJson(req, res, 200, { page, findings: answer.findings });
 }
 
 function storeTagOptions(store: Store | null): StoreTag | null {
