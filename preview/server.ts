@@ -8,7 +8,7 @@ import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { STORE_OPERATIONS } from './host-operations.ts';
 import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER, refusalOfOrigin, storedPhoto, type HostSite } from './host-api.ts';
-import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.ts';
+import { CONTENT_POLICIES, CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.ts';
 import { openMemoryStore, openStore, type Store } from './store.ts';
 import { pageChecks, type PageChecks } from './page-check.ts';
 import { previewAsset } from './browser-assets.ts';
@@ -206,6 +206,8 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
   const queryAt = target.indexOf('?');
   const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
   const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+  // The strictest policy unless the answer is one of the pages (below).
+  res.setHeader('Content-Security-Policy', CONTENT_POLICIES.other);
   // Every route is this machine's alone: the form pages carry their option services' addresses, the
   // store and the photos the records' answers.
   const refused = refusalOfOrigin(req, site.anyAddress);
@@ -233,6 +235,7 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
     if (name === 'check') return sendPageCheck(site, req, res, query.get('page') ?? '');
     // The shell's page and style sheet, and its scripts bundled from their sources.
     const asset = await previewAsset(name);
+    if (asset?.extension === '.html') res.setHeader('Content-Security-Policy', CONTENT_POLICIES.shell);
     if (asset) return sendBody(req, res, 200, CONTENT_TYPES[asset.extension], asset.body);
     return sendText(req, res, 404, 'Not found\n');
   }
@@ -243,6 +246,7 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
   if (photo) return sendBody(req, res, 200, photo.mime, photo.bytes);
 
   const file = await resolveInside(site, rawPath);
+  if (file) res.setHeader('Content-Security-Policy', CONTENT_POLICIES.formFolder);
   if (file && path.extname(file).toLowerCase() === '.html') {
     const bare = query.get('bare') === '1';
     const withHost = site.injectHost && query.get('host') === 'preview';
@@ -343,6 +347,7 @@ async function sendIndex(site: Site, req: IncomingMessage, res: ServerResponse):
 ${rows.length ? `<ul>\n${rows.join('\n')}\n</ul>` : '<p>No form pages yet (npm run pages writes them).</p>'}
 </body></html>
 `;
+  res.setHeader('Content-Security-Policy', CONTENT_POLICIES.shell);
   sendBody(req, res, 200, CONTENT_TYPES['.html'], Buffer.from(body, 'utf8'));
 }
 

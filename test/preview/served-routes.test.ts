@@ -139,3 +139,37 @@ describe('the files of the forms folder', () => {
     }
   });
 });
+
+describe('the headers of every answer', () => {
+  // What a policy may name: this server, no source at all, the pages' own inline code, data: pictures.
+  const SOURCES_OF_THIS_SERVER = new Set(["'self'", "'none'", "'unsafe-inline'", 'data:']);
+
+  it('keep every answer from being framed by another site, its type from being guessed, and its page from reaching another site', async () => {
+    const answers = [];
+    for (const [method, route] of everyRoute()) {
+      if (method !== 'GET') continue;
+      const answer = await send(server, method, route);
+      const policy = String(answer.headers['content-security-policy'] ?? '');
+      const directives = policy.split(';').map((directive) => directive.trim().split(/\s+/));
+      answers.push([
+        route,
+        directives.some(([name, ...sources]) => name === 'frame-ancestors' && sources.join(' ') === "'self'"),
+        directives.some(([name]) => name === 'default-src'),
+        directives.flatMap(([, ...sources]) => sources).filter((source) => !SOURCES_OF_THIS_SERVER.has(source)),
+        answer.headers['x-content-type-options'],
+      ]);
+    }
+    expect(answers).toEqual(everyRoute().filter(([method]) => method === 'GET').map(([, route]) => [route, true, true, [], 'nosniff']));
+  });
+
+  it.each([
+    ['the shell', '/__preview/shell.html?page=form_101.html', "'self'"],
+    ['the index', '/', "'self'"],
+    ['a form page, whose controls call the runtime from inline handlers', '/form_101.html?host=preview', "'self' 'unsafe-inline'"],
+    ['a stored record opened as a page', '/__host/record?id=1&decoded=1', undefined],
+  ])('lets %s, at %s, run scripts from %s only', async (_, route, scripts) => {
+    const policy = String((await send(server, 'GET', route)).headers['content-security-policy']);
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.slice(name.length + 1);
+    expect(directive('script-src') ?? directive('default-src')).toBe(scripts ?? "'none'");
+  });
+});
