@@ -133,9 +133,10 @@ interface Site extends HostSite {
  * bridge calls from it under "/__host/"; without it, a server that serves the simulated host keeps
  * the device in a store in memory, gone when the server stops; `store` is a store the caller opened,
  * in place of the one in `dataDir`. `host` is the address to listen on, this machine only unless
- * another is given. Resolves to the origin `url` (no
- * trailing slash), the bound `port` and `close()`, which stops the server, ends open connections and
- * closes the store.
+ * another is given. Every route answers only its own pages: requests naming the server as this
+ * machine (or, listening beyond it, by an address), never a hidden file or the data folder. Resolves
+ * to the origin `url` (no trailing slash), the bound `port` and `close()`, which stops the server,
+ * ends open connections and ends running page checks, and closes the store.
  */
 export async function startServer({
   htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true, dataDir, store: given,
