@@ -64,12 +64,15 @@ function onPath(names: readonly string[]): string | undefined {
   return undefined;
 }
 
-/** Headless Chromium without its background traffic; without the sandbox only when running as root. */
-export async function launchChromium(executablePath: string | undefined): Promise<Browser> {
+/**
+ * Headless Chromium without its background traffic; without the sandbox only when running as root.
+ * `extraArgs` are further command-line switches of the caller's.
+ */
+export async function launchChromium(executablePath: string | undefined, extraArgs: readonly string[] = []): Promise<Browser> {
   const chromium = await loadBrowserDriver();
   const args = [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync',
+    '--disable-component-update', '--disable-sync', ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args });

@@ -8,7 +8,7 @@ import { KEY_MASK, maskKey } from './device-texts.ts';
 import { callHostOperation, type CallContext } from './host-operations.ts';
 import { sendBody, sendJson } from './http-answers.ts';
 import { MAX_VALUE_DEPTH, csvText, decodeRecords, jsonText, nestedDeeperThan, type ExportRecord } from './record-export.ts';
-import { DEFAULT_SETTINGS, RECORD_OPERATIONS, type NewPhoto, type PhotoType, type RecordOperation, type Store } from './store.ts';
+import { DEFAULT_SETTINGS, RECORD_OPERATIONS, type NewPhoto, type PhotoType, type RecordOperation, type Store, type StoredPhoto } from './store.ts';
 
 // The simulated host's interface to its store: the page's bridge calls, the panel's view and settings.
 export const HOST_PREFIX = '/__host/';
@@ -59,10 +59,7 @@ const ROUTE_METHODS: Readonly<Record<string, Method>> = { call: 'POST', settings
  * its answer goes out. `site.anyAddress`: the server was told to listen beyond this machine.
  */
 export async function handleHostRequest(site: HostSite, req: IncomingMessage, res: ServerResponse, route: string, query: URLSearchParams): Promise<void> {
-  // Only pages of this server may use the store: a page of another site could otherwise write
-  // records through a form post, or read them through a name that resolves to this machine.
-  const refused = refusalOfOrigin(req, site.anyAddress);
-  if (refused) return sendJson(req, res, 403, { error: refused });
+  // The server has refused requests of other sites before they reach here (refusalOfOrigin).
   if (route === 'defaults') {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
@@ -104,17 +101,21 @@ export async function handleHostRequest(site: HostSite, req: IncomingMessage, re
 }
 
 /**
- * Why the request is refused: a Host header that is not this machine, or an Origin of another site.
- * A server told to listen beyond this machine also answers a Host that is an address: a site can
- * make a browser send its own name to this server's address, never an address in place of a name.
+ * Why a request is refused, for every route of the server: a Host header that is not this machine,
+ * or an Origin of another site. Only pages of this server may read or change anything: a page of
+ * another site could otherwise write records through a form post, or read the store, the form pages
+ * (their option services' addresses) and the photos through a name of its own that it has made
+ * resolve to this machine. A server told to listen beyond this machine also answers a Host that is an
+ * address: a site can make a browser send its own name to this server's address, never an address in
+ * place of a name.
  */
-function refusalOfOrigin(req: IncomingMessage, anyAddress = false): string | null {
+export function refusalOfOrigin(req: IncomingMessage, anyAddress = false): string | null {
   const hostHeader = String(req.headers.host ?? '');
   const hostname = hostHeader.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
   const known = LOOPBACK_HOSTS.has(hostname) || (anyAddress && isIP(hostname) !== 0);
-  if (!known) return `requests to the host store name this machine, not ${hostHeader || 'no host'}`;
+  if (!known) return `requests to the preview host name this machine, not ${hostHeader || 'no host'}`;
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `http://${hostHeader}`) return `the host store answers the pages of ${`http://${hostHeader}`} only, not ${origin}`;
+  if (origin !== undefined && origin !== `http://${hostHeader}`) return `the preview host answers the pages of ${`http://${hostHeader}`} only, not ${origin}`;
   return null;
 }
 
@@ -286,7 +287,16 @@ function isRecordOperation(operation: string): operation is RecordOperation {
 }
 
 function sendPhoto(req: IncomingMessage, res: ServerResponse, store: Store, photoPath: string): void {
-  const photo = photoPath.startsWith(PHOTO_FOLDER) ? store.getPhoto(photoPath) : null;
+  const photo = storedPhoto(store, photoPath);
   if (!photo) return sendJson(req, res, 404, { error: 'no photo is stored under that path' });
   sendBody(req, res, 200, photo.mime, photo.bytes);
+}
+
+/**
+ * The photo the store holds at `photoPath` ("photos/..."), or null. The one lookup of stored photos,
+ * for this route and for the path the page was given, both behind the server's one check of the
+ * requests' origin.
+ */
+export function storedPhoto(store: Store, photoPath: string): StoredPhoto | null {
+  return photoPath.startsWith(PHOTO_FOLDER) ? store.getPhoto(photoPath) : null;
 }

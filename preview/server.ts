@@ -7,9 +7,10 @@ import { createReadStream } from 'node:fs';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { STORE_OPERATIONS } from './host-operations.ts';
-import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER, type HostSite } from './host-api.ts';
-import { CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.ts';
+import { handleHostRequest, HOST_PREFIX, LOOPBACK_HOSTS, PHOTO_FOLDER, refusalOfOrigin, storedPhoto, type HostSite } from './host-api.ts';
+import { CONTENT_POLICIES, CONTENT_TYPES, contentTypeOf, headersFor, sendBody, sendJson, sendText } from './http-answers.ts';
 import { openMemoryStore, openStore, type Store } from './store.ts';
+import { pageChecks, type PageChecks } from './page-check.ts';
 import { previewAsset } from './browser-assets.ts';
 
 export const BUNDLE_NAME = 'vardelle-runtime.js';
@@ -129,9 +130,12 @@ export interface RunningServer {
 /** What every request reads of the running server. */
 interface Site extends HostSite {
   htmlDir: string;
+  /** Folders inside the page folder whose files are never served: the data folder (real paths). */
+  unservedDirs: string[];
   bundleFile: string;
   sourceMapFile: string;
   injectHost: boolean;
+  pageChecks: PageChecks;
 }
 
 /**
@@ -141,9 +145,10 @@ interface Site extends HostSite {
  * bridge calls from it under "/__host/"; without it, a server that serves the simulated host keeps
  * the device in a store in memory, gone when the server stops; `store` is a store the caller opened,
  * in place of the one in `dataDir`. `host` is the address to listen on, this machine only unless
- * another is given. Resolves to the origin `url` (no
- * trailing slash), the bound `port` and `close()`, which stops the server, ends open connections and
- * closes the store.
+ * another is given. Every route answers only its own pages: requests naming the server as this
+ * machine (or, listening beyond it, by an address), never a hidden file or the data folder. Resolves
+ * to the origin `url` (no trailing slash), the bound `port` and `close()`, which stops the server,
+ * ends open connections and ends running page checks, and closes the store.
  */
 export async function startServer({
   htmlDir, distDir, port = 0, host = '127.0.0.1', injectHost = true, dataDir, store: given,
@@ -154,9 +159,13 @@ export async function startServer({
   const store = given ?? (dataDir === undefined || dataDir === null ? (injectHost ? openMemoryStore() : null) : openStore(dataDir));
   const site: Site = {
     htmlDir: path.resolve(htmlDir),
+    // The store's files hold every record's text: a data folder inside the page folder (as with
+    // `vardelle preview .`) is kept out of the static routes.
+    unservedDirs: dataDir === undefined || dataDir === null ? [] : [await realpath(dataDir).catch(() => path.resolve(dataDir))],
     bundleFile: path.resolve(distDir, BUNDLE_NAME),
     sourceMapFile: path.resolve(distDir, SOURCE_MAP_NAME),
     injectHost,
+    pageChecks: pageChecks(),
     store,
     // Listening beyond this machine is the caller's explicit choice (the command warns of it).
     anyAddress: !LOOPBACK_HOSTS.has(host),
@@ -194,6 +203,7 @@ export async function startServer({
           store?.close();
           resolve();
         });
+        site.pageChecks.close();
         // Keep-alive connections of browsers and fetch would hold close() open otherwise.
         server.closeAllConnections();
       });
@@ -209,6 +219,12 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
   const queryAt = target.indexOf('?');
   const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
   const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+  // The strictest policy unless the answer is one of the pages (below).
+  res.setHeader('Content-Security-Policy', CONTENT_POLICIES.other);
+  // Every route is this machine's alone: the form pages carry their option services' addresses, the
+  // store and the photos the records' answers.
+  const refused = refusalOfOrigin(req, site.anyAddress);
+  if (refused) return rawPath.startsWith(HOST_PREFIX) ? sendJson(req, res, 403, { error: refused }) : sendText(req, res, 403, `${refused}\n`);
   if (rawPath.startsWith(HOST_PREFIX)) return handleHostRequest(site, req, res, rawPath.slice(HOST_PREFIX.length), query);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -232,16 +248,18 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
     if (name === 'check') return sendPageCheck(site, req, res, query.get('page') ?? '');
     // The shell's page and style sheet, and its scripts bundled from their sources.
     const asset = await previewAsset(name);
+    if (asset?.extension === '.html') res.setHeader('Content-Security-Policy', CONTENT_POLICIES.shell);
     if (asset) return sendBody(req, res, 200, CONTENT_TYPES[asset.extension], asset.body);
     return sendText(req, res, 404, 'Not found\n');
   }
 
   // A photo the simulated camera stored, at the path the page was given: relative to a form page
   // at the top of the folder, it is asked for here.
-  const storedPhoto = site.store && rawPath.startsWith(`/${PHOTO_FOLDER}`) ? site.store.getPhoto(rawPath.slice(1)) : null;
-  if (storedPhoto) return sendBody(req, res, 200, storedPhoto.mime, storedPhoto.bytes);
+  const photo = site.store && rawPath.startsWith(`/${PHOTO_FOLDER}`) ? storedPhoto(site.store, rawPath.slice(1)) : null;
+  if (photo) return sendBody(req, res, 200, photo.mime, photo.bytes);
 
-  const file = await resolveInside(site.htmlDir, rawPath);
+  const file = await resolveInside(site, rawPath);
+  if (file) res.setHeader('Content-Security-Policy', CONTENT_POLICIES.formFolder);
   if (file && path.extname(file).toLowerCase() === '.html') {
     const bare = query.get('bare') === '1';
     const withHost = site.injectHost && query.get('host') === 'preview';
@@ -262,19 +280,15 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
 
 /**
  * The page checker's findings for one page of the folder, `{ page, findings }`, or `{ error }` with a
- * one-line message (404 for no such page, 422 for a page that cannot be checked).
+ * one-line message (404 for no such page, 422 for a page that cannot be checked). The check runs off
+ * the server's thread (page-check.ts); a page past the size limit has one finding that says so.
  */
 async function sendPageCheck(site: Site, req: IncomingMessage, res: ServerResponse, page: string): Promise<void> {
-  const file = PAGE_NAME.test(page) ? await resolveInside(site.htmlDir, `/${encodeURIComponent(page)}`) : null;
+  const file = PAGE_NAME.test(page) ? await resolveInside(site, `/${encodeURIComponent(page)}`) : null;
   if (!file) return sendJson(req, res, 404, { error: `no form page ${page} in the form folder` });
-  const { checkPageText, UnreadablePage } = await import('../checker/check-page.ts');
-  try {
-    const findings = await checkPageText(await readFile(file, 'utf8'), { fileName: page });
-    return sendJson(req, res, 200, { page, findings });
-  } catch (error) {
-    if (error instanceof UnreadablePage) return sendJson(req, res, 422, { error: error.message });
-    throw error;
-  }
+  const answer = await site.pageChecks.check(file, page);
+  if ('unreadable' in answer) return sendJson(req, res, 422, { error: answer.unreadable });
+  sendJson(req, res, 200, { page, findings: answer.findings });
 }
 
 // The page's calls carry the token of its form, which the store gave out for it: a page reaches only
@@ -287,10 +301,12 @@ function storeTagOptions(store: Store | null, file: string): StoreTag | null {
 // ---- files ----
 
 /**
- * The file that a request path names inside `root`, or null when the path is malformed, leaves the
- * root (by "..", an encoded separator or a symbolic link), or names no regular file.
+ * The file that a request path names inside the page folder, or null when the path is malformed,
+ * leaves the folder (by "..", an encoded separator or a symbolic link), names no regular file, or
+ * names one that is not to be served: a hidden one (a name starting with "."; editors', version
+ * control's and the data folder's files) or one in the data folder, however the path reaches it.
  */
-async function resolveInside(root: string, rawPath: string): Promise<string | null> {
+async function resolveInside({ htmlDir: root, unservedDirs }: Site, rawPath: string): Promise<string | null> {
   const segments: string[] = [];
   for (const encoded of rawPath.slice(1).split('/')) {
     let segment;
@@ -300,7 +316,7 @@ async function resolveInside(root: string, rawPath: string): Promise<string | nu
       return null;
     }
     if (segment === '' || segment === '.') continue;
-    if (segment === '..' || /[/\\\0]/.test(segment)) return null;
+    if (segment.startsWith('.') || /[/\\\0]/.test(segment)) return null;
     segments.push(segment);
   }
   if (segments.length === 0) return null;
@@ -308,11 +324,17 @@ async function resolveInside(root: string, rawPath: string): Promise<string | nu
   try {
     const [realRoot, realFile] = await Promise.all([realpath(root), realpath(candidate)]);
     const relative = path.relative(realRoot, realFile);
-    if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return null;
+    if (relative === '' || path.isAbsolute(relative) || relative.split(path.sep).some((part) => part.startsWith('.'))) return null;
+    if (unservedDirs.some((dir) => isInside(dir, realFile))) return null;
     return (await stat(realFile)).isFile() ? realFile : null;
   } catch {
     return null;
   }
+}
+
+function isInside(dir: string, file: string): boolean {
+  const relative = path.relative(dir, file);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
 async function sendIndex(site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -341,6 +363,7 @@ async function sendIndex(site: Site, req: IncomingMessage, res: ServerResponse):
 ${rows.length ? `<ul>\n${rows.join('\n')}\n</ul>` : '<p>No form pages yet (npm run pages writes them).</p>'}
 </body></html>
 `;
+  res.setHeader('Content-Security-Policy', CONTENT_POLICIES.shell);
   sendBody(req, res, 200, CONTENT_TYPES['.html'], Buffer.from(body, 'utf8'));
 }
 

@@ -6,6 +6,7 @@
  * they are listed in PAGE_MARKUP, each with the rule and the elements it is about, so that any other
  * finding, one that comes from the runtime's controls, fails the test.
  */
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,7 +40,9 @@ interface Finding {
 
 /** Runs axe over the tab's document (not its frames) and answers every node of every violation. */
 async function findings(tab: Page, allowed: readonly Allowed[]): Promise<Finding[]> {
-  await tab.addScriptTag({ path: AXE_SCRIPT });
+  // Run as the test's own code, not put into the page as a script element: the shell's security
+  // policy allows no inline script, and the check must see the page as it is served.
+  await tab.evaluate(await readFile(AXE_SCRIPT, 'utf8'));
   return tab.evaluate(async ({ levels, allowed }) => {
     type Axe = { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[]; html: string; failureSummary?: string }> }> }> };
     const axe = (window as unknown as { axe: Axe }).axe;

@@ -108,15 +108,36 @@ export async function startPreview({ htmlDir = `${root}HTML`, store = true }: { 
 
 export type Preview = Awaited<ReturnType<typeof startPreview>>;
 
+// How a page or frame of the preview says that its content security policy refused something.
+const POLICY_REFUSAL = 'Content security policy refused';
+
+/**
+ * Has every page and frame of `context` say on its console what its security policy refuses, and
+ * collects those lines of `page` and its frames in `errors`.
+ */
+export async function reportPolicyRefusals(context: BrowserContext, page: Page, errors: string[]): Promise<void> {
+  await context.addInitScript((prefix: string) => {
+    const report = console.error.bind(console);
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report(`${prefix} ${event.effectiveDirective}: ${event.blockedURI || 'inline'} in ${event.documentURI}`);
+    }, true);
+  }, POLICY_REFUSAL);
+  page.on('console', (message) => {
+    if (message.text().startsWith(POLICY_REFUSAL)) errors.push(message.text());
+  });
+}
+
 /**
  * Opens the preview shell of the server at `origin` with the demo form, collecting any error the shell
- * raises in `errors`, and waits until the form in its frame has started.
+ * or its frame raises, and anything their security policies refuse, in `errors`, and waits until the
+ * form in its frame has started.
  */
 export async function openShell(bench: Bench, origin: string, options?: BrowserContextOptions) {
   const context = await bench.newContext(options);
   const shell: Page = await context.newPage();
   const errors: string[] = [];
   shell.on('pageerror', (error) => errors.push(error.message));
+  await reportPolicyRefusals(context, shell, errors);
   const frame = (): Frame => shell.frames().find((f) => f !== shell.mainFrame())!;
   /** Waits until the form page in the frame has lifted its busy overlay. */
   const started = () => frame().waitForFunction(() => document.getElementById('loader_div')?.style.display === 'none');

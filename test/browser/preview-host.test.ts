@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../preview/store.ts';
 import { fillRequired } from '../../tools/demo-form.ts';
 import { checkOldWebView } from './old-web-view';
-import { hoursAhead, openShell, startPreview, useBench, type Preview } from './pages';
+import { hoursAhead, openShell, reportPolicyRefusals, startPreview, useBench, type Preview } from './pages';
 
 const shared = useBench();
 const KEY = 'fake-security-key-101';
@@ -37,7 +37,8 @@ async function setSettings(patch: Record<string, unknown>) {
 
 /**
  * The demo form opened alone with the simulated host, as `?host=preview` serves it: no shell, the
- * host's log in the console. `lines` keeps the console, `errors` what the page raised.
+ * host's log in the console. `lines` keeps the console, `errors` what the page raised and what its
+ * security policy refused.
  */
 async function openAlone() {
   const context = await shared.bench!.newContext();
@@ -46,6 +47,7 @@ async function openAlone() {
   const lines: string[] = [];
   tab.on('pageerror', (error) => errors.push(error.message));
   tab.on('console', (message) => lines.push(message.text()));
+  await reportPolicyRefusals(context, tab, errors);
   const load = async () => {
     await tab.goto(`${server!.url}/form_101.html?host=preview`, { waitUntil: 'domcontentloaded', timeout: 60_000 });
     await checkOldWebView(tab);

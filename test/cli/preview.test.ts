@@ -18,6 +18,7 @@ beforeAll(async () => {
   await mkdir(path.join(root, 'empty'));
   await writeFile(path.join(forms, 'form_12.html'), '<!DOCTYPE html><html><head></head><body>twelve</body></html>');
   await writeFile(path.join(forms, 'notes.html'), '<p>not a form page</p>');
+  await writeFile(path.join(forms, 'form_13.html'), '<form id="form-preview"><input id="twice" name="a"><input id="twice" name="b"></form>');
   await writeFile(path.join(dist, 'vardelle-runtime.js'), '');
   await writeFile(path.join(root, 'a-file'), '');
 });
@@ -64,6 +65,10 @@ describe('vardelle preview', () => {
     expect(await index.text()).toContain('form_12.html');
     expect((await fetch(shell)).status).toBe(200);
     expect(await (await fetch(`${preview.url}/form_12.html`)).text()).toContain('twelve');
+    // The page check runs the checker in a thread of its own, which loads it as the command does.
+    const checked = await fetch(`${preview.url}/__preview/check?page=form_13.html`);
+    const { findings } = (await checked.json()) as { findings: Array<{ rule: string; id: string }> };
+    expect(findings.filter((f) => f.rule === 'duplicate-ids').map((f) => f.id)).toEqual(['twice']);
 
     const ended = await preview.stop();
     expect(ended.status).toBe(0);

@@ -4,6 +4,7 @@ export interface Answer {
   status: number;
   type: string;
   cache: string;
+  headers: http.IncomingHttpHeaders;
   body: string;
   json: () => Record<string, unknown>;
 }
@@ -33,6 +34,7 @@ export function send(
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
           cache: String(res.headers['cache-control'] ?? ''),
+          headers: res.headers,
           body,
           json: () => JSON.parse(body),
         });
