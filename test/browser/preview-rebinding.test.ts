@@ -13,6 +13,7 @@ import { startServer, type RunningServer } from '../../preview/server.ts';
 import { chromiumOrSkip, launchChromium } from './chromium';
 import { prepareContext } from './old-web-view';
 import { reportPolicyRefusals } from './pages';
+import { callBody, pageTokenOf } from '../helpers/page-calls';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // The demo page names its option service with this key; the record holds this answer.
@@ -58,7 +59,12 @@ beforeAll(async () => {
   server = await startServer({ htmlDir: forms, distDir: path.join(root, 'dist'), dataDir: path.join(forms, '.vardelle') });
   const post = (route: string, body: unknown) =>
     fetch(`${server!.url}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  await post('/__host/call', { op: 'onSubmitClick', args: [JSON.stringify({ form_id: '101', Head_Name: ANSWER, security_key: '' })] });
+  // A record handed over as form 101's own page does it, with the token its page was served with.
+  const record = JSON.stringify({ form_id: '101', Head_Name: ANSWER, security_key: '' });
+  await fetch(`${server.url}/__host/call`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: callBody(await pageTokenOf(server, 'form_101.html'), 'onSubmitClick', [record]),
+  });
   photoPath = ((await (await post('/__host/photo', { imageId: 'picselect-field9', formId: '101', mime: 'image/png', data: PNG.toString('base64') })).json()) as { path: string }).path;
   browser = await launchChromium(executablePath, ['--host-resolver-rules=MAP *.test 127.0.0.1']);
 });
