@@ -7,7 +7,7 @@ import { changeSettings, readDecodedRecord, readState, type HostState } from '..
 import { literal } from './bridge-log.ts';
 
 const MARKUP = `
-<section id="device-data" class="device-data" aria-labelledby="device-data-title" tabindex="0" hidden>
+<section id="device-data" class="device-data" aria-labelledby="device-data-title" hidden>
   <header class="log-header">
     <h2 id="device-data-title">Device data</h2>
     <button type="button" id="refresh-data">Refresh</button>
