@@ -492,7 +492,7 @@ describe('what the host panel says of the form', () => {
     const { shell } = use;
     await shell.locator('#device-data:not([hidden])').waitFor();
     const exported = await (await fetch(`${server.url}/__host/export?form=101&format=json`)).json() as Array<{ id: number; time: string }>;
-    const listed = await shell.locator('#unsent-records tbody tr, #saved-records tbody tr').evaluateAll((rows) => rows.map((row) => row.children[4].textContent));
+    const listed = await shell.locator('#unsent-records tbody tr, #saved-records tbody tr').evaluateAll((rows) => rows.map((row) => row.children[4].textContent!.replace(/\u00a0/g, ' ')));
     expect(listed).toEqual(exported.map((record) => `${record.time.slice(0, 19).replace('T', ' ')} UTC`));
     expect(exported[0].time).toMatch(/Z$/);
     expect(await shell.locator('#device-time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC\+05:00$/);

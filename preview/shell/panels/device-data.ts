@@ -143,6 +143,11 @@ export function createDeviceDataPanel({ phone, note }: DeviceDataOptions): Devic
     return element('td', '', text === undefined || text === null ? '' : String(text));
   }
 
+  /** A time of the store: where the column is narrow, the date above the time and its zone. */
+  function timeCell(iso: string): HTMLElement {
+    return element('td', 'time', storeTimeText(iso).replace(/ (?=\S+$)/, '\u00a0'));
+  }
+
   function rowButton(text: string, label: string, action: () => void): HTMLButtonElement {
     const button = element('button', '', text);
     button.type = 'button';
@@ -160,7 +165,7 @@ export function createDeviceDataPanel({ phone, note }: DeviceDataOptions): Devic
   function recordRow(r: StoredRecord): HTMLElement[] {
     const name = `record ${r.id}`;
     return [
-      cell(r.id), cell(r.formId), cell(r.operation), cell(r.status), cell(storeTimeText(r.time)),
+      cell(r.id), cell(r.formId), cell(r.operation), cell(r.status), timeCell(r.time),
       actions(
         rowButton('View', `View ${name}`, () => viewRecord(r.id)),
         rowButton('Edit', `Edit ${name}`, () => phone.reopenThen(`${name} for editing`, (host) => host.editRecord(r.id, r.json))),
@@ -170,7 +175,7 @@ export function createDeviceDataPanel({ phone, note }: DeviceDataOptions): Devic
 
   function draftRow(d: StoredDraft): HTMLElement[] {
     return [
-      cell(d.id), cell(d.formId), cell(storeTimeText(d.time)),
+      cell(d.id), cell(d.formId), timeCell(d.time),
       actions(rowButton('Open', `Open draft ${d.id}`, () => {
         phone.reopenWith(`draft ${d.id}`, 'load_draft', [d.id, d.json, JSON.stringify(d.photos || [])]);
       })),
