@@ -466,8 +466,7 @@ describe('what the host panel says of the form', () => {
       await held;
       await route.continue();
     });
-    await shell.getByRole('button', { name: 'Open the form again' }).click();
-    await use.started();
+    await use.reopened(() => shell.getByRole('button', { name: 'Open the form again' }).click());
     await frame().locator('#field5').pressSequentially('B');
     await expect.poll(asksFirst).toMatch(/^yes/);
     const loaded = shell.locator('#log-entries li', { hasText: 'Form page loaded' }).nth(1);
