@@ -49,7 +49,7 @@ export function localText(d: Date): string {
  * export writes it, and named so; a text that is no time as it stands.
  */
 export function storeTimeText(iso: string | null | undefined): string {
-  const d = new Date(iso as string);
+  const d = new Date(typeof iso === 'string' && iso !== '' ? iso : NaN);
   if (isNaN(d.getTime())) return String(iso || '');
   return `${d.toISOString().slice(0, 19).replace('T', ' ')} UTC`;
 }

@@ -121,15 +121,11 @@ function itemOf(entry: LogEntry): HTMLLIElement {
   return item;
 }
 
-/** What makes two lines the same line (all but the time), or null for an entry that is never folded. */
-export function foldKey(entry: LogEntry): string | null {
-  try {
-    return entry.kind === 'note'
-      ? JSON.stringify([entry.kind, entry.text, entry.error])
-      : JSON.stringify([entry.kind, entry.name, (entry.args || []).map(literal), literal(entry.answer), entry.error]);
-  } catch {
-    return null;
-  }
+/** What makes two lines the same line: all they show but the time. */
+export function foldKey(entry: LogEntry): string {
+  return entry.kind === 'note'
+    ? JSON.stringify([entry.kind, String(entry.text), entry.error])
+    : JSON.stringify([entry.kind, String(entry.name), (entry.args || []).map(literal), literal(entry.answer), entry.error]);
 }
 
 /** Shows that the line stands for `count` entries in a row, the last at `time`. */
@@ -160,12 +156,11 @@ export function createBridgeLog(): BridgeLog {
   function record(entry: LogEntry): void {
     const stick = list.scrollHeight - list.scrollTop - list.clientHeight < 8;
     const key = foldKey(entry);
-    if (last && key !== null && key === last.key && list.lastElementChild === last.item) {
+    if (last && key === last.key && list.lastElementChild === last.item) {
       last.count += 1;
       showRepeats(last.item, last.count, entry.time || Date.now());
     } else {
-      const item = list.appendChild(itemOf(entry));
-      last = key === null ? null : { key, item, count: 1 };
+      last = { key, item: list.appendChild(itemOf(entry)), count: 1 };
     }
     while (list.childElementCount > LOG_LIMIT) list.firstElementChild!.remove();
     if (stick) list.scrollTop = list.scrollHeight;
