@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { startServer } from '../preview/server.ts';
 import { launchChromium } from '../lib/chromium.ts';
+import { KEEP_NAMES_HELPER } from '../lib/keep-names.ts';
 import { recordingHostScript, type HostAnswers, type RecordedCall } from '../lib/recording-host.ts';
 import type { GlobalName, GlobalOperation } from '../src/bridge/entry-points.ts';
 
@@ -12,13 +13,6 @@ const LOAD_TIMEOUT_MS = 120_000;
 /** What the stand-in host answers; every other operation returns nothing. */
 export const HOST_ANSWERS: HostAnswers = { GetCountOfUnSentActivities: 2 };
 
-/**
- * The functions handed to a page (`tab.evaluate`) travel as their source text. tsx compiles the bench
- * keeping function names, which wraps every named function inside them in a call of its helper
- * `__name`; the page is given a helper of that name that does the same.
- */
-const KEEP_NAMES_HELPER =
-  'window.__name = (target, value) => Object.defineProperty(target, "name", { value, configurable: true });';
 
 /** A form page's window as the functions run in it see it: the runtime's globals and the recorded host calls. */
 export type PageWindow = Window & Record<GlobalName, GlobalOperation> & { __hostCalls: RecordedCall[] };

@@ -1,10 +1,10 @@
 // `vardelle check`: the faults of form pages, found before the pages reach a device.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { glob, isDynamicPattern } from 'tinyglobby';
-import { EXIT, UsageError, packageVersion, type CheckFormat, type CommandLine, type ExitStatus } from './command.ts';
-import { startProgress, writeOutput, type CommandIo } from './io.ts';
-import { reason } from '../lib/errors.ts';
+import { CommandError, EXIT, UsageError, type CheckFormat, type CommandLine, type ExitStatus } from './command.ts';
+import { readGivenFile, startProgress, writeOutput, type CommandIo } from './io.ts';
+import { packageVersion } from '../lib/version.ts';
 import { visibleText } from '../lib/terminal.ts';
 import { UnreadablePage, checkPageText } from '../checker/check-page.ts';
 import { FORMATS } from '../checker/formats/index.ts';
@@ -94,9 +94,10 @@ function sortedNames(names: string[]): string[] {
 async function checkFile({ page, file }: { page: string; file: string }): Promise<CheckedPage | UnreadPage> {
   let bytes;
   try {
-    bytes = await readFile(file);
+    bytes = await readGivenFile(file, page);
   } catch (error) {
-    return { page, file, unreadable: `cannot read ${page}: ${reason(error)}` };
+    if (!(error instanceof CommandError)) throw error;
+    return { page, file, unreadable: error.message };
   }
   try {
     return { page, file, findings: await checkPageText(bytes.toString('utf8'), { fileName: page }) };

@@ -2,9 +2,11 @@
 // reading of a command line against them, the exit statuses, and how failures reach the person at the
 // terminal (io.ts has the streams and files the sub-commands write to).
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { readFileSync } from 'node:fs';
 import { firstLine } from '../lib/errors.ts';
 import { CommandError, EXIT, PROGRAM, UsageError, type ExitStatus } from './exit.ts';
+import { checkoutCommit, packageVersion } from '../lib/version.ts';
+import { INPUT_FILE_LIMIT_TEXT } from '../lib/input-file.ts';
+import { MAX_VALUE_DEPTH } from '../preview/record-export.ts';
 import type { CommandIo } from './io.ts';
 
 export { CommandError, EXIT, PROGRAM, UsageError, type ExitStatus } from './exit.ts';
@@ -24,6 +26,7 @@ export interface CommandOptions {
     out?: string;
     operation?: 'submit' | 'save' | 'edit-submit';
     key?: string;
+    'with-key': boolean;
     'no-bom': boolean;
   };
   decode: { key?: string; json: boolean };
@@ -133,7 +136,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
   },
   export: {
     summary: "write a form's records from the preview's store as CSV or JSON, values decoded",
-    usage: 'vardelle export --form N [--data DIR] [--format csv|json] [--out FILE] [--operation OP] [--key KEY] [--no-bom]',
+    usage: 'vardelle export --form N [--data DIR] [--format csv|json] [--out FILE] [--operation OP] [--key KEY] [--with-key] [--no-bom]',
     positionals: { max: 0 },
     description: [
       'Writes the records that the preview host keeps for form N, each value as the worker entered it.',
@@ -143,6 +146,9 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       "that a spreadsheet would run as a formula (it starts with = + - @, a tab or a carriage return and",
       "is no plain number such as -5 or +923001234567) gets a leading '; --format json gives every value",
       'exactly. JSON: an array of {id, formId, operation, time, values}, the values in record order.',
+      'The security key is written as "\u2026" (security_key, and where a loop\'s entries hold it) unless',
+      '--with-key is given. A stored record that cannot be read (not one JSON object, or a value nested',
+      `more than ${MAX_VALUE_DEPTH} levels deep) is left out and named, the others written, exit status 1.`,
       'A form without records gives an empty table and a note; that is not a failure.',
     ],
     options: {
@@ -156,6 +162,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
         text: 'only the records handed over by this operation: submit, save or edit-submit',
       },
       key: { value: 'KEY', text: "decode with KEY instead of each record's own security_key" },
+      'with-key': { type: 'boolean', text: 'write the security key (without it, security_key and the key in values written as stored read "\u2026")' },
       'no-bom': { type: 'boolean', text: 'leave out the byte-order mark at the start of the CSV' },
     },
     exitStatus: '0 done (also with no records), 1 a stored record could not be read (the others are written), 2 could not run',
@@ -169,6 +176,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       'when FILE is -, and prints one "key: value" line a key, in the order of the record. Values',
       "holding the key are decoded (key, Base64, percent sequences); a loop field's entries and the keys",
       'the form adds after encoding are shown as stored. Control characters are shown escaped.',
+      `FILE is a regular file of at most ${INPUT_FILE_LIMIT_TEXT} (standard input too is read up to that size).`,
     ],
     options: {
       key: { value: 'KEY', text: "decode with KEY instead of the record's own security_key" },
@@ -184,6 +192,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       'Reads each form page as a browser does and reports its faults. PAGE is a file, a folder (its',
       'form_*.html, in every folder under it) or a glob pattern such as "HTML/**/*.html" (quoted, the',
       'checker expands it). A page whose name starts with - goes after --: vardelle check -- -a.html',
+      `Each page is a regular file of at most ${INPUT_FILE_LIMIT_TEXT}; another is named as not read (exit status 2).`,
       'Severities: error (the form misbehaves on a device), warning (a part of the form can never take',
       'effect), info. Formats:',
       '  text     PAGE:LINE:COLUMN severity rule id message, then a summary (the default)',
@@ -213,7 +222,8 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       '"N passed, M failed". A failing step prints its file and line, what was expected and what the',
       'page showed, and leaves a screenshot and the bridge log in .vardelle/test-results/, which each',
       'run empties first. A file fault (bad YAML, an unknown step, a field the page lacks) is named as',
-      'FILE:LINE: step: message before anything runs.',
+      'FILE:LINE: step: message before anything runs. Scenario files, their pages and the reports to',
+      `merge are regular files of at most ${INPUT_FILE_LIMIT_TEXT}.`,
       '',
       '--shard I/N runs the I-th of N equal parts of the scenario files (in the order they are found),',
       'so that N machines of a CI matrix share the suite. Their JUnit reports hold one testsuite a file:',
@@ -238,6 +248,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       'address of its preview shell with the recorder on. What you do in the form becomes a scenario,',
       'with the page, the alerts and the record expected at each submit; download it beside the page',
       'as form_N.scenario.yaml, and `vardelle test` runs it. Ctrl-C stops and forgets the device.',
+      `PAGE is a regular file of at most ${INPUT_FILE_LIMIT_TEXT}.`,
     ],
     options: {
       port: { value: 'N', text: 'port to listen on, on this machine only (default: any free port)' },
@@ -281,6 +292,8 @@ export function helpText(name?: CommandName): string {
       '  -h, --help     show this help; vardelle <command> --help shows the options of a command',
       '      --version  print the version',
       '      --verbose  print the stack of an unexpected error (as VARDELLE_DEBUG=1 does)',
+      '',
+      `A file a command reads (a page, a scenario, a record, a report) is a regular file of at most ${INPUT_FILE_LIMIT_TEXT}.`,
       '',
       exitStatusText(),
       '',
@@ -407,7 +420,8 @@ export async function runCli(argv: readonly string[], modules: SubcommandModules
     return EXIT.ok;
   }
   if (first === '--version') {
-    io.stdout.write(`${PROGRAM} ${packageVersion()}\n`);
+    const commit = checkoutCommit();
+    io.stdout.write(`${PROGRAM} ${packageVersion()}${commit ? ` (commit ${commit})` : ''}\n`);
     return EXIT.ok;
   }
   if (first.startsWith('-')) return usageFailure(io, null, `unknown option ${first}`);
@@ -482,13 +496,4 @@ function editDistance(a: string, b: string): number {
 function usageFailure(io: CommandIo, name: CommandName | null, message: string): ExitStatus {
   io.stderr.write(`${name ? `${PROGRAM} ${name}` : PROGRAM}: ${message}\n${usageLine(name)}\n`);
   return EXIT.cannotRun;
-}
-
-/** The version in package.json, or "unknown". */
-export function packageVersion(): string {
-  try {
-    return (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
-  } catch {
-    return 'unknown';
-  }
 }

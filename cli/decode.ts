@@ -1,11 +1,9 @@
 // `vardelle decode`: one stored record, read back as the worker entered it.
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CommandError, EXIT, type CommandLine, type ExitStatus } from './command.ts';
-import { writeOutput, type CommandIo } from './io.ts';
-import { reason } from '../lib/errors.ts';
-import { visibleText } from '../lib/terminal.ts';
-import { orderedObjectText } from '../preview/record-export.ts';
+import { readGivenFile, readGivenStream, writeOutput, type CommandIo } from './io.ts';
+import { CODE_ESCAPES, visibleText } from '../lib/terminal.ts';
+import { MAX_VALUE_DEPTH, nestedDeeperThan, orderedObjectText } from '../preview/record-export.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 
 export async function run({ values, positionals }: CommandLine<'decode'>, io: CommandIo): Promise<ExitStatus> {
@@ -24,6 +22,8 @@ export async function run({ values, positionals }: CommandLine<'decode'>, io: Co
   }
   const decoded = decodeStoredRecord(text, values.key);
   if (!decoded) throw new CommandError(`${label} is not a stored record: a record is one JSON object`);
+  const deep = decoded.entries.find(([, value]) => nestedDeeperThan(value, MAX_VALUE_DEPTH));
+  if (deep) throw new CommandError(`${label} is not shown: its value ${visibleText(JSON.stringify(deep[0].slice(0, 60)))} is nested more than ${MAX_VALUE_DEPTH} levels deep`);
   if (decoded.key === '') {
     io.stderr.write('vardelle decode: the record holds no security_key, so only values in bare Base64 are decoded; --key KEY decodes them with a key\n');
   } else if (values.key !== undefined && !holdsKey(stored as Record<string, unknown>, values.key)) {
@@ -41,24 +41,11 @@ function holdsKey(record: Readonly<Record<string, unknown>>, key: string): boole
 }
 
 async function readRecordText(source: string, fromStdin: boolean, io: CommandIo): Promise<string> {
-  let bytes;
-  try {
-    bytes = fromStdin ? await readAll(io.stdin) : await readFile(path.resolve(io.cwd, source));
-  } catch (error) {
-    throw new CommandError(`cannot read ${fromStdin ? 'standard input' : source}: ${reason(error)}`);
-  }
+  const bytes = fromStdin ? await readGivenStream(io.stdin, 'standard input') : await readGivenFile(path.resolve(io.cwd, source), source);
   // A byte-order mark is no part of the JSON text.
   return bytes.toString('utf8').replace(/^\uFEFF/, '');
 }
 
-async function readAll(stream: AsyncIterable<string | Buffer>): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
-  return Buffer.concat(chunks);
-}
-
-// A text area's line breaks and tabs read best as they are written in code.
-const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /**
  * One "key: value" line a key. Lists and other non-texts are shown as JSON. Control characters are
@@ -66,7 +53,7 @@ const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\
  * not be able to send commands to the terminal.
  */
 export function linesText(entries: ReadonlyArray<readonly [string, unknown]>): string {
-  const visible = (text: string) => visibleText(text, SHORT_ESCAPES);
+  const visible = (text: string) => visibleText(text, CODE_ESCAPES);
   return entries.map(([name, value]) => `${visible(name)}: ${visible(typeof value === 'string' ? value : JSON.stringify(value))}\n`).join('');
 }
 

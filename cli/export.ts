@@ -5,8 +5,9 @@ import path from 'node:path';
 import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
 import { startProgress, writeOutput, type CommandIo } from './io.ts';
 import { reason } from '../lib/errors.ts';
+import { CODE_ESCAPES, visibleText } from '../lib/terminal.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
-import { csvText, decodeRecords, jsonText } from '../preview/record-export.ts';
+import { csvText, decodeRecords, jsonText, type LeftOutRecord } from '../preview/record-export.ts';
 import type { StoredRecord } from '../preview/store.ts';
 
 // Below this many records the export is over before a progress line could be read.
@@ -22,17 +23,40 @@ export async function run({ values }: CommandLine<'export'>, io: CommandIo): Pro
   const stored = await readRecords(dataDir, formId);
   const rows = values.operation === undefined ? stored : stored.filter((row) => row.operation === values.operation);
   const progress = startProgress(io, 'export: decoding record', rows.length, { from: PROGRESS_FROM });
-  const { records, unreadable } = decodeRecords(rows, decodeStoredRecord, values.key, (done) => progress.update(done));
+  const { records, leftOut } = decodeRecords(rows, decodeStoredRecord, { key: values.key, withKey: values['with-key'], onEach: (done) => progress.update(done) });
   progress.end();
 
-  await writeOutput(io, values.format === 'json' ? jsonText(records) : csvText(records, { bom: !values['no-bom'] }), out);
+  // On a terminal the values and the field names are shown with their control characters escaped, so
+  // that none sends the terminal a command; a file, or a pipe to another program, gets the exact text.
+  const onTerminal = out === undefined && Boolean(io.stdout.isTTY);
+  const text = values.format === 'json'
+    ? jsonOnTerminal(jsonText(records), onTerminal)
+    : csvText(records, { bom: !values['no-bom'], cellShown: onTerminal ? (cell) => visibleText(cell, CODE_ESCAPES) : undefined });
+  await writeOutput(io, text, out);
 
   const which = `form ${formId}${values.operation === undefined ? '' : ` handed over by ${values.operation}`}`;
   if (rows.length === 0) io.stderr.write(`vardelle export: no records of ${which} in ${dataDir}\n`);
   else if (out !== undefined) io.stderr.write(`vardelle export: ${records.length} records of ${which} written to ${out}\n`);
-  if (unreadable.length === 0) return EXIT.ok;
-  io.stderr.write(`vardelle export: left out ${unreadable.length} stored records that are not one JSON object: id ${unreadable.join(', ')}\n`);
+  if (leftOut.length === 0) return EXIT.ok;
+  for (const [why, ids] of groupedByWhy(leftOut)) io.stderr.write(`vardelle export: left out ${ids.length} stored records that ${why}: id ${ids.join(', ')}\n`);
   return EXIT.failed;
+}
+
+
+/**
+ * The JSON text as a terminal is to show it. Its strings hold no character below U+0020 (JSON writes
+ * them as escapes), so its line breaks are its own layout; the other control characters are written
+ * as \uXXXX escapes, which stand for the same text.
+ */
+function jsonOnTerminal(json: string, onTerminal: boolean): string {
+  return onTerminal ? visibleText(json, { '\n': '\n' }) : json;
+}
+
+/** The ids of the records left out, by why, in the order first met. */
+function groupedByWhy(leftOut: readonly LeftOutRecord[]): Map<string, number[]> {
+  const groups = new Map<string, number[]>();
+  for (const { id, why } of leftOut) groups.set(why, [...(groups.get(why) ?? []), id]);
+  return groups;
 }
 
 /** Export reads the data folder and never makes one: a mistyped --data should not pass as "no records". */

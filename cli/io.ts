@@ -3,6 +3,7 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { reason } from '../lib/errors.ts';
+import { readInputFile, readInputStream } from '../lib/input-file.ts';
 import { CommandError, PROGRAM } from './exit.ts';
 
 /** Where a command writes and reads: the process's own streams, or a test's. */
@@ -113,3 +114,24 @@ export async function writeOutput(io: Pick<CommandIo, 'stdout'>, text: string, f
 }
 
 const OUTPUT_CHUNK = 1 << 20;
+
+/**
+ * The bytes of a file the command was given (see readInputFile: a regular file within the size
+ * limit), or a CommandError "cannot read NAME: why", NAME as `shownAs`.
+ */
+export async function readGivenFile(file: string, shownAs: string): Promise<Buffer> {
+  try {
+    return await readInputFile(file);
+  } catch (error) {
+    throw new CommandError(`cannot read ${shownAs}: ${reason(error)}`);
+  }
+}
+
+/** Standard input's bytes, within the same limit; a CommandError as readGivenFile's. */
+export async function readGivenStream(stream: AsyncIterable<string | Buffer>, shownAs: string): Promise<Buffer> {
+  try {
+    return await readInputStream(stream);
+  } catch (error) {
+    throw new CommandError(`cannot read ${shownAs}: ${reason(error)}`);
+  }
+}

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
 import type { CommandIo } from './io.ts';
 import { reason } from '../lib/errors.ts';
+import { mustBeInputFile } from '../lib/input-file.ts';
 import { FORM_PAGE_NAME, startServer } from '../preview/server.ts';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -17,9 +18,9 @@ export async function run({ values, positionals }: CommandLine<'record'>, io: Co
   const name = path.basename(page);
   if (!FORM_PAGE_NAME.test(name)) throw new UsageError(`${positionals[0]} is not a form page (form_N.html)`);
   try {
-    if (!(await stat(page)).isFile()) throw new CommandError(`${positionals[0]} is not a file`);
+    // The preview serves the page as it stands: it is looked at here, as every file a command is given.
+    mustBeInputFile(await stat(page));
   } catch (error) {
-    if (error instanceof CommandError) throw error;
     throw new CommandError(`cannot read ${positionals[0]}: ${reason(error)}`);
   }
   if (!(await stat(path.join(DIST, 'vardelle-runtime.js')).then((s) => s.isFile(), () => false))) {

@@ -1,12 +1,13 @@
 // `vardelle test`: runs form scenarios in headless Chromium against the simulated device.
-import { readFile, readdir, rm, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CommandError, EXIT, UsageError, type CommandLine, type ExitStatus } from './command.ts';
-import { writeOutput, type CommandIo } from './io.ts';
+import { readGivenFile, writeOutput, type CommandIo } from './io.ts';
 import { firstLine, reason } from '../lib/errors.ts';
-import { NO_CHROMIUM, findHeadlessChromium, launchChromium } from '../lib/chromium.ts';
+import { CODE_ESCAPES, visibleText } from '../lib/terminal.ts';
+import { MissingBrowserDriver, NO_CHROMIUM, findHeadlessChromium, launchChromium, loadBrowserDriver } from '../lib/chromium.ts';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const SCENARIO_FILE = /\.ya?ml$/i;
@@ -41,8 +42,9 @@ export async function run({ values, positionals }: CommandLine<'test'>, io: Comm
     scenarios = scenarios.filter((s) => s.name.toLowerCase().includes(wanted));
   }
   if (faults.length) {
-    // Printed bare, so that editors and CI systems take "file:line:" to the place.
-    for (const fault of faults) io.stderr.write(`${fault.text}\n`);
+    // Printed bare, so that editors and CI systems take "file:line:" to the place. A file's name and
+    // what it holds (a field's name, a key) are shown with their control characters escaped.
+    for (const fault of faults) io.stderr.write(`${visibleText(fault.text, CODE_ESCAPES)}\n`);
     await report(junitXml([], 0, { faults, notRun: scenarios, notRunWhy: 'not run: a scenario file has a fault' }));
     return EXIT.cannotRun;
   }
@@ -57,6 +59,9 @@ export async function run({ values, positionals }: CommandLine<'test'>, io: Comm
   let browser;
   try {
     await mustExist(path.join(DIST, 'vardelle-runtime.js'), 'the runtime bundle is not built: run npm run build');
+    await loadBrowserDriver().catch((error) => {
+      throw error instanceof MissingBrowserDriver ? new CommandError(error.message) : error;
+    });
     const executable = findHeadlessChromium();
     if (!executable) throw new CommandError(NO_CHROMIUM);
     await clearEvidence(path.resolve(io.cwd, RESULTS_DIR));
@@ -121,11 +126,7 @@ async function mergeReports({ values, positionals }: CommandLine<'test'>, io: Co
   const { mergeJunit } = await import('../scenarios/runner/report.ts');
   const reports: Array<{ name: string; text: string }> = [];
   for (const name of positionals) {
-    try {
-      reports.push({ name, text: await readFile(path.resolve(io.cwd, name), 'utf8') });
-    } catch (error) {
-      throw new CommandError(`cannot read ${name}: ${reason(error)}`);
-    }
+    reports.push({ name, text: (await readGivenFile(path.resolve(io.cwd, name), name)).toString('utf8') });
   }
   let merged;
   try {
@@ -133,7 +134,10 @@ async function mergeReports({ values, positionals }: CommandLine<'test'>, io: Co
   } catch (error) {
     throw new CommandError((error as Error).message);
   }
-  await writeOutput(io, merged, values.out === undefined || values.out === '-' ? undefined : path.resolve(io.cwd, values.out));
+  const out = values.out === undefined || values.out === '-' ? undefined : path.resolve(io.cwd, values.out);
+  // The reports' text comes from their files: a terminal shows its control characters escaped (its
+  // own line breaks and tabs kept); a file or a pipe gets the exact text.
+  await writeOutput(io, out === undefined && io.stdout.isTTY ? visibleText(merged, { '\n': '\n', '\t': '\t' }) : merged, out);
   return EXIT.ok;
 }
 

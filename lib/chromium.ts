@@ -1,9 +1,10 @@
 // Finds and starts the system's Chromium for the browser tests, the benchmark, the form scenarios and
 // the preview picture. A browser is never downloaded: the one on PATH, or the one CHROMIUM_PATH
-// names, is used.
+// names, is used. The browser driver, playwright-core, is an optional peer of the installed package:
+// it is loaded only when a browser is started, so that everything else runs without it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, BrowserType } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 // Chromium's own build for automation without a screen (Debian: chromium-headless-shell).
@@ -11,6 +12,26 @@ const HEADLESS_SHELL_NAMES = ['chromium-headless-shell', 'headless_shell', 'chro
 
 /** What to do when no Chromium is found; each caller puts what it cannot do in front. */
 export const NO_CHROMIUM = 'no Chromium found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.';
+
+/** What to do when the browser driver is not installed; each caller puts what it cannot do in front. */
+export const NO_BROWSER_DRIVER = 'needs playwright-core, the browser driver: npm install -D playwright-core';
+
+/** The browser driver is not installed where this package can load it. */
+export class MissingBrowserDriver extends Error {}
+
+/** The driver's Chromium launcher; rejects with MissingBrowserDriver when playwright-core is not installed. */
+export async function loadBrowserDriver(): Promise<BrowserType> {
+  try {
+    return (await import('playwright-core')).chromium;
+  } catch (error) {
+    // Only the driver's own absence: a fault inside an installed driver keeps its own message.
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (code === 'ERR_MODULE_NOT_FOUND' && String(message).includes("'playwright-core'")) {
+      throw new MissingBrowserDriver(NO_BROWSER_DRIVER);
+    }
+    throw error;
+  }
+}
 
 /** `CHROMIUM_PATH`, or the first Chromium on PATH, or undefined. */
 export function findChromium(): string | undefined {
@@ -44,7 +65,8 @@ function onPath(names: readonly string[]): string | undefined {
 }
 
 /** Headless Chromium without its background traffic; without the sandbox only when running as root. */
-export function launchChromium(executablePath: string | undefined): Promise<Browser> {
+export async function launchChromium(executablePath: string | undefined): Promise<Browser> {
+  const chromium = await loadBrowserDriver();
   const args = [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync',

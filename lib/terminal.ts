@@ -10,3 +10,6 @@ const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 export function visibleText(text: string, named: Readonly<Record<string, string>> = {}): string {
   return text.replace(CONTROL_CHARACTERS, (c) => named[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
+
+/** A text area's line breaks and tabs, as they read best in code: for `visibleText`'s `named`. */
+export const CODE_ESCAPES: Readonly<Record<string, string>> = Object.freeze({ '\n': '\\n', '\r': '\\r', '\t': '\\t' });

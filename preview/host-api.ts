@@ -7,7 +7,7 @@ import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 import { KEY_MASK, maskKey } from './device-texts.ts';
 import { callHostOperation, type CallContext } from './host-operations.ts';
 import { sendBody, sendJson } from './http-answers.ts';
-import { csvText, decodeRecords, jsonText, type ExportRecord } from './record-export.ts';
+import { MAX_VALUE_DEPTH, csvText, decodeRecords, jsonText, nestedDeeperThan, type ExportRecord } from './record-export.ts';
 import { DEFAULT_SETTINGS, RECORD_OPERATIONS, type NewPhoto, type PhotoType, type RecordOperation, type Store } from './store.ts';
 
 // The simulated host's interface to its store: the page's bridge calls, the panel's view and settings.
@@ -45,13 +45,15 @@ type Method = 'GET' | 'POST';
 const ROUTE_METHODS: Readonly<Record<string, Method>> = { call: 'POST', settings: 'POST', state: 'GET', photo: 'GET', record: 'GET', export: 'GET' };
 
 /**
- * The simulated host's requests: `POST call` runs one bridge operation, `GET state` gives everything
- * the store keeps, `GET defaults` a new device's settings, `{ settings }` (answered also by a server
+ * The simulated host's requests: `POST call` runs one bridge operation for a form page (the call
+ * carries the token its page was served with, which names the page's form: the call reaches that
+ * form's data only; a call that changes the store carries the call id the page chose, and is done
+ * once however often it comes), `GET state` gives everything the store keeps (the shell's view), `GET defaults` a new device's settings, `{ settings }` (answered also by a server
  * without a store: a stand-in host that keeps its state in the window starts from them),
  * `GET record?id=` one record (`&decoded=1`: its values as entered, the key masked;
  * `&stored=1`: its JSON text as a download),
  * `GET export?form=N&format=csv|json[&operation=OP][&bom=0]` a form's records decoded, as a download,
- * `POST settings` changes the device's settings, `GET photo?path=` gives a stored photo and
+ * `GET settings` gives the device's settings, `POST settings` changes them, `GET photo?path=` gives a stored photo and
  * `POST photo` keeps one the camera took (answered `{ path }`). Answers are JSON (`{ answer }`,
  * `{ error }` with a one-line message), except the photo and the export. A write has committed before
  * its answer goes out. `site.anyAddress`: the server was told to listen beyond this machine.
@@ -70,14 +72,17 @@ export async function handleHostRequest(site: HostSite, req: IncomingMessage, re
   }
   if (!site.store) return sendJson(req, res, 404, { error: 'this preview server keeps no host store (start it with a data folder)' });
   if (!Object.prototype.hasOwnProperty.call(ROUTE_METHODS, route)) return sendJson(req, res, 404, { error: `no host request is called ${route}` });
-  // A photo is read with GET and handed over by the camera with POST.
-  const method = route === 'photo' && req.method === 'POST' ? 'POST' : ROUTE_METHODS[route];
+  // A photo is read with GET and handed over by the camera with POST; the settings are read with GET
+  // (the stand-in host reads them alone, not the whole state) and changed with POST.
+  const readAndWritten = route === 'photo' || route === 'settings';
+  const method = readAndWritten && req.method === 'POST' ? 'POST' : readAndWritten ? 'GET' : ROUTE_METHODS[route];
   if (req.method !== method && !(method === 'GET' && req.method === 'HEAD')) {
     res.setHeader('Allow', method === 'GET' ? 'GET, HEAD' : method);
     return sendJson(req, res, 405, { error: `${route} takes ${method} requests` });
   }
 
   if (route === 'state') return sendJson(req, res, 200, stateOf(site.store));
+  if (route === 'settings' && method === 'GET') return sendJson(req, res, 200, { settings: site.store.getSettings() });
   if (route === 'photo' && method === 'GET') return sendPhoto(req, res, site.store, query.get('path') ?? '');
   if (route === 'record') return sendRecord(req, res, site.store, query);
   if (route === 'export') return sendExport(req, res, site.store, query);
@@ -87,8 +92,11 @@ export async function handleHostRequest(site: HostSite, req: IncomingMessage, re
   try {
     if (route === 'settings') return sendJson(req, res, 200, { settings: site.store.setSettings(body.value) });
     if (route === 'photo') return sendJson(req, res, 200, { path: site.store.addPhoto(readPhoto(body.value)) });
-    const { op, args, context } = readCall(body.value);
-    return sendJson(req, res, 200, { answer: callHostOperation(site.store, op, args, context) });
+    const { op, args, pageToken, context } = readCall(body.value);
+    // The token tells the form the page was served as; the page cannot name another form in its place.
+    const formId = site.store.formOfToken(pageToken);
+    if (formId === null) return sendJson(req, res, 403, { error: 'this page does not carry a token this store gave out: reload the page' });
+    return sendJson(req, res, 200, { answer: callHostOperation(site.store, op, args, { ...context, form: site.store.forForm(formId) }) });
   } catch (error) {
     // A TypeError is a request the store refuses; anything else is the store failing.
     return sendJson(req, res, error instanceof TypeError ? 400 : 500, { error: firstLine(error) });
@@ -139,16 +147,22 @@ async function readJsonBody(req: IncomingMessage): Promise<{ value: unknown } | 
   }
 }
 
-/** A call request `{ op, args, editOf, photos }` checked: texts, numbers, flags and null pass as arguments. */
-function readCall(body: unknown): { op: string; args: WireValue[]; context: CallContext } {
-  if (!isPlainObject(body)) throw new TypeError('a call is an object { op, args }');
-  const { op, args = [], editOf, photos } = body;
+/**
+ * A call request `{ op, args, pageToken, callId, editOf, photos }` checked: texts, numbers, flags and
+ * null pass as arguments; `pageToken` is the token of the page's script tag, `callId` the id the page
+ * chose for a call that changes the store.
+ */
+function readCall(body: unknown): { op: string; args: WireValue[]; pageToken: string; context: Omit<CallContext, 'form'> } {
+  if (!isPlainObject(body)) throw new TypeError('a call is an object { op, args, pageToken }');
+  const { op, args = [], pageToken, callId, editOf, photos } = body;
   if (typeof op !== 'string') throw new TypeError('a call names its operation in op');
+  if (typeof pageToken !== 'string') throw new TypeError("a call carries its page's token in pageToken");
+  if (callId !== undefined && typeof callId !== 'string') throw new TypeError('callId is the text the page chose for the call');
   const argument = (a: unknown): a is WireValue => a === null || ['string', 'number', 'boolean'].includes(typeof a);
   if (!Array.isArray(args) || args.length > 8 || !args.every(argument)) throw new TypeError('args is a list of up to 8 texts, numbers, flags or null');
   if (editOf !== undefined && editOf !== null && !(typeof editOf === 'number' && Number.isSafeInteger(editOf))) throw new TypeError('editOf is the id of a stored record');
   if (photos !== undefined && !isTextList(photos)) throw new TypeError('photos is a list of photo paths');
-  return { op, args, context: { editOf: editOf ?? undefined, photos } };
+  return { op, args, pageToken, context: { callId, editOf: editOf ?? undefined, photos } };
 }
 
 /** An argument of a call as it comes over the wire. */
@@ -203,6 +217,9 @@ function stateOf(store: Store) {
 
 const RECORD_ID = /^[1-9][0-9]{0,15}$/;
 
+/** The header of an export that names the stored records left out of it, by id. */
+export const LEFT_OUT_HEADER = 'X-Vardelle-Left-Out';
+
 /**
  * One stored record by `id`: as stored, or with `decoded=1` as the worker entered it, `{ id, formId,
  * operation, status, editOf, time, entries: [[name, value]] }`, read as edit mode reads it and with
@@ -226,6 +243,11 @@ function sendRecord(req: IncomingMessage, res: ServerResponse, store: Store, que
   }
   const { json, ...about } = record;
   if (!decoded) return sendJson(req, res, 200, { ...about, entries: null });
+  // Masked and written a level at a time, as deep as the value: one nested deeper is not shown.
+  const deep = decoded.entries.find(([, value]) => nestedDeeperThan(value, MAX_VALUE_DEPTH));
+  if (deep) {
+    return sendJson(req, res, 422, { error: `record ${record.id} is not shown: its value ${JSON.stringify(deep[0].slice(0, 60))} is nested more than ${MAX_VALUE_DEPTH} levels deep (its stored text downloads as it is)` });
+  }
   const { key } = decoded;
   const mask = (value: unknown) => maskKey(value, key);
   const entries = decoded.entries.map(([name, value]) => [name, name === 'security_key' && value !== '' ? KEY_MASK : mask(value)]);
@@ -241,15 +263,21 @@ function sendExport(req: IncomingMessage, res: ServerResponse, store: Store, que
   if (format !== 'csv' && format !== 'json') return sendJson(req, res, 400, { error: 'format is csv or json' });
   if (operation !== '' && !isRecordOperation(operation)) return sendJson(req, res, 400, { error: 'operation is submit, save or edit-submit' });
   let text;
+  let leftOut;
   try {
     const rows = store.listRecords(operation === '' ? { formId } : { formId, operation });
-    text = EXPORT_FORMATS[format].write(decodeRecords(rows, decodeStoredRecord).records, query);
+    // The panel's download keeps the key masked; only the command writes it, when asked.
+    const decoded = decodeRecords(rows, decodeStoredRecord);
+    text = EXPORT_FORMATS[format].write(decoded.records, query);
+    leftOut = decoded.leftOut;
   } catch (error) {
     return sendJson(req, res, 500, { error: `the records cannot be exported: ${firstLine(error)}` });
   }
   // The form id is the page's text: only its plain characters go into the file name.
   const name = `form_${formId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40)}_records.${format}`;
   res.setHeader('Content-Disposition', `attachment; filename="${name}"`);
+  // The records that could not be written are named beside the file: the ids of the store.
+  if (leftOut.length > 0) res.setHeader(LEFT_OUT_HEADER, leftOut.map(({ id }) => id).join(', '));
   sendBody(req, res, 200, EXPORT_FORMATS[format].type, Buffer.from(text, 'utf8'));
 }
 

@@ -5,7 +5,7 @@
 // page-side stand-in host: on the server they answer nothing.
 import { HOST_OPERATION_TABLE, HOST_OPERATIONS, type HostBridge, type HostOperation } from '../src/bridge/host-bridge.ts';
 import { deviceTimeStamp, hostText as text } from './device-texts.ts';
-import type { Store } from './store.ts';
+import type { FormStore, Store } from './store.ts';
 
 /** The operations the host's store alone answers: the server answers them. */
 export type StoreOperation = {
@@ -14,6 +14,10 @@ export type StoreOperation = {
 
 /** What the page-side host knows beyond the arguments of a call. */
 export interface CallContext {
+  /** The store as the calling page's form reaches it: the form the page was served as. */
+  form: FormStore;
+  /** The id the page chose for a call that changes the store; the same id again is answered, not done. */
+  callId?: string;
   /** The id of the stored record opened for editing. */
   editOf?: number;
   /** The photo paths the page holds when it saves a draft. */
@@ -23,6 +27,8 @@ export interface CallContext {
 /** An operation the store answers: `answer` runs it against the store and returns what the bridge answers. */
 interface StoreEntry<K extends StoreOperation> {
   does: string;
+  /** The operation changes the store: done once for its call id, however often the page sends it. */
+  changes?: true;
   /** `args` as they came over the wire: texts, numbers, flags or null, as many as the page passed. */
   answer(store: Store, args: readonly unknown[], context: CallContext): ReturnType<HostBridge[K]>;
 }
@@ -54,43 +60,49 @@ export const PREVIEW_HOST_OPERATIONS: OperationTable = Object.freeze({
   onRefreshDataClick: { does: 'refreshes the forms' },
   onGoBackClick: { does: 'leaves the form' },
   getAboutData: { does: 'answers the about data of the settings', answer: (s) => s.getSettings().aboutData },
-  GetLastActivity: { does: "answers the form's last submitted record, or empty", answer: (s, [formId]) => s.lastActivity(text(formId)) },
+  GetLastActivity: { does: "answers the form's last submitted record, or empty", answer: (_, [formId], { form }) => form.lastActivity(text(formId)) },
   onSubmitClick: {
     does: 'keeps the record as submitted and unsent, and as the last activity of its form',
-    answer: (s, [json]) => {
-      s.addRecord({ operation: 'submit', json: text(json) });
+    changes: true,
+    answer: (_, [json], { form }) => {
+      form.addRecord({ operation: 'submit', json: text(json) });
     },
   },
   onSaveClick: {
     does: 'keeps the record as saved',
-    answer: (s, [json]) => {
-      s.addRecord({ operation: 'save', json: text(json) });
+    changes: true,
+    answer: (_, [json], { form }) => {
+      form.addRecord({ operation: 'save', json: text(json) });
     },
   },
   onSubmitClickAfterEdit: {
     does: 'keeps the record as the unsent edit of the record opened for editing',
-    answer: (s, [json], context) => {
-      s.addRecord({ operation: 'edit-submit', json: text(json), editOf: context.editOf });
+    changes: true,
+    answer: (_, [json], { form, editOf }) => {
+      form.addRecord({ operation: 'edit-submit', json: text(json), editOf });
     },
   },
   getDeviceTS: { does: 'answers the device clock as local "yyyy-mm-dd hh:mm:ss"', answer: (s) => deviceTimeStamp(new Date(s.deviceNow())) },
   onSaveDraft: {
     does: 'keeps the draft under its id, a new one for an empty id, and answers the id',
-    answer: (s, [draftId, json], context) => s.saveDraft(text(draftId), text(json), context.photos),
+    changes: true,
+    answer: (_, [draftId, json], { form, photos }) => form.saveDraft(text(draftId), text(json), photos),
   },
   isLocationAvailable: { does: 'answers whether the settings give a location', answer: (s) => s.getSettings().locationAvailable },
   takeTime: { does: 'answers later through timeTaken with the device clock' },
-  checkTimeStatus: { does: 'answers the stored "value#state" of the key, or empty', answer: (s, [key]) => s.checkTimeStatus(text(key)) },
+  checkTimeStatus: { does: 'answers the stored "value#state" of the key, or empty', answer: (_, [key], { form }) => form.checkTimeStatus(text(key)) },
   removeTimeData: {
-    does: 'removes every time-stamp entry of the state',
-    answer: (s, [state]) => {
-      s.removeTimeData(text(state));
+    does: "removes every entry of the form's time stamps of the state",
+    changes: true,
+    answer: (_, [state], { form }) => {
+      form.removeTimeData(text(state));
     },
   },
   insertTimeIntoDB: {
-    does: 'stores the time-stamp entry, replacing one of the same key',
-    answer: (s, [key, value, state]) => {
-      s.insertTimeIntoDB(text(key), text(value), text(state));
+    does: "stores the entry among the form's time stamps, replacing one of the same key",
+    changes: true,
+    answer: (_, [key, value, state], { form }) => {
+      form.insertTimeIntoDB(text(key), text(value), text(state));
     },
   },
   myCurrentLocation: { does: 'answers the location text of the settings', answer: (s) => s.getSettings().location },
@@ -110,14 +122,24 @@ function isHostOperation(op: unknown): op is HostOperation {
   return typeof op === 'string' && Object.prototype.hasOwnProperty.call(HOST_OPERATION_TABLE, op);
 }
 
+/** Whether the operation changes the store, and so names its call id. */
+export function changesStore(op: HostOperation): boolean {
+  return isStoreOperation(op) && (PREVIEW_HOST_OPERATIONS[op] as StoreEntry<StoreOperation>).changes === true;
+}
+
 /**
- * Runs one operation against the store and returns its answer (undefined for nothing, and for an
- * operation the page plays). Throws a TypeError for a name that is no host operation.
+ * Runs one operation of a form's page against the store and returns its answer (undefined for
+ * nothing, and for an operation the page plays). An operation that changes the store runs once for
+ * its call id: sent again with the same id, it answers as the first time and changes nothing. Throws
+ * a TypeError for a name that is no host operation, a changing call without its call id, and a call
+ * that reaches another form's data.
  */
-export function callHostOperation(s: Store, op: unknown, args: readonly unknown[] = [], context: CallContext = {}): unknown {
+export function callHostOperation(s: Store, op: unknown, args: readonly unknown[], context: CallContext): unknown {
   if (!isHostOperation(op)) throw new TypeError(`no host operation is called ${String(op)}`);
   if (!isStoreOperation(op)) return undefined;
   // The entry of `op` is a StoreEntry of that very operation; its answer is what the bridge answers.
   const entry = PREVIEW_HOST_OPERATIONS[op] as StoreEntry<StoreOperation>;
-  return entry.answer(s, args, context);
+  if (!entry.changes) return entry.answer(s, args, context);
+  if (context.callId === undefined) throw new TypeError(`${op} changes the store and names its call id in callId`);
+  return context.form.once(context.callId, op, () => entry.answer(s, args, context));
 }

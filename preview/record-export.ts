@@ -1,6 +1,9 @@
 // A form's stored records, each value decoded as the form itself decodes it, written as a CSV table or
 // a JSON array: for `vardelle export` and for the preview panel's downloads.
+import { RecordKey } from '../src/form/record-keys.ts';
 import type { DecodedRecord } from '../src/records/record-decoding.ts';
+import { firstLine } from '../lib/errors.ts';
+import { KEY_MASK, maskKey } from './device-texts.ts';
 import type { StoredRecord } from './store.ts';
 
 /** What the export reads of a stored record. */
@@ -32,25 +35,104 @@ const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const BYTE_ORDER_MARK = '\uFEFF';
 
 /**
+ * How deep a value of a record may nest lists and objects to be written. A form writes texts, lists of
+ * texts and a flag (one level at most); a stored value nested deeper than this is left out with its
+ * record, so that writing it, masking the key in it or showing it never nests as deep as the value.
+ */
+export const MAX_VALUE_DEPTH = 100;
+
+/** Why a stored record is left out of an export, as the words after "records that". */
+export const LEFT_OUT = Object.freeze({
+  notAnObject: 'are not one JSON object',
+  tooDeep: `hold a value nested more than ${MAX_VALUE_DEPTH} levels deep`,
+  cannotBeDecoded: (error: unknown) => `cannot be decoded (${firstLine(error)})`,
+});
+
+/** A stored record left out of an export: its id, and why (one of LEFT_OUT). */
+export interface LeftOutRecord {
+  id: number;
+  why: string;
+}
+
+/** How the stored rows are decoded for an export. */
+export interface DecodeOptions {
+  /** The key to decode with instead of each record's own. */
+  key?: string;
+  /** Whether the security key is written; without, it stands as "…" wherever it is written as stored. */
+  withKey?: boolean;
+  /** Follows the progress: the rows done so far. */
+  onEach?: (done: number) => void;
+}
+
+/**
  * The stored rows `{ id, formId, operation, time, json }` decoded with `decodeStoredRecord` of the
- * runtime's record decoding (`key`: instead of each record's own); a row that is not one JSON object
- * is named in `unreadable`. `onEach(done)` follows the progress.
+ * runtime's record decoding. A row that is not one JSON object, that cannot be decoded or that holds a
+ * value nested deeper than MAX_VALUE_DEPTH is left out and named in `leftOut`, and the others are
+ * exported all the same. Unless `withKey`, the record's `security_key` is written as "…", and so is
+ * the key in the values written as stored (a loop's entries keep their values encoded with it).
  */
 export function decodeRecords(
   rows: readonly ExportRow[],
   decodeStoredRecord: RecordDecoder,
-  key?: string,
-  onEach: (done: number) => void = () => {},
-): { records: ExportRecord[]; unreadable: number[] } {
+  { key, withKey = false, onEach = () => {} }: DecodeOptions = {},
+): { records: ExportRecord[]; leftOut: LeftOutRecord[] } {
   const records: ExportRecord[] = [];
-  const unreadable: number[] = [];
+  const leftOut: LeftOutRecord[] = [];
   rows.forEach((row, index) => {
-    const decoded = decodeStoredRecord(row.json, key);
-    if (decoded) records.push({ row, entries: decoded.entries });
-    else unreadable.push(row.id);
+    const read = decodedEntries(row, decodeStoredRecord, key, withKey);
+    if (typeof read === 'string') leftOut.push({ id: row.id, why: read });
+    else records.push({ row, entries: read });
     onEach(index + 1);
   });
-  return { records, unreadable };
+  return { records, leftOut };
+}
+
+/** One row's entries as the export writes them, or why it is left out. */
+function decodedEntries(row: ExportRow, decodeStoredRecord: RecordDecoder, key: string | undefined, withKey: boolean): DecodedRecord['entries'] | string {
+  let decoded;
+  try {
+    decoded = decodeStoredRecord(row.json, key);
+  } catch (error) {
+    return LEFT_OUT.cannotBeDecoded(error);
+  }
+  if (!decoded) return LEFT_OUT.notAnObject;
+  if (decoded.entries.some(([, value]) => nestedDeeperThan(value, MAX_VALUE_DEPTH))) return LEFT_OUT.tooDeep;
+  if (withKey) return decoded.entries;
+  const own = decoded.entries.find(([name]) => name === RecordKey.securityKey)?.[1];
+  const keys = [...new Set([decoded.key, typeof own === 'string' ? own : ''])].filter((k) => k !== '');
+  return decoded.entries.map(([name, value]): [string, unknown] => {
+    if (name === RecordKey.securityKey) return [name, value === '' ? value : KEY_MASK];
+    // A text was decoded, the key taken out of it; what is written as stored may still hold the key.
+    if (typeof value === 'string') return [name, value];
+    return [name, keys.reduce((masked, k) => maskKey(masked, k), value)];
+  });
+}
+
+/**
+ * Whether `value` nests lists and objects more than `limit` levels deep (a text is 0 levels, a list
+ * of texts 1). Measured a level at a time, without recursion, whatever the depth.
+ */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  let level = isContainer(value) ? [value] : [];
+  for (let depth = 1; level.length > 0; depth += 1) {
+    if (depth > limit) return true;
+    const inner: object[] = [];
+    for (const container of level) for (const item of Object.values(container)) if (isContainer(item)) inner.push(item);
+    level = inner;
+  }
+  return false;
+}
+
+function isContainer(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/** How the CSV is written. */
+export interface CsvOptions {
+  /** Whether the text starts with the UTF-8 byte-order mark (default true). */
+  bom?: boolean;
+  /** Each cell's text as it is to stand (a terminal's: its control characters escaped), before it is quoted. */
+  cellShown?: (text: string) => string;
 }
 
 /**
@@ -59,7 +141,7 @@ export function decodeRecords(
  * the record lacks is an empty cell. The text starts with the UTF-8 byte-order mark unless `bom` is
  * false.
  */
-export function csvText(records: readonly ExportRecord[], { bom = true }: { bom?: boolean } = {}): string {
+export function csvText(records: readonly ExportRecord[], { bom = true, cellShown = (text) => text }: CsvOptions = {}): string {
   const fields: string[] = [];
   const fieldColumn = new Map<string, number>();
   for (const { entries } of records) {
@@ -80,12 +162,13 @@ export function csvText(records: readonly ExportRecord[], { bom = true }: { bom?
     for (const [name, value] of entries) cells[fieldColumn.get(name)!] = value;
     lines.push(cells);
   }
-  return (bom ? BYTE_ORDER_MARK : '') + lines.map((cells) => `${cells.map(csvCell).join(',')}\r\n`).join('');
+  const cell = (value: unknown) => csvCell(value, cellShown);
+  return (bom ? BYTE_ORDER_MARK : '') + lines.map((cells) => `${cells.map(cell).join(',')}\r\n`).join('');
 }
 
 /** One cell: guarded when a spreadsheet would run it, then quoted when it holds a comma, a quote or a line break. */
-function csvCell(value: unknown): string {
-  const text = guardedCellText(cellText(value));
+function csvCell(value: unknown, cellShown: (text: string) => string): string {
+  const text = cellShown(guardedCellText(cellText(value)));
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

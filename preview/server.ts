@@ -52,6 +52,17 @@ export interface StandInHostOptions {
 export interface StoreTag {
   operations: readonly string[];
   clockOffsetMs?: number;
+  /** The token by which the page's calls reach the store as the form it was served as. */
+  pageToken?: string;
+}
+
+/**
+ * The form a page is served as: the number of form_N.html (a form page's name), or the name without
+ * ".html" for a page named otherwise.
+ */
+export function formOfPage(fileName: string): string {
+  const name = path.basename(fileName).replace(/\.html$/i, '');
+  return name.startsWith('form_') && name.length > 'form_'.length ? name.slice('form_'.length) : name;
 }
 
 /**
@@ -81,11 +92,12 @@ function hasRuntimeScript(html: string): boolean {
   return html.search(RUNTIME_SCRIPT_TAG) >= 0;
 }
 
-function storeBackedHostTag({ operations, clockOffsetMs = 0 }: StoreTag): string {
+function storeBackedHostTag({ operations, clockOffsetMs = 0, pageToken = '' }: StoreTag): string {
   const offset = Number.isSafeInteger(clockOffsetMs) ? clockOffsetMs : 0;
   return (
     `<script src="/__preview/stand-in-host.js" data-host-store="${HOST_PREFIX}call"` +
-    ` data-store-operations="${escapeHtml(operations.join(' '))}" data-clock-offset="${offset}"></script>`
+    ` data-store-operations="${escapeHtml(operations.join(' '))}" data-clock-offset="${offset}"` +
+    ` data-page-token="${escapeHtml(pageToken)}"></script>`
   );
 }
 
@@ -238,7 +250,7 @@ async function handleRequest(site: Site, req: IncomingMessage, res: ServerRespon
       // whatever its encoding; the tags being edited are ASCII.
       let page = (await readFile(file)).toString('latin1');
       if (bare) page = stripRuntimeScript(page);
-      if (withHost) page = insertStandInHost(page, { store: storeTagOptions(site.store), addRuntime: !bare });
+      if (withHost) page = insertStandInHost(page, { store: storeTagOptions(site.store, file), addRuntime: !bare });
       return sendBody(req, res, 200, contentTypeOf(file), Buffer.from(page, 'latin1'));
     }
   }
@@ -265,8 +277,11 @@ async function sendPageCheck(site: Site, req: IncomingMessage, res: ServerRespon
   }
 }
 
-function storeTagOptions(store: Store | null): StoreTag | null {
-  return store ? { operations: STORE_OPERATIONS, clockOffsetMs: store.getSettings().clockOffsetMs } : null;
+// The page's calls carry the token of its form, which the store gave out for it: a page reaches only
+// the data of the form it was served as, whatever form ids its calls name.
+function storeTagOptions(store: Store | null, file: string): StoreTag | null {
+  if (!store) return null;
+  return { operations: STORE_OPERATIONS, clockOffsetMs: store.getSettings().clockOffsetMs, pageToken: store.pageToken(formOfPage(file)) };
 }
 
 // ---- files ----

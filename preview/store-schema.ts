@@ -52,6 +52,32 @@ const MIGRATIONS = [
      name TEXT PRIMARY KEY,
      last INTEGER NOT NULL
    );`,
+  // 2: each form's time stamps apart from every other form's; the key each form's pages reach the
+  // store with; the answers of the calls that changed the store, so that a call repeated after a lost
+  // answer changes nothing. A stamp of version 1 is its form's when it is that form's submitted
+  // marker; a field's stamp names no form and is left where no page reaches it.
+  `CREATE TABLE form_time_stamps (
+     form_id TEXT NOT NULL,
+     key TEXT NOT NULL,
+     value TEXT NOT NULL,
+     state TEXT NOT NULL,
+     PRIMARY KEY (form_id, key)
+   );
+   INSERT INTO form_time_stamps (form_id, key, value, state)
+     SELECT CASE WHEN state = key || '_submited' THEN key ELSE '' END, key, value, state FROM time_stamps ORDER BY rowid;
+   DROP TABLE time_stamps;
+   ALTER TABLE form_time_stamps RENAME TO time_stamps;
+   CREATE TABLE page_tokens (
+     form_id TEXT PRIMARY KEY,
+     token TEXT NOT NULL UNIQUE
+   );
+   CREATE TABLE calls (
+     form_id TEXT NOT NULL,
+     call_id TEXT NOT NULL,
+     operation TEXT NOT NULL,
+     answer TEXT NOT NULL,
+     PRIMARY KEY (form_id, call_id)
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -4,6 +4,7 @@
 // has committed its write when it returns, so the bridge can answer the page only once nothing can be
 // lost: a reload, a restart or a killed server finds everything written before the answer.
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { firstLine } from '../lib/errors.ts';
@@ -53,6 +54,8 @@ export interface StoredDraft {
 
 /** One entry of the time-stamp store. */
 export interface TimeStamp {
+  /** The form whose pages wrote it: each form's stamps are apart from every other's. */
+  formId: string;
   key: string;
   value: string;
   state: string;
@@ -104,6 +107,46 @@ export interface NewPhoto {
   bytes: Uint8Array;
 }
 
+/**
+ * The store as the pages of one form reach it: its own records, drafts, time stamps and last
+ * activity, never another form's. A call that would reach another form's is refused with a TypeError
+ * and changes nothing.
+ */
+export interface FormStore {
+  readonly formId: string;
+  /**
+   * Keeps a record handed over by the form's page, filed under the form. Refused: a record whose
+   * `form_id` names another form, and the edit of a record of another form.
+   */
+  addRecord(record: Omit<NewRecord, 'formId'>): StoredRecord;
+  /**
+   * Stores a draft as `Store.saveDraft` does. Refused: a draft whose `form_id` names another form,
+   * and a save under the id of another form's draft.
+   */
+  saveDraft(id: string, json: string, photos?: readonly string[]): string;
+  /** The form's last submitted record, or ""; another form's is refused. */
+  lastActivity(formId: string): string;
+  /** The form's entry as "value#state", or "" when the key has none. */
+  checkTimeStatus(key: string): string;
+  /** Removes every entry of the form whose state is `state`. */
+  removeTimeData(state: string): void;
+  /** Stores the form's entry, replacing any entry of the same key. */
+  insertTimeIntoDB(key: string, value: string, state: string): void;
+  /**
+   * Runs a call that changes the store once for its call id (which the page chose), in one
+   * transaction with the note of it: a call id seen before answers the answer it had then and changes
+   * nothing, so a call repeated after its answer was lost is not done twice. The same id for another
+   * operation is refused. Only JSON values (and undefined) are answers.
+   */
+  once(callId: string, operation: string, change: () => unknown): unknown;
+}
+
+/** A call id: chosen by the page, long enough that two pages do not choose the same. */
+export const CALL_ID = /^[A-Za-z0-9_-]{16,64}$/;
+// How many changing calls keep their answer for a repeat: a page repeats a call at once, so the
+// last few thousand are plenty, and the store does not grow with every call ever made.
+const KEPT_CALLS = 10_000;
+
 /** The simulated device's storage; every write has committed when its method returns. */
 export interface Store {
   /** The SQLite file, or ":memory:". */
@@ -125,13 +168,17 @@ export interface Store {
   saveDraft(id: string, json: string, photos?: readonly string[]): string;
   getDraft(id: string): StoredDraft | null;
   listDrafts(): StoredDraft[];
-  /** The stored entry as "value#state", or "" when the key has none. */
-  checkTimeStatus(key: string): string;
-  /** Removes every entry whose state is `state`. */
-  removeTimeData(state: string): void;
-  /** Stores the entry, replacing any entry of the same key. */
-  insertTimeIntoDB(key: string, value: string, state: string): void;
+  /** Every form's time stamps, each form's in the order written. */
   listTimeStamps(): TimeStamp[];
+  /** The store as the pages of the form `formId` reach it. */
+  forForm(formId: string): FormStore;
+  /**
+   * The token the pages of a form carry to reach the store as that form: made the first time one is
+   * asked for, the same afterwards, also after a restart.
+   */
+  pageToken(formId: string): string;
+  /** The form whose pages carry `token`, or null for a token the store never gave out. */
+  formOfToken(token: string): string | null;
   /** The last record submitted with the form, or "". */
   lastActivity(formId: string): string;
   listLastActivities(): Array<{ formId: string; json: string }>;
@@ -252,13 +299,21 @@ function createStore(db: Database.Database, file: string, now: () => number): St
     nextNumber: db.prepare<[string], { last: number }>(
       'INSERT INTO sequences (name, last) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET last = last + 1 RETURNING last',
     ),
-    timeStatus: db.prepare<[string], { value: string; state: string }>('SELECT value, state FROM time_stamps WHERE key = ?'),
-    removeTimeData: db.prepare<[string]>('DELETE FROM time_stamps WHERE state = ?'),
-    insertTime: db.prepare<[string, string, string]>(
+    timeStatus: db.prepare<[string, string], { value: string; state: string }>('SELECT value, state FROM time_stamps WHERE form_id = ? AND key = ?'),
+    removeTimeData: db.prepare<[string, string]>('DELETE FROM time_stamps WHERE form_id = ? AND state = ?'),
+    insertTime: db.prepare<[string, string, string, string]>(
       // Written again, an entry moves to the end of the listing, as a fresh one would.
-      'INSERT OR REPLACE INTO time_stamps (key, value, state) VALUES (?, ?, ?)',
+      'INSERT OR REPLACE INTO time_stamps (form_id, key, value, state) VALUES (?, ?, ?, ?)',
     ),
-    timeStamps: db.prepare<[], TimeStamp>('SELECT key, value, state FROM time_stamps ORDER BY rowid'),
+    timeStamps: db.prepare<[], { form_id: string; key: string; value: string; state: string }>(
+      'SELECT form_id, key, value, state FROM time_stamps ORDER BY form_id, rowid',
+    ),
+    pageToken: db.prepare<[string], { token: string }>('SELECT token FROM page_tokens WHERE form_id = ?'),
+    addPageToken: db.prepare<[string, string]>('INSERT INTO page_tokens (form_id, token) VALUES (?, ?)'),
+    formOfToken: db.prepare<[string], { form_id: string }>('SELECT form_id FROM page_tokens WHERE token = ?'),
+    call: db.prepare<[string, string], { operation: string; answer: string }>('SELECT operation, answer FROM calls WHERE form_id = ? AND call_id = ?'),
+    addCall: db.prepare<[string, string, string, string]>('INSERT INTO calls (form_id, call_id, operation, answer) VALUES (?, ?, ?, ?)'),
+    forgetOldCalls: db.prepare<[number]>('DELETE FROM calls WHERE rowid <= (SELECT max(rowid) FROM calls) - ?'),
     insertPhoto: db.prepare<[string, string, string, PhotoType, Buffer, string]>(
       'INSERT INTO photos (path, form_id, field_id, mime, bytes, time) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -310,15 +365,16 @@ function createStore(db: Database.Database, file: string, now: () => number): St
     return Number(lastInsertRowid);
   });
 
-  const saveDraftTransaction = db.transaction((id: string, json: string, photos: readonly string[] | undefined) => {
+  const saveDraftTransaction = db.transaction((id: string, json: string, photos: readonly string[] | undefined, scope?: string) => {
     let draftId = id;
     if (draftId === '') {
       // A draft id the page brought along (kept from an earlier save) may already hold a number.
       do draftId = String(nextNumber('draft')); while (sql.draft.get(draftId));
     }
     const kept = sql.draft.get(draftId);
+    if (scope !== undefined && kept && kept.form_id !== scope) throw new TypeError(`the draft ${draftId} is one of form ${kept.form_id}, not of form ${scope}`);
     const photoList = photos === undefined ? (kept ? kept.photos : '[]') : JSON.stringify(photos);
-    sql.saveDraft.run(draftId, formIdOf(json), json, photoList, deviceTime());
+    sql.saveDraft.run(draftId, scope ?? formIdOf(json), json, photoList, deviceTime());
     return draftId;
   });
 
@@ -329,13 +385,80 @@ function createStore(db: Database.Database, file: string, now: () => number): St
     return photoPath;
   });
 
+  const pageTokenTransaction = db.transaction((formId: string) => {
+    const kept = sql.pageToken.get(formId);
+    if (kept) return kept.token;
+    const token = randomBytes(24).toString('base64url');
+    sql.addPageToken.run(formId, token);
+    return token;
+  });
+
+  const onceTransaction = db.transaction((scope: string, callId: string, operation: string, change: () => unknown) => {
+    const kept = sql.call.get(scope, callId);
+    if (kept) {
+      if (kept.operation !== operation) throw new TypeError(`the call id ${callId} was used for ${kept.operation}, not ${operation}`);
+      // Kept as a list of one, so that an answer of nothing comes back as nothing.
+      return (JSON.parse(kept.answer) as unknown[])[0];
+    }
+    const answer = change();
+    sql.addCall.run(scope, callId, operation, JSON.stringify(answer === undefined ? [] : [answer]));
+    sql.forgetOldCalls.run(KEPT_CALLS);
+    return answer;
+  });
+
+  function forForm(scope: string): FormStore {
+    if (typeof scope !== 'string' || scope === '') throw new TypeError('a form store needs the form id');
+    const refuseOther = (what: string, formId: string) => {
+      if (formId !== '' && formId !== scope) throw new TypeError(`${what} names form ${formId}, not the form ${scope} of this page`);
+    };
+    return {
+      formId: scope,
+      addRecord({ operation, json, editOf }) {
+        if (typeof json === 'string') refuseOther('the record', formIdOf(json));
+        const edited = editOf != null && Number.isSafeInteger(editOf) ? sql.record.get(editOf) : undefined;
+        if (edited && edited.form_id !== scope) throw new TypeError(`the record ${edited.id} opened for editing is not one of the form ${scope} of this page`);
+        return store.addRecord({ formId: scope, operation, json, editOf });
+      },
+      saveDraft(id, json, photos) {
+        if (typeof json === 'string') refuseOther('the draft', formIdOf(json));
+        checkDraft(json, photos);
+        return saveDraftTransaction(id == null ? '' : String(id), json, photos, scope);
+      },
+      lastActivity(formId) {
+        refuseOther('the last activity asked for', String(formId));
+        return store.lastActivity(formId);
+      },
+      checkTimeStatus(key) {
+        const row = sql.timeStatus.get(scope, String(key));
+        return row ? `${row.value}#${row.state}` : '';
+      },
+      removeTimeData(state) {
+        sql.removeTimeData.run(scope, String(state));
+      },
+      insertTimeIntoDB(key, value, state) {
+        sql.insertTime.run(scope, String(key), String(value), String(state));
+      },
+      once(callId, operation, change) {
+        if (typeof callId !== 'string' || !CALL_ID.test(callId)) throw new TypeError('a call id is 16 to 64 letters, digits, "_" or "-"');
+        return onceTransaction.immediate(scope, callId, String(operation), change);
+      },
+    };
+  }
+
+  function checkDraft(json: unknown, photos: unknown): void {
+    if (typeof json !== 'string') throw new TypeError("a draft's JSON is a text");
+    if (photos !== undefined && !(Array.isArray(photos) && photos.every((p) => typeof p === 'string'))) {
+      throw new TypeError("a draft's photos are a list of paths");
+    }
+  }
+
   const setSettingsTransaction = db.transaction((entries: Array<[string, unknown]>) => {
     for (const [key, value] of entries) sql.setSetting.run(key, JSON.stringify(value));
   });
 
   let closed = false;
 
-  return {
+  const store: Store = {
     file,
 
     addRecord({ formId, operation, json, editOf }) {
@@ -373,10 +496,7 @@ function createStore(db: Database.Database, file: string, now: () => number): St
     },
 
     saveDraft(id, json, photos) {
-      if (typeof json !== 'string') throw new TypeError("a draft's JSON is a text");
-      if (photos !== undefined && !(Array.isArray(photos) && photos.every((p) => typeof p === 'string'))) {
-        throw new TypeError("a draft's photos are a list of paths");
-      }
+      checkDraft(json, photos);
       return saveDraftTransaction(id == null ? '' : String(id), json, photos);
     },
 
@@ -389,21 +509,19 @@ function createStore(db: Database.Database, file: string, now: () => number): St
       return sql.drafts.all().map(draftOf);
     },
 
-    checkTimeStatus(key) {
-      const row = sql.timeStatus.get(String(key));
-      return row ? `${row.value}#${row.state}` : '';
-    },
-
-    removeTimeData(state) {
-      sql.removeTimeData.run(String(state));
-    },
-
-    insertTimeIntoDB(key, value, state) {
-      sql.insertTime.run(String(key), String(value), String(state));
-    },
-
     listTimeStamps() {
-      return sql.timeStamps.all();
+      return sql.timeStamps.all().map((row) => ({ formId: row.form_id, key: row.key, value: row.value, state: row.state }));
+    },
+
+    forForm,
+
+    pageToken(formId) {
+      if (typeof formId !== 'string' || formId === '') throw new TypeError('a page token is for a form id');
+      return pageTokenTransaction.immediate(formId);
+    },
+
+    formOfToken(token) {
+      return typeof token === 'string' && token !== '' ? (sql.formOfToken.get(token)?.form_id ?? null) : null;
     },
 
     lastActivity(formId) {
@@ -458,6 +576,7 @@ function createStore(db: Database.Database, file: string, now: () => number): St
       db.close();
     },
   };
+  return store;
 }
 
 function recordOf(row: RecordRow): StoredRecord {

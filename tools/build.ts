@@ -2,10 +2,18 @@
 // dist/vardelle-runtime.js is the one the app ships: minified, with its source map beside it
 // (vardelle-runtime.js.map, named by the script's last line). dist/vardelle-runtime.dev.js is the same
 // script unminified, with each source file's name above its part, for reading and debugging.
+// dist/types holds the declarations of the package's types (src/public.ts), for host apps' own code.
 import { build, type BuildOptions } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { runtimeVersion } from '../lib/version.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+// The package version and the commit built from: the bundle's first line says it, and the page reads
+// it as `vardelleVersion`.
+const version = runtimeVersion(root);
 
 const common: BuildOptions = {
   absWorkingDir: root,
@@ -15,6 +23,8 @@ const common: BuildOptions = {
   target: 'es2017',
   platform: 'browser',
   legalComments: 'none',
+  banner: { js: `/*! vardelle-runtime ${version} */` },
+  define: { VARDELLE_BUILD_VERSION: JSON.stringify(version) },
   logLevel: 'warning',
   // A regular expression literal that ES2017 lacks (named groups, lookbehind, the s flag, \p{...}) is
   // otherwise rewritten to `new RegExp(...)`, which parses here but throws on the old web views when
@@ -35,4 +45,7 @@ const outputs: (BuildOptions & { outfile: string })[] = [
 ];
 
 await Promise.all(outputs.map((output) => build({ ...common, ...output })));
-console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')} and dist/vardelle-runtime.js.map`);
+// Written afresh, so that no declaration of a file since removed from the types is packed.
+await rm(new URL('../dist/types', import.meta.url), { recursive: true, force: true });
+execFileSync(process.execPath, [fileURLToPath(import.meta.resolve('typescript/bin/tsc')), '-p', 'tsconfig.types.json'], { cwd: root, stdio: 'inherit' });
+console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')}, dist/vardelle-runtime.js.map and dist/types/ (version ${version})`);

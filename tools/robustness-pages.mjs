@@ -1,10 +1,22 @@
-// The demo page the robustness runs work on, made the way `npm run pages` makes it, so that the runs
-// need no generated files.
+// The pages the robustness runs work on, made the way `npm run pages` makes them, so that the runs
+// need no generated files: the demo page, and for the round trips in Chromium the small form_201
+// beside it (no security key, a cascade three lists deep).
 
 import { formPage } from './pages/document.ts';
 import { form101 } from './pages/form-101.ts';
+import { form201 } from './pages/form-201.ts';
+import { pictures } from './pages/images.ts';
 
 /** The text of the demo page form_101.html. */
 export function demoPage() {
   return formPage(form101());
+}
+
+/**
+ * The form pages of the round trips, each with the description it was built from, and the pictures
+ * the pages show, by file name.
+ */
+export function roundTripPages() {
+  const forms = [form101(), form201()].map((form) => ({ file: `form_${form.number}.html`, form, html: formPage(form) }));
+  return { forms, pictures: pictures() };
 }

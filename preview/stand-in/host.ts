@@ -10,6 +10,7 @@
 // page's clock is the device's, moved by the tag's `data-clock-offset` milliseconds. What the log
 // shows of a record has the security key masked, and of a draft only its keys.
 import { HOST_OPERATIONS, type HostOperation } from '../../src/bridge/host-bridge.ts';
+import { READY_EVENT } from '../../src/runtime/ready-signal.ts';
 import type { BridgeEntry, PreviewShell, StandInHost } from '../shell-link.ts';
 import { realNow, setDeviceClock } from './device-clock.ts';
 import { maskedAnswer, maskedArguments, parseJson } from './log-masking.ts';
@@ -216,3 +217,17 @@ const hostApi: StandInHost = {
 
 (window as unknown as { AndroidFunction: Record<string, Played> }).AndroidFunction = bridge;
 window.vardelleStandInHost = hostApi;
+
+// One line when the form has opened, naming the runtime's version, as a host waiting for the ready
+// signal sees it. Run where the document has no events (the stand-in on its own), it hears nothing.
+function noteReady(): void {
+  const version = (window as unknown as { vardelleVersion?: unknown }).vardelleVersion;
+  const text = `runtime ${typeof version === 'string' ? version : 'of no known version'} is ready`;
+  const shell = findShell();
+  if (shell) shell.record({ kind: 'note', text, time: realNow() });
+  else console.info(`[stand-in host] ${text}`);
+}
+
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+  document.addEventListener(READY_EVENT, noteReady, { once: true });
+}

@@ -1,13 +1,15 @@
 // The stand-in host's line to the device's store on the preview server. The script tag that loads the
 // stand-in names it: `data-host-store` (where the bridge calls go), `data-store-operations` (the
-// operations the store answers) and `data-clock-offset` (the device clock's offset when the page was
-// served). Calls are synchronous requests, since the page's bridge answers at once as the native one
-// does.
+// operations the store answers), `data-clock-offset` (the device clock's offset when the page was
+// served) and `data-page-token` (the token by which the page's calls reach the store as the form it
+// was served as). Calls are synchronous requests, since the page's bridge answers at once as the
+// native one does.
 
 export interface StoreLink {
   endpoint: string;
   operations: readonly string[];
   clockOffsetMs: number;
+  pageToken: string;
 }
 
 /** What the page-side host knows of a call beyond its arguments. */
@@ -27,6 +29,7 @@ export function readStoreLink(script: Element | null): StoreLink | null {
     endpoint,
     operations: (script.getAttribute('data-store-operations') || '').split(' ').filter(Boolean),
     clockOffsetMs: isFinite(offset) ? offset : 0,
+    pageToken: script.getAttribute('data-page-token') || '',
   };
 }
 
@@ -44,29 +47,59 @@ function readJson(text: string): unknown {
   }
 }
 
-/** Runs an operation on the server's store and answers what it answered; throws when it failed. */
+/** A new call id: 32 hexadecimal digits, from the page's random source where it has one. */
+export function newCallId(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  let id = '';
+  for (let i = 0; i < bytes.length; i += 1) id += (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16);
+  return id;
+}
+
+/** One request's outcome: the reply, or why none came that the server meant. */
+type Outcome = { reply: { answer?: unknown } } | { refused: string } | { lost: string };
+
+function sendCall(link: StoreLink, text: string): Outcome {
+  const request = new XMLHttpRequest();
+  try {
+    // Synchronous: the bridge answers before the call returns, as the native bridge does.
+    request.open('POST', link.endpoint, false);
+    request.setRequestHeader('Content-Type', 'application/json');
+    request.send(text);
+  } catch (error) {
+    return { lost: String((error && (error as Error).message) || error) };
+  }
+  const reply = readJson(request.responseText) as { answer?: unknown; error?: unknown } | null | undefined;
+  if (request.status === 200 && reply !== null && typeof reply === 'object') return { reply };
+  const why = reply && typeof reply.error === 'string' ? reply.error : `answer ${request.status}`;
+  // A refusal stands; no answer, or the store failing, may pass on a second try.
+  return request.status >= 400 && request.status < 500 ? { refused: why } : { lost: why };
+}
+
+/**
+ * Runs an operation on the server's store and answers what it answered; throws when it failed. Each
+ * call carries an id of its own: when no answer comes back, the call is sent once more with the same
+ * id, which the store answers from the first try if that one reached it, so nothing is done twice.
+ */
 export function callStore(link: StoreLink, name: string, args: readonly unknown[], context: CallContext = {}): unknown {
-  const body: { op: string; args: unknown[]; editOf?: number; photos?: string[] } = { op: name, args: args.map(wireValue) };
+  const body: { op: string; args: unknown[]; pageToken: string; callId: string; editOf?: number; photos?: string[] } = {
+    op: name, args: args.map(wireValue), pageToken: link.pageToken, callId: newCallId(),
+  };
   if (context.editOf !== undefined && context.editOf !== null) body.editOf = context.editOf;
   if (context.photos) body.photos = context.photos.slice();
-  const request = new XMLHttpRequest();
-  // Synchronous: the bridge answers before the call returns, as the native bridge does.
-  request.open('POST', link.endpoint, false);
-  request.setRequestHeader('Content-Type', 'application/json');
-  request.send(JSON.stringify(body));
-  const reply = readJson(request.responseText) as { answer?: unknown; error?: unknown } | null | undefined;
-  if (request.status !== 200 || reply === null || typeof reply !== 'object') {
-    const why = reply && typeof reply.error === 'string' ? reply.error : `answer ${request.status}`;
-    throw new Error(`the host store could not run ${name}: ${why}`);
-  }
-  return reply.answer;
+  const text = JSON.stringify(body);
+  let outcome = sendCall(link, text);
+  if ('lost' in outcome) outcome = sendCall(link, text);
+  if ('reply' in outcome) return outcome.reply.answer;
+  throw new Error(`the host store could not run ${name}: ${'refused' in outcome ? outcome.refused : outcome.lost}`);
 }
 
 /** One of the device's settings as the store keeps it now, or undefined when the store does not answer. */
 export function storeSetting(link: StoreLink, name: string): unknown {
   const request = new XMLHttpRequest();
   try {
-    request.open('GET', link.endpoint.replace(/call$/, 'state'), false);
+    request.open('GET', link.endpoint.replace(/call$/, 'settings'), false);
     request.send();
   } catch {
     return undefined;

@@ -2,9 +2,9 @@
 // the ids and names of its elements, its pages and the field ids of its radio and check-box groups.
 // The page is read as the page checker reads it (parse5, by the HTML parsing rules, as the browser
 // does), through the runtime's catalogue.
-import { readFile } from 'node:fs/promises';
 import { Mark, fieldIdOf, isCheckbox, isRadio } from '../../checker/catalogue.ts';
 import { indexPage, type PageIndex } from '../../checker/page-index.ts';
+import { readInputFile } from '../../lib/input-file.ts';
 
 /** What a step needs of the page: a field (an id or a name), a group, an element (an id) or a page. */
 export interface Ref {
@@ -33,7 +33,8 @@ export function pageOutline(file: string): Promise<PageOutline> {
 }
 
 async function readOutline(file: string): Promise<PageOutline> {
-  const bytes = await readFile(file);
+  // A regular file within the size limit, as every file the scenarios name.
+  const bytes = await readInputFile(file);
   return outlineOf(indexPage(bytes.toString('utf8'), { locations: false }));
 }
 

@@ -1,10 +1,11 @@
 // Running scenarios: the files read and checked against their pages before anything runs, then each
 // scenario in a browser context of its own, several at a time, in one browser.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { stringify } from 'yaml';
 import { firstLine } from '../../lib/errors.ts';
+import { readInputFile } from '../../lib/input-file.ts';
 import { StepFailure, type Mismatch } from './failure.ts';
 import { missingFrom, pageOutline, type PageOutline } from './outline.ts';
 import { ScenarioFileError, parseScenarioText, type Scenario, type Step } from './parse.ts';
@@ -80,7 +81,7 @@ export async function readScenarioFiles(files: readonly string[], { label = (fil
 async function readScenarioFile(file: string, name: string): Promise<Scenario[]> {
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    text = (await readInputFile(file)).toString('utf8');
   } catch (error) {
     throw new ScenarioFileError(name, 0, '', `cannot be read (${codeOf(error) === 'ENOENT' ? 'it does not exist' : (error as Error).message})`);
   }

@@ -54,7 +54,7 @@ let pageScript: Promise<string> | undefined;
  * The page side (page-side.ts with the pieces of src/form it reads the page through) as one classic
  * script, built once a process.
  */
-function pageSideScript(): Promise<string> {
+export function pageSideScript(): Promise<string> {
   pageScript ??= (async () => {
     const { build } = await import('esbuild');
     const built = await build({

@@ -213,19 +213,25 @@ function runOnly(session: Session, step: CheckedStep): Promise<unknown> {
 
 // ---- the actions ----
 
+/**
+ * What the worker's actions below need of a session: the page and its questions. The round trips
+ * (test/round-trips/) drive their pages with the same actions.
+ */
+export type StepSession = Pick<Session, 'page' | 'ask'>;
+
 /** A label of a control, or a function that names it when naming it costs a look. */
-type Label = string | (() => Promise<string>);
+export type Label = string | (() => Promise<string>);
 
 /**
  * Taps the element a page question names (see page-side.ts), as a finger does: in the middle of it,
  * scrolled into view. One that is missing, hidden, disabled or under another element fails the step
  * at once, saying which. `label` names it in the failure.
  */
-async function tapOn<Q extends keyof ElementQuestions>(session: Session, what: Q, more: ElementQuestions[Q], label: Label): Promise<void> {
+export async function tapOn<Q extends keyof ElementQuestions>(session: StepSession, what: Q, more: ElementQuestions[Q], label: Label): Promise<void> {
   await tapAt(session, await session.ask('aim', { ...more, target: what } as AimRequest), label);
 }
 
-async function tapAt(session: Session, spot: Spot, label: Label): Promise<void> {
+export async function tapAt(session: StepSession, spot: Spot, label: Label): Promise<void> {
   if (spot.x === undefined || spot.y === undefined) standsInTheWay(spot, typeof label === 'function' ? await label() : label, 'tap');
   await session.page.mouse.click(spot.x, spot.y);
 }
@@ -238,7 +244,7 @@ function standsInTheWay(spot: Spot, name: string, action: string): never {
   throw new StepFailure(`${name} to take the ${action}`, `${spot.covered} covers it`);
 }
 
-async function fill(session: Session, { field, text }: StepArgs['fill']): Promise<void> {
+export async function fill(session: StepSession, { field, text }: StepArgs['fill']): Promise<void> {
   const info = await session.ask('fieldInfo', { ref: field });
   if (!info.found) throw new StepFailure(`a field ${field}`, 'none');
   if (info.picker) {
@@ -261,7 +267,7 @@ async function fill(session: Session, { field, text }: StepArgs['fill']): Promis
   await session.ask('leave', { ref: field });
 }
 
-async function choose(session: Session, { field, value, text, values }: StepArgs['choose']): Promise<void> {
+export async function choose(session: StepSession, { field, value, text, values }: StepArgs['choose']): Promise<void> {
   const info = await session.ask('fieldInfo', { ref: field });
   if (!info.found || info.tag !== 'select') throw new StepFailure(`a drop-down list ${field}`, info.found ? `a ${info.tag} element` : 'none');
   const answer = await session.ask('options', { ref: field });
@@ -280,7 +286,7 @@ async function choose(session: Session, { field, value, text, values }: StepArgs
 }
 
 /** A searchable list: the worker types the option's text into its search and taps the matching row. */
-async function chooseBySearch(session: Session, field: string, optionText: string): Promise<void> {
+async function chooseBySearch(session: StepSession, field: string, optionText: string): Promise<void> {
   await tapOn(session, 'searchInput', { ref: field }, `the search of ${field}`);
   await session.page.keyboard.type(optionText);
   const spot = await session.ask('aim', { target: 'searchRow', ref: field, text: optionText });
@@ -291,7 +297,7 @@ async function chooseBySearch(session: Session, field: string, optionText: strin
   await tapAt(session, spot, `the row "${optionText}" of ${field}`);
 }
 
-async function tick(session: Session, { field, values }: StepArgs['tick']): Promise<void> {
+export async function tick(session: StepSession, { field, values }: StepArgs['tick']): Promise<void> {
   const items = await session.ask('groupValues', { ref: field });
   if (items.length === 0) throw new StepFailure(`radio buttons or check boxes of ${field}`, 'none');
   const missing = values.filter((v) => !items.some((item) => item.value === v));

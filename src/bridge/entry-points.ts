@@ -1,12 +1,18 @@
+/** The entry points the host calls (`save_to_draft` is also a page control's). */
+export const HOST_ENTRY_POINTS = [
+  'load_record', 'load_draft', 'timeTaken', 'pictureTaken', 'afterScanCnic',
+  'resetCounter', 'showLoader', 'hideLoader', 'save_to_draft',
+] as const;
+
+export type HostEntryPoint = (typeof HOST_ENTRY_POINTS)[number];
+
 /**
  * The names under which the runtime is reachable as global functions of the page's window: the entry
  * points the host calls, the operations the page's own controls call, and every other named operation
  * of the runtime. Host apps and form pages rely on these names; they never change.
  */
 export const GLOBAL_NAMES = [
-  // Entry points the host calls.
-  'load_record', 'load_draft', 'timeTaken', 'pictureTaken', 'afterScanCnic',
-  'resetCounter', 'showLoader', 'hideLoader', 'save_to_draft',
+  ...HOST_ENTRY_POINTS,
   // Operations the page's controls call.
   'submitform', 'refreshData', 'unsentData', 'savedData', 'savedDataNot', 'aboutApp',
   'take_time', 'take_picture', 'add_photo', 'remove_photo', 'linkfield', 'take_latlong',

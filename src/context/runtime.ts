@@ -95,6 +95,8 @@ export interface RuntimeState {
   pathcurfile: string;
   /** Start-up has run; it runs once while the page is open. */
   started: boolean;
+  /** Start-up has run to its end: the host may load a record or a draft now. */
+  ready: boolean;
 }
 
 /** Everything an operation of the runtime works with; operations take it first. */

@@ -199,9 +199,10 @@ function timeStampSides(form: FormDocument, field: Element): [HTMLElement | null
 /**
  * Fills loop L's pop-up from a listing row's entry. Each pair goes to the pop-up's elements of that
  * name, or else to its check boxes named after it with "[]"; a pair that names nothing is passed
- * over, and elements that no pair names keep what they hold. Every "+" of a value comes back as a
- * blank. Nothing is announced: no change handling runs, so no dependent is re-evaluated and no child
- * list refilled.
+ * over, and elements that no pair names keep what they hold. A value comes back as the entry holds
+ * it: the entry is never URL-encoded, so a "+" in it is one the worker typed (read as a blank, it
+ * became one at the next save of the row, even an unchanged one). Nothing is announced: no change
+ * handling runs, so no dependent is re-evaluated and no child list refilled.
  */
 export function populate_popup(cx: LoopContext, loopId: string, rowId: string): void {
   const { form } = cx;
@@ -217,7 +218,7 @@ export function populate_popup(cx: LoopContext, loopId: string, rowId: string): 
     let named = form.byAttr(Attr.name, name, popup);
     if (named.length === 0) named = form.byAttr(Attr.name, `${name}[]`, popup).filter(isCheckbox);
     if (named.length === 0) named = timeStampSideNamed(form, popup, name);
-    if (named.length) applyValue(form, named, value.split('+').join(' '));
+    if (named.length) applyValue(form, named, value);
   }
 }
 

@@ -39,3 +39,25 @@ export function restoreCaptionInput(rt: Runtime, name: string): void {
   if (!holder || !rt.form.form?.contains(holder)) return;
   rt.form.replaceContent(holder, [captionInput(rt.form.doc, fieldId, '', false)]);
 }
+
+/**
+ * For edit mode, once `restoreCaptionInput` has found no holder: a caption the record carries for a
+ * camera field the page lacks, which is a copy the worker made with `add_photo` (a fresh page has
+ * none of them), is kept in a hidden input of its name, so that the corrected record sends it back.
+ * It goes right after the control of the record's key before it, where the copy's caption stood, or at
+ * the form's end when the page has no such control. Camera fields stay hidden in edit mode, so nothing
+ * of the copy needs to be shown. Answers the input, or null for any other key.
+ */
+export function keepCopyCaption(rt: Runtime, name: string, keyBefore: string | undefined): HTMLInputElement | null {
+  const { form } = rt;
+  if (fieldIdOfCaptionName(name) === undefined || form.controlsNamed(name).length || !form.form) return null;
+  const input = form.doc.createElement('input');
+  input.setAttribute(Attr.type, 'hidden');
+  input.setAttribute(Attr.name, name);
+  input.setAttribute(Attr.rel, 'norepeat');
+  const before = keyBefore === undefined ? [] : form.controlsNamed(keyBefore);
+  const after = before[before.length - 1];
+  if (after && form.form.contains(after)) form.insertAfter(input, after);
+  else form.append(input, form.form);
+  return input;
+}

@@ -3,11 +3,12 @@ import { failSafely } from '../context/fail-safely';
 import { QUIET_LOG, type DiagnosticLog } from '../context/log';
 import type { Runtime } from '../context/runtime';
 import {
-  Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isRadio,
+  Attr, Id, Mark, attrText, hasAttr, isDropDown, isLoopField, isNumberInput, isRadio,
 } from '../form/attributes';
 import { photoPathBelongsTo, previewImageIdOf } from '../form/identifiers';
 import { isEditLocked, whileUnlocked } from '../form/locks';
 import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
+import { childListsOf, create_droptown } from '../logic/cascade';
 import { restoreCaptionInput } from './caption-input';
 import { formIcon, parse_query } from './parse-query';
 import { readPhotoCopies } from './photo-copies';
@@ -215,4 +216,9 @@ function restoreOther(rt: Runtime, first: HTMLElement, named: readonly HTMLEleme
   form.show(container);
   if (attrText(first, Attr.dependonValue) && !shownByParent(rt, first)) form.hide(container);
   for (const el of named) form.setValue(el, value);
+  // A number fills its child lists when the worker leaves it, and a draft has no leave to replay: they
+  // are refilled here, before their own keys come, or their answers would find no option and be lost.
+  if (isNumberInput(first)) {
+    for (const child of childListsOf(rt, first.id)) create_droptown(rt, child.id, form.text(first));
+  }
 }

@@ -4,7 +4,7 @@ import {
 } from '../form/attributes';
 import { lockForEdit } from '../form/locks';
 import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
-import { restoreCaptionInput } from './caption-input';
+import { keepCopyCaption, restoreCaptionInput } from './caption-input';
 import { formIcon } from './parse-query';
 import { readDeviceTS, readStoredText } from './record-decoding';
 import { readRecordEntries } from './record-map';
@@ -37,7 +37,11 @@ export function load_record(rt: Runtime, recordText: unknown): void {
   form.hide(formIcon(form));
   lockFields(rt);
   const key = form.text(form.byId(Id.securityKey));
-  for (const [name, value] of entries) restoreKey(rt, name, value, key);
+  let keyBefore: string | undefined;
+  for (const [name, value] of entries) {
+    restoreKey(rt, name, value, key, keyBefore);
+    keyBefore = name;
+  }
   if (form.byId(Id.activityDuration)) rt.services.restartActivityTimerFromField();
 }
 
@@ -63,7 +67,8 @@ function lockFields(rt: Runtime): void {
   }
 }
 
-function restoreKey(rt: Runtime, name: string, value: unknown, key: string): void {
+/** `keyBefore`: the record's key before this one, after whose field a kept copy's caption goes. */
+function restoreKey(rt: Runtime, name: string, value: unknown, key: string, keyBefore: string | undefined): void {
   const { form } = rt;
   if (name === RecordKey.isTakePicture) {
     // The photos stay with the host, so the corrected record still carries them.
@@ -87,6 +92,11 @@ function restoreKey(rt: Runtime, name: string, value: unknown, key: string): voi
   if (boxes.length) tickBoxes(rt, boxes, valuePieces(stored, decode), true);
 
   restoreCaptionInput(rt, name);
+  const kept = keepCopyCaption(rt, name, keyBefore);
+  if (kept) {
+    form.setValue(kept, text);
+    return;
+  }
   const named = form.controlsNamed(name);
   const first = named[0];
   if (!first) return;

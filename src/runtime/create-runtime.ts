@@ -70,6 +70,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       activityTimer: undefined,
       pathcurfile: landingPageName(options.pageAddress ?? ''),
       started: false,
+      ready: false,
     },
   };
   return rt;

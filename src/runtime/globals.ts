@@ -29,6 +29,7 @@ import { hideLoader, showLoader } from './busy-overlay';
 import { trackerCall } from './change-notice';
 import { aboutApp, refreshData, savedData, savedDataNot, unsentData } from './menu';
 import { resetCounter } from './unsent-counter';
+import { RUNTIME_VERSION } from './version';
 
 /**
  * The global operations bound to one runtime, by the names the host and the form pages call, each
@@ -107,14 +108,17 @@ function operations(rt: Runtime): GlobalTable {
 }
 
 /**
- * The page's own globals that mirror the runtime's state, read-only: `is_edit_mode` and `pathcurfile`
- * (the landing page name).
+ * The page's own globals that mirror the runtime's state, read-only: `is_edit_mode`, `pathcurfile`
+ * (the landing page name), `vardelleReady` (start-up has run to its end, see `READY_EVENT`) and
+ * `vardelleVersion` (the version the build wrote in).
  */
 export function installStateGlobals(target: object, rt: Runtime): void {
   const mirror = (name: string, read: () => unknown) =>
     Object.defineProperty(target, name, { get: read, configurable: true, enumerable: true });
   mirror('is_edit_mode', () => rt.state.isEditMode);
   mirror('pathcurfile', () => rt.state.pathcurfile);
+  mirror('vardelleReady', () => rt.state.ready);
+  mirror('vardelleVersion', () => RUNTIME_VERSION);
 }
 
 /**

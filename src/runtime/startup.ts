@@ -10,6 +10,7 @@ import { withoutChangeNotice } from './change-notice';
 import { hideDependents, rememberDeliveredForm } from './fresh-form';
 import { addAboutEntry } from './menu';
 import { openOnFirstPageAndTab, showByActiveMarker } from './navigation';
+import { announceReady } from './ready-signal';
 import { showUnsentCounter } from './unsent-counter';
 import { bindWiring } from './wiring';
 
@@ -61,6 +62,7 @@ export function runStartup(rt: Runtime): void {
     failSafely(rt.log, `Start-up step "${what}"`, () => step(rt));
     measureStep(what, start);
   }
+  failSafely(rt.log, 'Start-up step "tell the host the form is ready"', () => announceReady(rt));
 }
 
 /**

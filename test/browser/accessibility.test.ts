@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openForm, openShell, startPreview, useBench, type Preview } from './pages';
+import { callBody } from '../helpers/page-calls';
 
 const shared = useBench();
 
@@ -175,8 +176,9 @@ describe('the preview shell with a store under axe', () => {
   beforeAll(async () => {
     if (!shared.bench) return;
     server = await startPreview();
+    const token = /data-page-token="([^"]+)"/.exec(await (await fetch(`${server.url}/form_101.html?host=preview`)).text())![1];
     const call = (op: string, args: string[]) => fetch(`${server!.url}/__host/call`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, args }),
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: callBody(token, op, args),
     });
     // One of each list's rows: an unsent and a saved record, a draft and a time stamp. The unsent
     // record, the last submitted, is long enough for the log to fold it when the form reads it back.

@@ -114,6 +114,23 @@ describe('the preview shell, used as a person uses it', () => {
     expect(use.errors).toEqual([]);
   });
 
+  it("names the runtime's version in the bridge log once each time the form page starts", async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const use = await openStoreShell();
+    try {
+      const { shell, frame } = use;
+      const version = await frame().evaluate(() => (window as unknown as { vardelleVersion: string }).vardelleVersion);
+      const bundle = await readFile(path.join(root, 'dist', 'vardelle-runtime.js'), 'utf8');
+      expect(bundle.split('\n', 1)[0]).toBe(`/*! vardelle-runtime ${version} */`);
+      const readyLines = () => shell.locator('.log-note', { hasText: 'is ready' }).allTextContents();
+      await expect.poll(readyLines).toEqual([expect.stringContaining(`runtime ${version} is ready`)]);
+      await use.reopened(() => frame().evaluate(() => location.reload()));
+      await expect.poll(readyLines).toHaveLength(2);
+    } finally {
+      await use.close();
+    }
+  });
+
   it('edits the submitted record from the list and hands the edit over in its place', async (ctx) => {
     if (!open) return ctx.skip();
     const { shell, frame } = open;

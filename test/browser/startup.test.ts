@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openForm, useBench } from './pages';
 
@@ -93,6 +94,39 @@ describe('start-up in Chromium', () => {
       '[vardelle] Host call onBackPressShowAlert failed: The host bridge has no operation onBackPressShowAlert',
       '[vardelle] Host call GetCountOfUnSentActivities failed: The host bridge has no operation GetCountOfUnSentActivities',
     ]);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+
+  it('signals when it is ready, so that a host may load a record then, and names its version as its first line does', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await openForm(shared.bench, 'form_101.html');
+    // A host that drives the page from outside: it waits for the signal, then hands over the record.
+    await form.tab.addInitScript(() => {
+      const page = window as unknown as { vardelleReady?: boolean; heard: unknown[]; load_record(text: string): void };
+      page.heard = [];
+      document.addEventListener('vardelle:ready', () => {
+        page.heard.push(page.vardelleReady);
+        page.load_record('{"Head_Name":"Amina"}');
+      });
+    });
+    await form.load();
+    await form.tab.waitForFunction(() => (window as unknown as { vardelleReady?: boolean }).vardelleReady === true);
+    const seen = await form.tab.evaluate(() => {
+      const page = window as unknown as { heard: unknown[]; vardelleVersion: string; is_edit_mode: boolean };
+      return {
+        heard: page.heard,
+        version: page.vardelleVersion,
+        editMode: page.is_edit_mode,
+        editSubmitShown: document.getElementById('form-submitedit')!.style.display !== 'none',
+        saveShown: document.getElementById('form-save')!.style.display !== 'none',
+      };
+    });
+    expect(seen).toMatchObject({ heard: [true], editMode: true, editSubmitShown: true, saveShown: false });
+    const firstLine = readFileSync(new URL('../../dist/vardelle-runtime.js', import.meta.url), 'utf8').split('\n', 1)[0];
+    expect(firstLine).toBe(`/*! vardelle-runtime ${seen.version} */`);
+    expect(seen.version).toMatch(/^\d+\.\d+\.\d+\+([0-9a-f]{7,}|unknown)$/);
+    expect(await form.tab.evaluate(() => Reflect.set(window, 'vardelleVersion', 'other'))).toBe(false);
     expect(form.errors).toEqual([]);
     await form.close();
   });

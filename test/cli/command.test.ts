@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkoutCommit, packageVersion } from '../../lib/version.ts';
 import { vardelle } from './run-command';
 
 describe('the vardelle command line', () => {
@@ -65,9 +66,10 @@ describe('the vardelle command line', () => {
     expect(ran.stderr).toContain('Commands:');
   });
 
-  it('prints the version', async () => {
+  it('prints the version with the commit of the checkout', async () => {
     const ran = await vardelle(['--version']);
     expect(ran.status).toBe(0);
-    expect(ran.stdout).toMatch(/^vardelle \d+\.\d+\.\d+\n$/);
+    expect(ran.stdout).toBe(`vardelle ${packageVersion()} (commit ${checkoutCommit()})\n`);
+    expect(ran.stdout).toMatch(/^vardelle \d+\.\d+\.\d+ \(commit [0-9a-f]{7,}\)\n$/);
   });
 });

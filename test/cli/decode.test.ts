@@ -33,6 +33,7 @@ beforeAll(async () => {
   await writeFile(file('no-key.json'), '{"form_id":"7","a":"North+12%2C"}');
   await writeFile(file('broken.json'), `{"security_key":"SECRET-${KEY}",`);
   await writeFile(file('list.json'), '["433"]');
+  await writeFile(file('deep.json'), `{"form_id":"7","Deep":${'['.repeat(200_000)}${']'.repeat(200_000)}}`);
 });
 
 afterAll(async () => {
@@ -80,6 +81,7 @@ describe('vardelle decode', () => {
     ['a folder', ['.'], '', /^vardelle decode: cannot read \.: it is a folder\n$/],
     ['broken JSON, without quoting it', ['broken.json'], '', /^vardelle decode: broken\.json is not JSON \(at character \d+\)\n$/],
     ['JSON that is no object', ['list.json'], '', /^vardelle decode: list\.json is not a stored record: a record is one JSON object\n$/],
+    ['a value nested too deep to show', ['deep.json'], '', /^vardelle decode: deep\.json is not shown: its value "Deep" is nested more than 100 levels deep\n$/],
     ['empty standard input', ['-'], '', /^vardelle decode: standard input is not JSON\b[^\n]*\n$/],
   ])('refuses %s with one line, exit status 2', async (_case, args, input, message) => {
     const ran = await vardelle(['decode', ...args], { cwd: root, input });

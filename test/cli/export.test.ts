@@ -53,10 +53,12 @@ const ROWS: StoredRow[] = [
 ];
 
 const BOM = '\uFEFF';
+// The security key as the export writes it unless --with-key is given.
+const MASK = '\u2026';
 const EXPECTED_CSV = BOM + [
   'store:id,store:operation,store:time,form_id,Village_name,Remarks,Formula,Count,Mention,Plus,Visits,security_key,is_take_picture,landing_page,Phone,deviceTS',
-  `1,submit,${TIME},433,North 12,"Roof, ""old""\r\nline 2",'=SUM(A1),-5,'@team,'+92 300,"[""Visit_day:Monday&Visitors:4""]",${KEY},true,form_433.html,,`,
-  `3,save,${TIME},433,South,,,,,,,${KEY},,,03001234567,2024:05:02 09:00:00`,
+  `1,submit,${TIME},433,North 12,"Roof, ""old""\r\nline 2",'=SUM(A1),-5,'@team,'+92 300,"[""Visit_day:Monday&Visitors:4""]",${MASK},true,form_433.html,,`,
+  `3,save,${TIME},433,South,,,,,,,${MASK},,,03001234567,2024:05:02 09:00:00`,
 ].map((line) => `${line}\r\n`).join('');
 
 let root: string;
@@ -98,7 +100,7 @@ describe('vardelle export', () => {
     expect(ran.stdout.indexOf('"form_id"')).toBeLessThan(ran.stdout.indexOf('"10"'));
     const [record] = JSON.parse(ran.stdout);
     expect(record).toMatchObject({ id: 7, formId: '5', operation: 'edit-submit', time: TIME });
-    expect(Object.entries(record.values)).toEqual(expect.arrayContaining([['10', 'ten'], ['__proto__', 'p'], ['security_key', KEY]]));
+    expect(Object.entries(record.values)).toEqual(expect.arrayContaining([['10', 'ten'], ['__proto__', 'p'], ['security_key', MASK]]));
   });
 
   it('keeps to one operation when asked, and gives every value exactly in JSON', async () => {
@@ -136,8 +138,35 @@ describe('vardelle export', () => {
     ]);
     const ran = await exportRecords(['--form', '8', '--data', data]);
     expect(ran.status).toBe(1);
-    expect(ran.stdout).toBe(`${BOM}store:id,store:operation,store:time,form_id,a,security_key\r\n1,submit,${TIME},8,x,${KEY}\r\n`);
+    expect(ran.stdout).toBe(`${BOM}store:id,store:operation,store:time,form_id,a,security_key\r\n1,submit,${TIME},8,x,${MASK}\r\n`);
     expect(ran.stderr).toBe('vardelle export: left out 2 stored records that are not one JSON object: id 2, 3\n');
+  });
+
+  it('writes the security key only with --with-key: security_key and a loop entry holding it read "…" without', async () => {
+    const loopEntry = `Member_name:${enc('Amina')}`;
+    const data = await dataFolder('keyed', [
+      { id: 1, formId: '12', operation: 'submit', time: TIME, json: JSON.stringify({ form_id: '12', a: enc('x'), Members: [loopEntry], security_key: KEY }) },
+    ]);
+    for (const [args, key] of [[[], MASK], [['--with-key'], KEY]] as const) {
+      const json = await exportRecords(['--form', '12', '--data', data, '--format', 'json', ...args]);
+      expect(json.status).toBe(0);
+      expect(JSON.parse(json.stdout)[0].values).toEqual({ form_id: '12', a: 'x', Members: [loopEntry.replace(KEY, key)], security_key: key });
+      const csv = await exportRecords(['--form', '12', '--data', data, ...args]);
+      expect(csv.stdout.includes(KEY)).toBe(key === KEY);
+    }
+  });
+
+  it('leaves out a record nested too deep to write and names it, writing the others, exit status 1', async () => {
+    const nested = (depth: number) => `${'['.repeat(depth)}"x"${']'.repeat(depth)}`;
+    const row = (id: number, list: string) => ({ id, formId: '8', operation: 'submit', time: TIME, json: `{"form_id":"8","a":"${enc(String(id))}","deep":${list},"security_key":"${KEY}"}` });
+    const data = await dataFolder('deep', [row(1, '"flat"'), row(2, nested(200_000)), row(3, nested(100)), row(4, nested(101)), row(5, '["x"]')]);
+    for (const format of ['csv', 'json']) {
+      const ran = await exportRecords(['--form', '8', '--data', data, '--format', format]);
+      expect(ran.status).toBe(1);
+      expect(ran.stderr).toBe('vardelle export: left out 2 stored records that hold a value nested more than 100 levels deep: id 2, 4\n');
+      const ids = format === 'json' ? JSON.parse(ran.stdout).map((r: { id: number }) => r.id) : ran.stdout.split('\r\n').slice(1, -1).map((line) => Number(line.split(',')[0]));
+      expect(ids).toEqual([1, 3, 5]);
+    }
   });
 
   it('keeps its exit status and its lines on standard error when the reader of its output has gone', async () => {
@@ -147,6 +176,27 @@ describe('vardelle export', () => {
     ]);
     const ran = await exportRecords(['--form', '8', '--data', data], { stdoutClosed: true });
     expect([ran.status, ran.stderr]).toEqual([1, 'vardelle export: left out 1 stored records that are not one JSON object: id 2\n']);
+  });
+
+  it('escapes control characters of values and field names on a terminal, and writes the exact text to a pipe or a file', async () => {
+    const TITLE = '\u001b]0;owned\u0007';
+    const data = await dataFolder('escapes', [{
+      id: 1, formId: '13', operation: 'submit', time: TIME,
+      json: JSON.stringify({ form_id: '13', [`Name${TITLE}`]: enc(`Ali${encodeURIComponent(TITLE)}+%0D%0A%C2%9B2J`), security_key: KEY }),
+    }]);
+    const terminal = { env: { VARDELLE_TEST_STDOUT_TTY: '1' } };
+    const csv = await exportRecords(['--form', '13', '--data', data], terminal);
+    expect(csv.stdout).toBe(`${BOM}store:id,store:operation,store:time,form_id,Name\\u001b]0;owned\\u0007,security_key\r\n`
+      + `1,submit,${TIME},13,Ali\\u001b]0;owned\\u0007 \\r\\n\\u009b2J,${MASK}\r\n`);
+    const json = await exportRecords(['--form', '13', '--data', data, '--format', 'json'], terminal);
+    expect(json.stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(JSON.parse(json.stdout)[0].values).toEqual({ form_id: '13', [`Name${TITLE}`]: `Ali${TITLE} \r\n\u009b2J`, security_key: MASK });
+    const piped = await exportRecords(['--form', '13', '--data', data, '--format', 'json']);
+    expect(piped.stdout).toContain('\u009b2J');
+    expect(JSON.parse(piped.stdout)).toEqual(JSON.parse(json.stdout));
+    const written = await exportRecords(['--form', '13', '--data', data, '--out', 'escapes.csv'], terminal);
+    expect(written.status).toBe(0);
+    expect(await readFile(path.join(root, 'escapes.csv'), 'utf8')).toContain(`,Name${TITLE},`);
   });
 
   it('shows its progress on a terminal only', async () => {

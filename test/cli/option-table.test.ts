@@ -38,7 +38,7 @@ describe('a command line, read', () => {
     ['decode', ['a.json'], { key: undefined, json: false }, ['a.json']],
     ['decode', ['--json', '--key=K', '-', '--verbose'], { key: 'K', json: true, verbose: true }, ['-']],
     ['export', ['--form', '4', '--format=json', '--no-bom'],
-      { form: '4', data: undefined, format: 'json', out: undefined, operation: undefined, key: undefined, 'no-bom': true }, []],
+      { form: '4', data: undefined, format: 'json', out: undefined, operation: undefined, key: undefined, 'with-key': false, 'no-bom': true }, []],
     ['test', ['--shard', '2/3', 'a.yaml'], { grep: undefined, shard: '2/3', reporter: undefined, out: undefined, 'merge-junit': false }, ['a.yaml']],
   ] as const)('%s %j gives its sub-command every option it reads, a switch as true or false', (name, args, values, positionals) => {
     expect(parseCommandLine(name, args)).toStrictEqual({ help: false, values: { ...common, ...values }, positionals });

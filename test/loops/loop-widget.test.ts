@@ -270,7 +270,7 @@ describe('opening a row for editing', () => {
   });
 
   it.each<[string, string, string, (page: ReturnType<typeof loopPage>) => unknown, unknown]>([
-    ['a "+" comes back as a blank', text(10, 'member'), 'member:1+1', (page) => page.input('field10').value, '1 1'],
+    ['a "+" comes back as the worker typed it', text(10, 'member'), 'member:1+1 2', (page) => page.input('field10').value, '1+1 2'],
     ['a drop-down shows the value itself and chooses its option', dropDown(14, 'relation'), 'relation:HH',
       (page) => [page.byId('field14').previousElementSibling!.textContent, (page.byId('field14') as HTMLSelectElement).value], ['HH', 'HH']],
     ['a drop-down without that value chooses nothing', dropDown(14, 'relation'), 'relation:XX',
@@ -331,12 +331,12 @@ describe('saving, deleting and cancelling an edited row', () => {
     expect(page.editing()).toEqual(['', '']);
   });
 
-  it('a save of an entry whose values hold "&" and ":", left unchanged, gives the same entry', () => {
-    const entry = 'member:Ali & Sons: Jr, 2&gender:Male&visit:09:15&visit_location:31.5,74.3&visit_source:gps & net&items:a,b,';
-    const label = 'Ali & Sons: Jr, 2,Male,09:15,31.5,74.3,gps & net,a,b,';
+  it('a save of an entry whose values hold "&", ":" and "+", left unchanged, gives the same entry', () => {
+    const entry = 'member:Ali & Sons: Jr, 2+1&gender:Male&visit:09:15&visit_location:31.5,74.3&visit_source:gps & net+&items:a,b,';
+    const label = 'Ali & Sons: Jr, 2+1,Male,09:15,31.5,74.3,gps & net+,a,b,';
     const page = loopPage(EXAMPLE_FIELDS, row(1, entry.split('&').join('&amp;'), label));
     page.click(page.byId('loop_1_list_1'));
-    expect(page.input('field10').value).toBe('Ali & Sons: Jr, 2');
+    expect(page.input('field10').value).toBe('Ali & Sons: Jr, 2+1');
     page.save();
     expect(page.rows()).toEqual([{ id: 'loop_1_list_1', entry, label }]);
   });

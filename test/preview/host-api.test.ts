@@ -8,6 +8,7 @@ import { PREVIEW_HOST_OPERATIONS, STORE_OPERATIONS } from '../../preview/host-op
 import { DEFAULT_SETTINGS, openMemoryStore, openStore } from '../../preview/store.ts';
 import { HOST_OPERATIONS } from '../../src/bridge/host-bridge.ts';
 import { send } from '../helpers/raw-request';
+import { callBody, pageTokenOf, withToken } from '../helpers/page-calls';
 
 const RECORD = '{"form_id":"101","Head_Name":"KEYQW1pbmE=","security_key":"KEY"}';
 const SECRET = 'outside-the-data-folder';
@@ -15,12 +16,19 @@ const SECRET = 'outside-the-data-folder';
 let root: string;
 let dataDir: string;
 let server: RunningServer;
+/** The token of form 101's page, which its calls carry. */
+let token: string;
 
-/** Runs one bridge operation on the server and gives its answer; fails the test on an error answer. */
+/** Runs one bridge operation on the server as form 101's page and gives its answer; fails the test on an error answer. */
 async function call(op: string, args: unknown[] = [], extra: Record<string, unknown> = {}): Promise<unknown> {
-  const answer = await send(server, 'POST', '/__host/call', { body: JSON.stringify({ op, args, ...extra }) });
+  const answer = await send(server, 'POST', '/__host/call', { body: callBody(token, op, args, extra) });
   expect(answer.status, answer.body).toBe(200);
   return answer.json().answer;
+}
+
+/** Runs one bridge operation on `on` as the page `page` would, and gives its answer. */
+async function callOn(on: RunningServer, op: string, args: unknown[] = [], page = 'form_101.html') {
+  return (await send(on, 'POST', '/__host/call', { body: callBody(await pageTokenOf(on, page), op, args) })).json();
 }
 
 const state = async () => (await send(server, 'GET', '/__host/state')).json();
@@ -33,8 +41,10 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'secret.txt'), SECRET);
   await writeFile(path.join(root, 'HTML', 'form_101.html'), '<!DOCTYPE html><html><head><script src="vardelle-runtime.js"></script></head><body></body></html>');
   await writeFile(path.join(root, 'HTML', 'form_7.html'), '<!DOCTYPE html><html><head><title>no runtime</title></head><body></body></html>');
+  await writeFile(path.join(root, 'HTML', 'form_515.html'), '<!DOCTYPE html><html><head></head><body></body></html>');
   await writeFile(path.join(root, 'dist', 'vardelle-runtime.js'), '');
   server = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), port: 0, dataDir });
+  token = await pageTokenOf(server);
 });
 
 afterAll(async () => {
@@ -65,8 +75,8 @@ describe('the host store over HTTP', () => {
       reader.close();
     }
     expect(await call('onSaveClick', ['{"form_id":"101","saved":"yes"}'])).toBeUndefined();
-    expect([await call('GetCountOfUnSentActivities'), await call('GetLastActivity', ['101']), await call('GetLastActivity', ['433'])])
-      .toEqual([1, RECORD, '']);
+    expect([await call('GetCountOfUnSentActivities'), await call('GetLastActivity', ['101']), await callOn(server, 'GetLastActivity', ['515'], 'form_515.html')])
+      .toEqual([1, RECORD, { answer: '' }]);
   });
 
   it('marks the record opened for editing as edited when its edit-submit arrives', async () => {
@@ -143,6 +153,11 @@ describe('the host store over HTTP', () => {
     }
   });
 
+  it('answers the settings alone to a read of them, as the stand-in host asks for the sample card', async () => {
+    const answer = await send(server, 'GET', '/__host/settings');
+    expect([answer.status, answer.json()]).toEqual([200, { settings: (await state()).settings }]);
+  });
+
   it('refuses settings it cannot keep with 400 and keeps the ones it had', async () => {
     const before = (await state()).settings;
     for (const body of ['{"clockOffsetMs":"tomorrow"}', '{"nosuch":1}', '[]', 'null']) {
@@ -164,7 +179,7 @@ describe('requests the host store refuses', () => {
     ['an operation inherited from Object', '{"op":"toString","args":[]}', 400],
   ])('answers %s with %i and a one-line error, and stores nothing', async (_, body, status) => {
     const before = await state();
-    const answer = await send(server, 'POST', '/__host/call', { body });
+    const answer = await send(server, 'POST', '/__host/call', { body: withToken(token, body) });
     expect(answer.status).toBe(status);
     expect(answer.json().error).toMatch(/^[^\n]+$/);
     expect(await state()).toEqual(before);
@@ -180,15 +195,15 @@ describe('requests the host store refuses', () => {
     ['a call made with GET', 'GET', '/__host/call', {}, 405],
     ['a request it does not know', 'GET', '/__host/records', {}, 404],
   ])('refuses %s', async (_, method, route, headers, status) => {
-    const body = method === 'POST' ? '{"op":"onSubmitClick","args":["{\\"form_id\\":\\"666\\"}"]}' : undefined;
+    const body = method === 'POST' ? callBody(token, 'onSubmitClick', ['{"form_id":"101","refused":"666"}']) : undefined;
     const answer = await send(server, method, route, { body, headers });
     expect(answer.status).toBe(status);
-    expect(((await state()).records as Array<{ formId: string }>).some((r) => r.formId === '666')).toBe(false);
+    expect(((await state()).records as Array<{ json: string }>).some((r) => r.json.includes('666'))).toBe(false);
   });
 
   it('accepts a call from its own pages', async () => {
     const answer = await send(server, 'POST', '/__host/call', {
-      body: '{"op":"getAboutData","args":[]}',
+      body: callBody(token, 'getAboutData'),
       headers: { Origin: server.url, 'Content-Type': 'application/json;charset=UTF-8' },
     });
     expect(answer.status).toBe(200);
@@ -199,6 +214,78 @@ describe('requests the host store refuses', () => {
     const answer = await send(server, 'POST', '/__host/call', { body: huge });
     expect(answer.status).toBe(413);
     expect(((await state()).records as unknown[]).length).toBe(3);
+  });
+});
+
+describe("a form page and other forms' data", () => {
+  it.each<[string, (form7: string) => string, number]>([
+    ['a call that carries no token', () => JSON.stringify({ op: 'GetLastActivity', args: ['101'] }), 400],
+    ['a call with a token the store never gave out', () => callBody('made-up-token-0123456789abcdef', 'GetLastActivity', ['101']), 403],
+    ["a read of another form's last activity", (form7) => callBody(form7, 'GetLastActivity', ['101']), 400],
+    ['a record that names another form', (form7) => callBody(form7, 'onSubmitClick', [RECORD]), 400],
+    ['a saved record that names another form', (form7) => callBody(form7, 'onSaveClick', [RECORD]), 400],
+    ['a draft that names another form', (form7) => callBody(form7, 'onSaveDraft', ['', '{"form_id":"101"}']), 400],
+  ])('refuses %s, with a one-line error, and changes nothing', async (_, body, status) => {
+    const form7 = await pageTokenOf(server, 'form_7.html');
+    const before = await state();
+    const answer = await send(server, 'POST', '/__host/call', { body: body(form7) });
+    expect([answer.status, answer.json().error]).toEqual([status, expect.stringMatching(/^[^\n]+$/)]);
+    expect(await state()).toEqual(before);
+  });
+
+  it("refuses to mark another form's record as edited, and to save over another form's draft", async () => {
+    const form7 = await pageTokenOf(server, 'form_7.html');
+    const records = (await state()).records as Array<{ id: number; formId: string }>;
+    const theirs = records.find((r) => r.formId === '101')!;
+    const draft = await call('onSaveDraft', ['', '{"form_id":"101","mine":"yes"}']);
+    const before = await state();
+    for (const body of [
+      callBody(form7, 'onSubmitClickAfterEdit', ['{"form_id":"7"}'], { editOf: theirs.id }),
+      callBody(form7, 'onSaveDraft', [draft, '{"form_id":"7"}']),
+    ]) {
+      expect((await send(server, 'POST', '/__host/call', { body })).status).toBe(400);
+    }
+    expect(await state()).toEqual(before);
+  });
+
+  it("keeps each form's time stamps apart: another form's page neither reads nor clears them", async () => {
+    const form7 = await pageTokenOf(server, 'form_7.html');
+    const as7 = async (op: string, args: unknown[]) => (await send(server, 'POST', '/__host/call', { body: callBody(form7, op, args) })).json().answer;
+    await call('insertTimeIntoDB', ['field20', 'loc#2026:03:07 09:30:00#preview', '']);
+    await call('insertTimeIntoDB', ['101', 'form_id', '101_submited']);
+    expect(await as7('checkTimeStatus', ['field20'])).toBe('');
+    await as7('removeTimeData', ['']);
+    await as7('removeTimeData', ['101_submited']);
+    expect([await call('checkTimeStatus', ['field20']), await call('checkTimeStatus', ['101'])])
+      .toEqual(['loc#2026:03:07 09:30:00#preview#', 'form_id#101_submited']);
+    await call('removeTimeData', ['']);
+    await call('removeTimeData', ['101_submited']);
+  });
+
+  it('serves every page of a form with the same token, and each form with its own', async () => {
+    const [first, again, other] = [await pageTokenOf(server), await pageTokenOf(server), await pageTokenOf(server, 'form_7.html')];
+    expect([first, again === first, other === first]).toEqual([token, true, false]);
+  });
+});
+
+describe('a call sent again after its answer was lost', () => {
+  it.each([
+    ['a submitted record', 'onSubmitClick', [], 'records'],
+    ['a saved record', 'onSaveClick', [], 'records'],
+    ['a new draft', 'onSaveDraft', [''], 'drafts'],
+  ] as const)('is answered from the first, and stores %s once', async (what, op, before, list) => {
+    const json = JSON.stringify({ form_id: '101', again: what });
+    const body = callBody(token, op, [...before, json]);
+    const [first, second] = [await send(server, 'POST', '/__host/call', { body }), await send(server, 'POST', '/__host/call', { body })];
+    expect([first.status, second.status, second.body]).toEqual([200, 200, first.body]);
+    expect(((await state())[list] as Array<{ json: string }>).filter((row) => row.json === json)).toHaveLength(1);
+  });
+
+  it('is refused when it changes the store and names no call id', async () => {
+    const before = await state();
+    const answer = await send(server, 'POST', '/__host/call', { body: JSON.stringify({ op: 'onSubmitClick', args: [RECORD], pageToken: token }) });
+    expect([answer.status, answer.json().error]).toEqual([400, 'onSubmitClick changes the store and names its call id in callId']);
+    expect(await state()).toEqual(before);
   });
 });
 
@@ -228,7 +315,7 @@ describe('photos from the store', () => {
 describe('pages served with the simulated host', () => {
   it('tells the page that the store answers, and which operations', async () => {
     const page = (await send(server, 'GET', '/form_101.html?host=preview')).body;
-    const tag = /<script src="\/__preview\/stand-in-host\.js" data-host-store="\/__host\/call" data-store-operations="([^"]*)" data-clock-offset="0"><\/script>/.exec(page);
+    const tag = /<script src="\/__preview\/stand-in-host\.js" data-host-store="\/__host\/call" data-store-operations="([^"]*)" data-clock-offset="0" data-page-token="[A-Za-z0-9_-]{32}"><\/script>/.exec(page);
     expect(tag?.[1].split(' ')).toEqual(STORE_OPERATIONS);
     // The page loads the runtime itself: no second copy.
     expect(page.match(/vardelle-runtime\.js/g)).toHaveLength(1);
@@ -253,9 +340,8 @@ describe('starting with a data folder', () => {
     const before = await readdir(root);
     const plain = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist') });
     try {
-      await send(plain, 'POST', '/__host/call', { body: JSON.stringify({ op: 'onSubmitClick', args: [RECORD] }) });
-      const answer = await send(plain, 'POST', '/__host/call', { body: '{"op":"GetLastActivity","args":["101"]}' });
-      expect(answer.json()).toEqual({ answer: RECORD });
+      await callOn(plain, 'onSubmitClick', [RECORD]);
+      expect(await callOn(plain, 'GetLastActivity', ['101'])).toEqual({ answer: RECORD });
       expect((await send(plain, 'GET', '/form_101.html?host=preview')).body).toContain('<script src="/__preview/stand-in-host.js" data-host-store="/__host/call"');
     } finally {
       await plain.close();
@@ -277,11 +363,13 @@ describe('starting with a data folder', () => {
 
   it('keeps what was written across a restart of the server', async () => {
     const again = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), dataDir: path.join(root, 'restart') });
-    await send(again, 'POST', '/__host/call', { body: JSON.stringify({ op: 'onSubmitClick', args: [RECORD] }) });
+    const before = await pageTokenOf(again);
+    await send(again, 'POST', '/__host/call', { body: callBody(before, 'onSubmitClick', [RECORD]) });
     await again.close();
     const restarted = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: path.join(root, 'dist'), dataDir: path.join(root, 'restart') });
     try {
-      const answer = await send(restarted, 'POST', '/__host/call', { body: '{"op":"GetLastActivity","args":["101"]}' });
+      // A page still open from before the restart goes on with the token it was served with.
+      const answer = await send(restarted, 'POST', '/__host/call', { body: callBody(before, 'GetLastActivity', ['101']) });
       expect(answer.json()).toEqual({ answer: RECORD });
     } finally {
       await restarted.close();
@@ -296,9 +384,8 @@ describe('a store in memory, for a device thrown away after one run', () => {
     const before = await readdir(root);
     const inMemory = await startServer({ htmlDir, distDir: path.join(root, 'dist'), store });
     try {
-      await send(inMemory, 'POST', '/__host/call', { body: JSON.stringify({ op: 'onSubmitClick', args: [RECORD] }) });
-      const lastActivity = await send(inMemory, 'POST', '/__host/call', { body: '{"op":"GetLastActivity","args":["101"]}' });
-      expect(lastActivity.json()).toEqual({ answer: RECORD });
+      await callOn(inMemory, 'onSubmitClick', [RECORD]);
+      expect(await callOn(inMemory, 'GetLastActivity', ['101'])).toEqual({ answer: RECORD });
       expect(store.unsentCount()).toBe(1);
     } finally {
       await inMemory.close();
@@ -434,7 +521,7 @@ describe("a form's records for download", () => {
     [JSON.stringify({ form_id: '515', Head_Name: `KEY${Buffer.from(name, 'latin1').toString('base64')}`, security_key: 'KEY' }), operation] as const;
 
   beforeAll(async () => {
-    for (const [json, op] of [KEYED('Amina+Khan'), KEYED('=1+2', 'save')]) await call(op === 'save' ? 'onSaveClick' : 'onSubmitClick', [json]);
+    for (const [json, op] of [KEYED('Amina+Khan'), KEYED('=1+2', 'save')]) await callOn(server, op === 'save' ? 'onSaveClick' : 'onSubmitClick', [json], 'form_515.html');
   });
 
   it('answers CSV with the values decoded and guarded against formulas, as a file named by the form', async () => {
@@ -443,7 +530,9 @@ describe("a form's records for download", () => {
     expect(answer.type).toMatch(/^text\/csv/);
     const lines = answer.body.trimEnd().split('\r\n');
     expect(lines[0]).toBe('\uFEFFstore:id,store:operation,store:time,form_id,Head_Name,security_key');
-    expect(lines.slice(1).map((line) => line.split(',').slice(3))).toEqual([['515', 'Amina Khan', 'KEY'], ['515', "'=1 2", 'KEY']]);
+    expect(lines.slice(1).map((line) => line.split(',').slice(3))).toEqual([['515', 'Amina Khan', '\u2026'], ['515', "'=1 2", '\u2026']]);
+    // The panel's download keeps the key masked, as the record view does.
+    expect(answer.body).not.toContain('KEY');
   });
 
   it('starts the CSV with the byte-order mark that tells a spreadsheet it is UTF-8, unless bom=0', async () => {
@@ -459,6 +548,32 @@ describe("a form's records for download", () => {
     const answer = await send(server, 'GET', '/__host/export?form=515&format=json&operation=save');
     const records = JSON.parse(answer.body) as Array<{ operation: string; values: Record<string, string> }>;
     expect(records.map((r) => [r.operation, r.values.Head_Name])).toEqual([['save', '=1 2']]);
+  });
+
+  it('leaves out a record nested too deep to write, and exports the others; its view says why in one line', async () => {
+    const deep = JSON.stringify({ form_id: '516', Head_Name: 'KEYQW1pbmE=', security_key: 'KEY' }).replace('}', `,"Deep":${'['.repeat(200_000)}${']'.repeat(200_000)}}`);
+    // Handed over from form 516's own page, which alone may store its records.
+    await writeFile(path.join(root, 'HTML', 'form_516.html'), '<!DOCTYPE html><html><head></head><body></body></html>');
+    for (const json of [KEYED('Amina+Khan')[0].replace('515', '516'), deep, KEYED('Sama')[0].replace('515', '516')]) {
+      expect(await callOn(server, 'onSubmitClick', [json], 'form_516.html')).not.toHaveProperty('error');
+    }
+    const records = (await state()).records as Array<{ id: number; json: string }>;
+    const deepId = records.find((r) => r.json === deep)!.id;
+    for (const format of ['csv', 'json']) {
+      const answer = await send(server, 'GET', `/__host/export?form=516&format=${format}`);
+      expect(answer.status).toBe(200);
+      const names = format === 'json'
+        ? (JSON.parse(answer.body) as Array<{ values: Record<string, string> }>).map((r) => r.values.Head_Name)
+        : answer.body.trimEnd().split('\r\n').slice(1).map((line) => line.split(',')[4]);
+      expect(names).toEqual(['Amina Khan', 'Sama']);
+    }
+    // The download names the record left out beside the file.
+    const download = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get({ host: '127.0.0.1', port: server.port, path: '/__host/export?form=516&format=csv' }, (res) => resolve(res.resume())));
+    expect(download.headers['x-vardelle-left-out']).toBe(String(deepId));
+    const view = await send(server, 'GET', `/__host/record?id=${deepId}&decoded=1`);
+    expect(view.status).toBe(422);
+    expect(view.json().error).toMatch(/^record \d+ is not shown: its value "Deep" is nested more than 100 levels deep[^\n]*$/);
   });
 
   it.each([

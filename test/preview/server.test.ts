@@ -8,12 +8,14 @@ import {
   startServer,
   stripRuntimeScript,
   insertStandInHost,
+  formOfPage,
   type RunningServer,
 } from '../../preview/server.ts';
 import { callHostOperation, isStoreOperation, STORE_OPERATIONS } from '../../preview/host-operations.ts';
 import { DEFAULT_SETTINGS, openMemoryStore, type Store } from '../../preview/store.ts';
 import { HOST_OPERATIONS } from '../../src/bridge/host-bridge.ts';
 import { send } from '../helpers/raw-request';
+import { callBody } from '../helpers/page-calls';
 
 const HOST_TAG = '<script src="/__preview/stand-in-host.js"></script>';
 const SECRET = 'outside-the-page-folder';
@@ -76,7 +78,8 @@ describe('the preview server', () => {
     const tag = /<script src="\/__preview\/stand-in-host\.js" data-host-store="\/__host\/call"[^>]*><\/script>/.exec(answer.body);
     expect(tag?.index).toBe(PAGE.indexOf('<head>') + '<head>'.length);
     expect(answer.body.replace(tag![0], '')).toBe(PAGE);
-    const about = await send(server, 'POST', '/__host/call', { body: '{"op":"getAboutData","args":[]}' });
+    const token = /data-page-token="([^"]+)"/.exec(tag![0])![1];
+    const about = await send(server, 'POST', '/__host/call', { body: callBody(token, 'getAboutData') });
     expect(about.json()).toEqual({ answer: DEFAULT_SETTINGS.aboutData });
   });
 
@@ -164,9 +167,12 @@ function requestsTo(store: Store) {
         [this.status, this.responseText] = [200, JSON.stringify({ settings: store.getSettings() })];
         return;
       }
-      const { op, args, editOf, photos } = JSON.parse(body!) as { op: string; args: unknown[]; editOf?: number; photos?: string[] };
+      const { op, args, pageToken, callId, editOf, photos } = JSON.parse(body!) as {
+        op: string; args: unknown[]; pageToken: string; callId: string; editOf?: number; photos?: string[];
+      };
       try {
-        [this.status, this.responseText] = [200, JSON.stringify({ answer: callHostOperation(store, op, args, { editOf, photos }) })];
+        const form = store.forForm(store.formOfToken(pageToken)!);
+        [this.status, this.responseText] = [200, JSON.stringify({ answer: callHostOperation(store, op, args, { form, callId, editOf, photos }) })];
       } catch (error) {
         [this.status, this.responseText] = [400, JSON.stringify({ error: String(error) })];
       }
@@ -178,12 +184,13 @@ function requestsTo(store: Store) {
  * Runs the served stand-in host in a bare window of its own, as when a page is opened alone: what the
  * store answers comes from a new device's store in memory. `lines` are what it writes to the console.
  */
-async function loadStandIn(): Promise<{ bridge: Bridge; window: Record<string, unknown>; lines: string[] }> {
+async function loadStandIn(form = '101'): Promise<{ bridge: Bridge; window: Record<string, unknown>; lines: string[] }> {
   const code = (await get(server, '/__preview/stand-in-host.js')).body;
   const store = openMemoryStore();
   onTestFinished(() => store.close());
   const attributes: Record<string, string> = {
     'data-host-store': '/__host/call', 'data-store-operations': STORE_OPERATIONS.join(' '), 'data-clock-offset': '0',
+    'data-page-token': store.pageToken(form),
   };
   const lines: string[] = [];
   const window = vm.createContext({
@@ -241,7 +248,7 @@ describe('the stand-in host', () => {
   });
 
   it('takes a form id given as a number as the form it names, as the store does', async () => {
-    const { bridge } = await loadStandIn();
+    const { bridge } = await loadStandIn('433');
     bridge.onSubmitClick('{"form_id":433,"Head_Name":"KEYQWxp"}');
     expect(bridge.GetLastActivity('433')).toBe('{"form_id":433,"Head_Name":"KEYQWxp"}');
   });
@@ -251,7 +258,9 @@ describe('the stand-in host', () => {
     bridge.onSubmitClick('{"form_id":"101","Head_Name":"KEYQWxp"}');
     bridge.onSaveClick('{"form_id":"101","Head_Name":"saved"}');
     bridge.onSubmitClickAfterEdit('not json');
-    expect([bridge.GetLastActivity('101'), bridge.GetLastActivity('433')]).toEqual(['{"form_id":"101","Head_Name":"KEYQWxp"}', '']);
+    expect(bridge.GetLastActivity('101')).toBe('{"form_id":"101","Head_Name":"KEYQWxp"}');
+    // The page of form 101 reads no other form's.
+    expect(() => bridge.GetLastActivity('433')).toThrow(/not the form 101 of this page/);
   });
 
   it("answers as a new device of the server's store does: its about data, location and sample card", async () => {
@@ -283,7 +292,7 @@ describe('the stand-in host with the server store', () => {
     url: string;
     sync: boolean;
     type: string;
-    body: { op: string; args: unknown[]; editOf?: number; photos?: string[] };
+    body: { op: string; args: unknown[]; pageToken: string; callId: string; editOf?: number; photos?: string[] };
   }
 
   const DAY = 86_400_000;
@@ -292,13 +301,14 @@ describe('the stand-in host with the server store', () => {
    * Runs the served stand-in host in a context that is its own window, as a page's scripts see it,
    * with a script tag that names the store and a request object that answers from `answers`.
    */
-  async function loadStoreBacked(options: { offset?: number; status?: number; answers?: Record<string, unknown> } = {}) {
+  async function loadStoreBacked(options: { offset?: number; status?: number; answers?: Record<string, unknown>; lostFirst?: boolean } = {}) {
     const code = (await get(server, '/__preview/stand-in-host.js')).body;
     const sent: SentRequest[] = [];
     const attributes: Record<string, string> = {
       'data-host-store': '/__host/call',
       'data-store-operations': 'onSubmitClick onSaveDraft GetCountOfUnSentActivities GetLastActivity',
       'data-clock-offset': String(options.offset ?? 0),
+      'data-page-token': 'token-of-form-101',
     };
     class FakeRequest {
       status = 0;
@@ -309,6 +319,8 @@ describe('the stand-in host with the server store', () => {
       send(body: string) {
         const parsed = JSON.parse(body) as SentRequest['body'];
         sent.push({ ...this.opened, body: parsed });
+        // The connection drops before any answer, as when the server is killed mid-call.
+        if (options.lostFirst && sent.length === 1) throw new Error('NetworkError: the connection was reset');
         this.status = options.status ?? 200;
         this.responseText = this.status === 200 ? JSON.stringify({ answer: options.answers?.[parsed.op] }) : '{"error":"the disk is full"}';
       }
@@ -333,10 +345,14 @@ describe('the stand-in host with the server store', () => {
     expect(bridge.startTracking()).toBeUndefined();
     // The device's settings are the store's alone: the page keeps no copy to answer from.
     expect(() => bridge.getAboutData()).toThrow(/the host store does not answer getAboutData/);
+    const callId = expect.stringMatching(/^[0-9a-f]{32}$/);
     expect(sent).toEqual([
-      { method: 'POST', url: '/__host/call', sync: true, type: 'application/json', body: { op: 'GetCountOfUnSentActivities', args: [] } },
-      { method: 'POST', url: '/__host/call', sync: true, type: 'application/json', body: { op: 'onSaveDraft', args: [null, '{"a":"1"}'], photos: [] } },
+      { method: 'POST', url: '/__host/call', sync: true, type: 'application/json',
+        body: { op: 'GetCountOfUnSentActivities', args: [], pageToken: 'token-of-form-101', callId } },
+      { method: 'POST', url: '/__host/call', sync: true, type: 'application/json',
+        body: { op: 'onSaveDraft', args: [null, '{"a":"1"}'], pageToken: 'token-of-form-101', callId, photos: [] } },
     ]);
+    expect(sent[0].body.callId).not.toBe(sent[1].body.callId);
   });
 
   it('passes on the record opened for editing and the photos the page holds', async () => {
@@ -355,10 +371,25 @@ describe('the stand-in host with the server store', () => {
     expect((context.vardelleStandInHost as { editingRecordId: unknown }).editingRecordId).toBe(4);
   });
 
-  it('fails the call, and says so in the log, when the store cannot answer', async () => {
-    const { bridge, lines } = await loadStoreBacked({ status: 500 });
+  it('fails the call, and says so in the log, when the store cannot answer on a second try either', async () => {
+    const { bridge, lines, sent } = await loadStoreBacked({ status: 500 });
     expect(() => bridge.onSubmitClick('{"form_id":"101"}')).toThrow(/the disk is full/);
     expect(lines.at(-1)).toMatch(/onSubmitClick\(.*\) failed: .*the disk is full/);
+    expect(sent.map((request) => request.body.callId)).toEqual([sent[0].body.callId, sent[0].body.callId]);
+  });
+
+  it('sends a call whose answer was lost once more, with the same call id, and answers what came back', async () => {
+    const { bridge, lines, sent } = await loadStoreBacked({ lostFirst: true, answers: { onSaveDraft: '8' } });
+    expect(bridge.onSaveDraft('', '{"form_id":"101"}')).toBe('8');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toEqual(sent[0].body);
+    expect(lines.filter((line) => line.includes(' failed: '))).toEqual([]);
+  });
+
+  it('does not send again a call the store refused', async () => {
+    const { bridge, sent } = await loadStoreBacked({ status: 400 });
+    expect(() => bridge.onSubmitClick('{"form_id":"7"}')).toThrow(/the host store could not run onSubmitClick/);
+    expect(sent).toHaveLength(1);
   });
 
   it("moves the page's clock by the offset and leaves dates of given times alone", async () => {
@@ -412,7 +443,7 @@ describe('what the stand-in host reports', () => {
 
 describe('the page edits for the simulated host with a store', () => {
   const RUNTIME = '<script src="/vardelle-runtime.js"></script>';
-  const STORE_TAG = '<script src="/__preview/stand-in-host.js" data-host-store="/__host/call" data-store-operations="onSubmitClick GetLastActivity" data-clock-offset="-3600000"></script>';
+  const STORE_TAG = '<script src="/__preview/stand-in-host.js" data-host-store="/__host/call" data-store-operations="onSubmitClick GetLastActivity" data-clock-offset="-3600000" data-page-token="tok&#34;en"></script>';
 
   it.each([
     ['<head><title>t</title>', `<head>${HOST_TAG}${RUNTIME}<title>t</title>`],
@@ -423,8 +454,18 @@ describe('the page edits for the simulated host with a store', () => {
     expect(insertStandInHost(page, { addRuntime: true })).toBe(hosted);
   });
 
-  it('names the store, its operations and the clock offset on the host tag', () => {
-    const page = insertStandInHost('<head>', { store: { operations: ['onSubmitClick', 'GetLastActivity'], clockOffsetMs: -3_600_000 } });
+  it.each([
+    ['form_101.html', '101'],
+    ['form_7.HTML', '7'],
+    ['/pages/form_433.html', '433'],
+    ['form_.html', 'form_'],
+    ['notes.html', 'notes'],
+  ])('serves %s as the form %s', (name, form) => {
+    expect(formOfPage(name)).toBe(form);
+  });
+
+  it("names the store, its operations, the clock offset and the page's token on the host tag", () => {
+    const page = insertStandInHost('<head>', { store: { operations: ['onSubmitClick', 'GetLastActivity'], clockOffsetMs: -3_600_000, pageToken: 'tok"en' } });
     expect(page).toBe(`<head>${STORE_TAG}`);
   });
 });

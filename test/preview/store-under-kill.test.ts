@@ -1,6 +1,8 @@
 // The simulated device's store when the preview server dies mid-burst: four pages keep handing over
 // records, saving drafts and stamping times while the server process is killed outright and started
-// again. Whatever the server answered as done must be in the database once, and the file must be sound.
+// again. A call that got no answer is sent again with its call id, as the stand-in host does, until an
+// answer comes: every call must then be in the database exactly once, also those whose first try was
+// committed before the kill took its answer away, and the file must be sound.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -10,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore } from '../../preview/store.ts';
+import { newCallId } from '../helpers/page-calls';
 
 const CLI = fileURLToPath(new URL('../../cli/vardelle.mjs', import.meta.url));
 const PAGES = 4;
@@ -68,9 +71,20 @@ function killed(child: ChildProcess): Promise<void> {
   });
 }
 
-/** One bridge call as the stand-in host makes it: the answer, or undefined when none came back. */
-function call(op: string, args: unknown[]): Promise<{ answer: unknown } | undefined> {
-  const body = JSON.stringify({ op, args });
+/** The token of the demo page, which every call carries; the store keeps it across the restarts. */
+function pageToken(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http.get({ host: '127.0.0.1', port, path: '/form_101.html?host=preview', agent: false }, (res) => {
+      let page = '';
+      res.on('data', (c: Buffer) => { page += c; });
+      res.on('end', () => resolve(/data-page-token="([^"]+)"/.exec(page)![1]));
+    }).on('error', reject);
+  });
+}
+
+/** One try of a bridge call as the stand-in host makes it: the answer, or undefined when none came back. */
+function send(token: string, op: string, args: unknown[], callId: string): Promise<{ answer: unknown } | undefined> {
+  const body = JSON.stringify({ op, args, pageToken: token, callId });
   return new Promise((resolve) => {
     const req = http.request(
       { host: '127.0.0.1', port, method: 'POST', path: '/__host/call', agent: false,
@@ -94,52 +108,61 @@ function call(op: string, args: unknown[]): Promise<{ answer: unknown } | undefi
 }
 
 interface Outcome {
-  submitted: Set<string>;
-  tried: Set<string>;
+  submitted: string[];
+  /** The calls whose first try got no answer and that an answer to a later try acknowledged. */
+  retried: number;
   stamps: Map<string, string>;
-  /** Each draft id with the texts saved under it in order, and how many of them were answered. */
-  drafts: Map<string, { texts: string[]; answered: number }>;
+  /** Each draft id with the last text saved under it. */
+  drafts: Map<string, string>;
+}
+
+/**
+ * One call made until it is answered: a try that gets no answer is sent again with the same call id a
+ * moment later, while the server is down and once it is back. Answers the answer.
+ */
+async function call(token: string, op: string, args: unknown[], outcome: Outcome): Promise<unknown> {
+  const callId = newCallId();
+  for (let tries = 1; ; tries += 1) {
+    const answered = await send(token, op, args, callId);
+    if (answered) {
+      if (tries > 1) outcome.retried += 1;
+      return answered.answer;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
 }
 
 /** One page: a record, a draft saved and saved again, a time stamp, round and round. */
-async function page(n: number, shared: { answered: number; done: () => boolean }, outcome: Outcome) {
+async function page(n: number, token: string, shared: { answered: number; done: () => boolean }, outcome: Outcome) {
   let draftId = '';
   for (let i = 0; !shared.done(); i += 1) {
     const marker = `page${n}-${i}`;
     const step = i % 3;
-    let answered: { answer: unknown } | undefined;
     if (step === 0) {
-      outcome.tried.add(marker);
-      answered = await call('onSubmitClick', [JSON.stringify({ form_id: '101', marker, Head_Name: `KEY${marker}`, security_key: 'KEY' })]);
-      if (answered) outcome.submitted.add(marker);
+      await call(token, 'onSubmitClick', [JSON.stringify({ form_id: '101', marker, Head_Name: `KEY${marker}`, security_key: 'KEY' })], outcome);
+      outcome.submitted.push(marker);
     } else if (step === 1) {
       const text = JSON.stringify({ form_id: '101', marker });
-      const id = draftId;
-      if (id) outcome.drafts.get(id)!.texts.push(text);
-      answered = await call('onSaveDraft', [id, text, '[]']);
-      if (answered && typeof answered.answer === 'string') {
-        if (!id) outcome.drafts.set(answered.answer, { texts: [text], answered: 1 });
-        else outcome.drafts.get(id)!.answered = outcome.drafts.get(id)!.texts.length;
-        // Every third draft is new; the others save the same draft again.
-        draftId = i % 9 === 7 ? '' : answered.answer;
-      }
+      const id = String(await call(token, 'onSaveDraft', [draftId, text, '[]'], outcome));
+      outcome.drafts.set(id, text);
+      // Every third draft is new; the others save the same draft again.
+      draftId = i % 9 === 7 ? '' : id;
     } else {
       const value = `31.5,74.3#2026:12:24 10:00:${String(i % 60).padStart(2, '0')}#device`;
-      answered = await call('insertTimeIntoDB', [`stamp-${marker}`, value, '']);
-      if (answered) outcome.stamps.set(`stamp-${marker}`, value);
+      await call(token, 'insertTimeIntoDB', [`stamp-${marker}`, value, ''], outcome);
+      outcome.stamps.set(`stamp-${marker}`, value);
     }
-    if (answered) shared.answered += 1;
-    // While the server is down, the page tries again a moment later with its next call.
-    else await new Promise((resolve) => setTimeout(resolve, 15));
+    shared.answered += 1;
   }
 }
 
 describe('the store when the preview server is killed in the middle of a burst of calls', () => {
-  it('keeps every answered call once, doubles nothing, and passes the integrity check', async () => {
+  it('keeps every call once, its tries after a lost answer included, and passes the integrity check', async () => {
     let server = await startServerProcess();
-    const outcome: Outcome = { submitted: new Set(), tried: new Set(), stamps: new Map(), drafts: new Map() };
+    const token = await pageToken();
+    const outcome: Outcome = { submitted: [], retried: 0, stamps: new Map(), drafts: new Map() };
     const shared = { answered: 0, done: () => shared.answered >= CALLS };
-    const pages = Array.from({ length: PAGES }, (_, n) => page(n, shared, outcome));
+    const pages = Array.from({ length: PAGES }, (_, n) => page(n, token, shared, outcome));
 
     for (const threshold of KILL_AFTER) {
       while (shared.answered < threshold) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -149,22 +172,20 @@ describe('the store when the preview server is killed in the middle of a burst o
     await Promise.all(pages);
     await killed(server);
 
-    // The kills fell in the middle of the traffic: some calls got no answer.
-    expect(outcome.tried.size).toBeGreaterThan(outcome.submitted.size);
+    // The kills fell in the middle of the traffic: some calls got their answer only on a later try.
+    expect(outcome.retried).toBeGreaterThan(0);
     const store = openStore(path.join(root, 'data'));
     try {
       expect(store.checkIntegrity()).toBe('ok');
+      // Every record once: none lost, none stored twice by a try whose first was committed.
       const markers = store.listRecords({ formId: '101' }).map((r) => JSON.parse(r.json).marker as string);
-      expect(new Set(markers).size).toBe(markers.length);
-      for (const marker of outcome.submitted) expect(markers).toContain(marker);
-      for (const marker of markers) expect(outcome.tried.has(marker)).toBe(true);
+      expect(markers.slice().sort()).toEqual(outcome.submitted.slice().sort());
       expect(store.unsentCount()).toBe(markers.length);
 
-      for (const [key, value] of outcome.stamps) expect(store.checkTimeStatus(key)).toBe(`${value}#`);
-      for (const [id, { texts, answered }] of outcome.drafts) {
-        // The last answered save, or a later one whose answer the kill took away.
-        expect(texts.slice(answered - 1)).toContain(store.getDraft(id)?.json);
-      }
+      const form = store.forForm('101');
+      for (const [key, value] of outcome.stamps) expect(form.checkTimeStatus(key)).toBe(`${value}#`);
+      // Every draft the pages were given, with its last text, and no draft that no page was given.
+      expect(new Map(store.listDrafts().map((d) => [d.id, d.json]))).toEqual(outcome.drafts);
     } finally {
       store.close();
     }

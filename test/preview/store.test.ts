@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openStore, DEFAULT_SETTINGS, STORE_FILE_NAME, type Store } from '../../preview/store.ts';
+import { openStore, DEFAULT_SETTINGS, STORE_FILE_NAME, type FormStore, type Store } from '../../preview/store.ts';
 import { readTimeStatus } from '../../src/capture/time-stamps';
 import { photoPathBelongsTo } from '../../src/form/identifiers';
 
@@ -27,8 +27,11 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+/** The time stamps as the pages of form 433 reach them. */
+const page433 = () => store.forForm('433');
+
 /** The runtime's reading of a submitted marker: the answer's second "#"-part is the form id and "_submited". */
-const submitted = (formId: string) => store.checkTimeStatus(formId).split('#', 2)[1] === `${formId}_submited`;
+const submitted = (formId: string) => page433().checkTimeStatus(formId).split('#', 2)[1] === `${formId}_submited`;
 
 describe('the time-stamp store as the runtime reads it', () => {
   type Step = [op: 'insert', key: string, value: string, state: string] | [op: 'remove', state: string];
@@ -57,12 +60,13 @@ describe('the time-stamp store as the runtime reads it', () => {
       { field7: 'a|2024:03:11 09:30:00|x', field8: '', submitted433: false, submitted101: true },
     ],
   ])('%s', (_, steps, expected) => {
+    const page = page433();
     for (const step of steps) {
-      if (step[0] === 'insert') store.insertTimeIntoDB(step[1], step[2], step[3]);
-      else store.removeTimeData(step[1]);
+      if (step[0] === 'insert') page.insertTimeIntoDB(step[1], step[2], step[3]);
+      else page.removeTimeData(step[1]);
     }
     const read = (key: string) => {
-      const answer = store.checkTimeStatus(key);
+      const answer = page.checkTimeStatus(key);
       if (answer === '') return '';
       const status = readTimeStatus(answer);
       return [status.location, status.dateTime, status.source].join('|');
@@ -71,13 +75,14 @@ describe('the time-stamp store as the runtime reads it', () => {
   });
 
   it('answers a stored entry as "value#state" and lists the entries', () => {
-    store.insertTimeIntoDB('433', 'form_id', '433_submited');
-    store.insertTimeIntoDB('field7', 'loc#2024:03:11 09:30:00#gps', '');
-    expect(store.checkTimeStatus('433')).toBe('form_id#433_submited');
-    expect(store.checkTimeStatus('field7')).toBe('loc#2024:03:11 09:30:00#gps#');
+    const page = page433();
+    page.insertTimeIntoDB('433', 'form_id', '433_submited');
+    page.insertTimeIntoDB('field7', 'loc#2024:03:11 09:30:00#gps', '');
+    expect(page.checkTimeStatus('433')).toBe('form_id#433_submited');
+    expect(page.checkTimeStatus('field7')).toBe('loc#2024:03:11 09:30:00#gps#');
     expect(store.listTimeStamps()).toEqual([
-      { key: '433', value: 'form_id', state: '433_submited' },
-      { key: 'field7', value: 'loc#2024:03:11 09:30:00#gps', state: '' },
+      { formId: '433', key: '433', value: 'form_id', state: '433_submited' },
+      { formId: '433', key: 'field7', value: 'loc#2024:03:11 09:30:00#gps', state: '' },
     ]);
   });
 });
@@ -175,6 +180,117 @@ describe('records, the unsent count and the last activity', () => {
     store = openStore(path.join(dir, 'data'), { now: () => Date.UTC(2026, 2, 7, 19, 5) });
     store.setSettings({ clockOffsetMs: 24 * 3600 * 1000 });
     expect(store.addRecord({ operation: 'submit', json: '{}' }).time).toBe('2026-03-08T19:05:00.000Z');
+  });
+});
+
+describe("a form's pages reach their own form's data only", () => {
+  it.each<[string, (page: FormStore, other: { record: number; draft: string }) => unknown]>([
+    ['a record that names another form', (page) => page.addRecord({ operation: 'submit', json: RECORD_433 })],
+    ['a saved record that names another form', (page) => page.addRecord({ operation: 'save', json: RECORD_433 })],
+    ["the edit of another form's record", (page, other) => page.addRecord({ operation: 'edit-submit', json: RECORD_101, editOf: other.record })],
+    ['a draft that names another form', (page) => page.saveDraft('', RECORD_433)],
+    ["a draft saved under another form's draft id", (page, other) => page.saveDraft(other.draft, RECORD_101)],
+    ["another form's last activity", (page) => page.lastActivity('433')],
+  ])('refuses %s and changes nothing', (_, reach) => {
+    const record = store.addRecord({ operation: 'submit', json: RECORD_433 }).id;
+    const draft = store.saveDraft('', '{"form_id":"433","kept":"yes"}');
+    const before = [store.listRecords(), store.listDrafts(), store.listLastActivities()];
+    expect(() => reach(store.forForm('101'), { record, draft })).toThrow(TypeError);
+    expect([store.listRecords(), store.listDrafts(), store.listLastActivities()]).toEqual(before);
+  });
+
+  it("keeps each form's own data, and files a record or draft that names no form under the page's form", () => {
+    const page = store.forForm('101');
+    const original = page.addRecord({ operation: 'submit', json: RECORD_101 });
+    const edit = page.addRecord({ operation: 'edit-submit', json: '{"edited":"yes"}', editOf: original.id });
+    const draft = page.saveDraft('', '{"a":"1"}');
+    expect(page.saveDraft(draft, '{"form_id":"101","a":"2"}')).toBe(draft);
+    expect(store.listRecords().map((r) => [r.formId, r.status])).toEqual([['101', 'edited'], ['101', 'unsent']]);
+    expect([edit.editOf, store.getDraft(draft)?.formId, page.lastActivity('101'), page.lastActivity('')]).toEqual([original.id, '101', RECORD_101, '']);
+  });
+
+  it("keeps each form's time stamps apart: one form's clear or stamp leaves another's as it was", () => {
+    const [form101, form433] = [store.forForm('101'), store.forForm('433')];
+    form433.insertTimeIntoDB('field7', 'a#2024:03:11 09:30:00#x', '');
+    form433.insertTimeIntoDB('433', 'form_id', '433_submited');
+    form101.insertTimeIntoDB('field7', 'b#2024:03:11 10:00:00#y', '');
+    form101.removeTimeData('');
+    form101.removeTimeData('433_submited');
+    expect([form101.checkTimeStatus('field7'), form433.checkTimeStatus('field7'), form433.checkTimeStatus('433'), form101.checkTimeStatus('433')])
+      .toEqual(['', 'a#2024:03:11 09:30:00#x#', 'form_id#433_submited', '']);
+  });
+
+  it('gives each form one token of its own, kept across a reopening, and knows no other', () => {
+    const token = store.pageToken('101');
+    expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect([store.pageToken('101'), store.pageToken('433') !== token]).toEqual([token, true]);
+    store.close();
+    store = openStore(path.join(dir, 'data'));
+    expect([store.formOfToken(token), store.pageToken('101'), store.formOfToken('guessed'), store.formOfToken('')]).toEqual(['101', token, null, null]);
+  });
+});
+
+describe('a call repeated under its call id', () => {
+  const CALL = 'call-0123456789abcdef';
+
+  it('answers as the first time and changes nothing', () => {
+    const page = store.forForm('101');
+    const save = () => page.once(CALL, 'onSaveDraft', () => page.saveDraft('', '{"form_id":"101"}'));
+    const submit = (id: string) => page.once(id, 'onSubmitClick', () => { page.addRecord({ operation: 'submit', json: RECORD_101 }); });
+    const draft = save();
+    expect([save(), save()]).toEqual([draft, draft]);
+    expect([submit('submit-0123456789abcdef'), submit('submit-0123456789abcdef')]).toEqual([undefined, undefined]);
+    expect([store.listDrafts().length, store.listRecords().length]).toEqual([1, 1]);
+    // Another id is another call.
+    submit('submit-fedcba9876543210');
+    expect(store.listRecords().length).toBe(2);
+  });
+
+  it('keeps the note in the same transaction as the change: a change that fails leaves no note, and the call may be made again', () => {
+    const page = store.forForm('101');
+    expect(() => page.once(CALL, 'onSubmitClick', () => page.addRecord({ operation: 'submit', json: RECORD_433 }))).toThrow(TypeError);
+    page.once(CALL, 'onSubmitClick', () => { page.addRecord({ operation: 'submit', json: RECORD_101 }); });
+    expect(store.listRecords().map((r) => r.formId)).toEqual(['101']);
+  });
+
+  it("refuses an id used for another operation, or one too short to be the page's own, and keeps one form's ids apart from another's", () => {
+    const page = store.forForm('101');
+    page.once(CALL, 'insertTimeIntoDB', () => page.insertTimeIntoDB('field7', 'a#b#c', ''));
+    expect(() => page.once(CALL, 'removeTimeData', () => page.removeTimeData(''))).toThrow(/was used for insertTimeIntoDB/);
+    expect(() => page.once('short', 'removeTimeData', () => page.removeTimeData(''))).toThrow(TypeError);
+    expect(page.checkTimeStatus('field7')).toBe('a#b#c#');
+    const other = store.forForm('433');
+    other.once(CALL, 'insertTimeIntoDB', () => other.insertTimeIntoDB('field7', 'd#e#f', ''));
+    expect(other.checkTimeStatus('field7')).toBe('d#e#f#');
+  });
+});
+
+describe('a store of the first version', () => {
+  it("keeps its records and each form's submitted marker, and puts a field's stamp where no form's page reads it", () => {
+    store.close();
+    const Database = require('better-sqlite3');
+    const folder = path.join(dir, 'first');
+    const { mkdirSync } = require('node:fs');
+    mkdirSync(folder);
+    const db = new Database(path.join(folder, STORE_FILE_NAME));
+    db.exec(`CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);
+      CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, form_id TEXT NOT NULL, operation TEXT NOT NULL, time TEXT NOT NULL,
+        json TEXT NOT NULL, status TEXT NOT NULL, edit_of INTEGER REFERENCES records (id));
+      CREATE INDEX records_by_form ON records (form_id, id);
+      CREATE TABLE drafts (id TEXT PRIMARY KEY, form_id TEXT NOT NULL, json TEXT NOT NULL, photos TEXT NOT NULL, time TEXT NOT NULL);
+      CREATE TABLE time_stamps (key TEXT PRIMARY KEY, value TEXT NOT NULL, state TEXT NOT NULL);
+      CREATE TABLE last_activity (form_id TEXT PRIMARY KEY, json TEXT NOT NULL);
+      CREATE TABLE photos (path TEXT PRIMARY KEY, form_id TEXT NOT NULL, field_id TEXT NOT NULL, mime TEXT NOT NULL, bytes BLOB NOT NULL, time TEXT NOT NULL);
+      CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE sequences (name TEXT PRIMARY KEY, last INTEGER NOT NULL);
+      INSERT INTO records (form_id, operation, time, json, status) VALUES ('101', 'submit', '2026-03-07T09:30:00.000Z', '{"form_id":"101"}', 'unsent');
+      INSERT INTO time_stamps VALUES ('field7', 'loc#2026:03:07 09:30:00#gps', ''), ('433', 'form_id', '433_submited');`);
+    db.close();
+    store = openStore(folder);
+    expect(store.listRecords().map((r) => r.json)).toEqual(['{"form_id":"101"}']);
+    expect([store.forForm('433').checkTimeStatus('433'), store.forForm('433').checkTimeStatus('field7')]).toEqual(['form_id#433_submited', '']);
+    expect(store.listTimeStamps().map((t) => [t.formId, t.key])).toEqual([['', 'field7'], ['433', '433']]);
+    expect(store.checkIntegrity()).toBe('ok');
   });
 });
 
@@ -288,8 +404,8 @@ describe('durability', () => {
       const s = openStore(${JSON.stringify(folder)});
       for (let i = 0; i < 50; i += 1) s.addRecord({ operation: 'submit', json: JSON.stringify({ form_id: '101', n: String(i) }) });
       s.saveDraft('', '{"form_id":"101","draft":"1"}');
-      s.insertTimeIntoDB('field7', 'loc#2024:03:11 09:30:00#gps', '');
-      s.insertTimeIntoDB('101', 'form_id', '101_submited');
+      s.forForm('101').insertTimeIntoDB('field7', 'loc#2024:03:11 09:30:00#gps', '');
+      s.forForm('101').insertTimeIntoDB('101', 'form_id', '101_submited');
       s.setSettings({ clockOffsetMs: 86400000 });
       s.addPhoto({ formId: '101', fieldId: 'field3', mime: 'image/png', bytes: Buffer.from([1, 2, 3]) });
       process.stdout.write('written\\n');
@@ -311,8 +427,8 @@ describe('durability', () => {
       expect(reopened.listRecords().map((r) => JSON.parse(r.json).n)).toEqual(Array.from({ length: 50 }, (_, i) => String(i)));
       expect([reopened.unsentCount(), reopened.lastActivity('101')]).toEqual([50, '{"form_id":"101","n":"49"}']);
       expect(reopened.listDrafts().map((d) => d.json)).toEqual(['{"form_id":"101","draft":"1"}']);
-      expect(reopened.checkTimeStatus('field7')).toBe('loc#2024:03:11 09:30:00#gps#');
-      expect(reopened.checkTimeStatus('101')).toBe('form_id#101_submited');
+      expect(reopened.forForm('101').checkTimeStatus('field7')).toBe('loc#2024:03:11 09:30:00#gps#');
+      expect(reopened.forForm('101').checkTimeStatus('101')).toBe('form_id#101_submited');
       expect(reopened.getSettings().clockOffsetMs).toBe(86400000);
       expect(reopened.getPhoto('photos/101_caption-field3_1.png')?.bytes).toEqual(Buffer.from([1, 2, 3]));
     } finally {

@@ -255,6 +255,26 @@ describe('loading a draft: values', () => {
   });
 
   it.each([
+    ['2', 'f2', ['visit-01111', 'visit-2', 'visit-3'], 'f2', 'Second, by phone'],
+    ['1', 'f1', ['visit-1'], 'f1', 'First'],
+    ['7', 'f1', ['visit-01111'], '', 'f1'],
+  ])('refills the list filled from the number %s before it sets its answer %s', (visits, type, options, chosen, span) => {
+    const page = makeRuntime(inForm(`
+      <div id="field1-container" class="field"><input id="field1" type="number" name="Visits" field_setting="main" dependon_id="" subtable_id=""></div>
+      <div id="field2-container" class="field"><div class="fake-dropdown selector"><span>Please Select</span>
+        <select id="field2" name="Visit_type" field_setting="main" parent_id="field1" subtable_id=""></select>
+        <select id="field2_temp" style="display:none">
+          <option id="visit-0" value="" display_value="Please Select" parent_value="">Please Select</option>
+          <option id="visit-1" value="f1" display_value="First" parent_value="1">First</option>
+          <option id="visit-2" value="f2" display_value="Second, by phone" parent_value="2">Second, by phone</option>
+          <option id="visit-3" value="f3" display_value="Second, at home" parent_value="2">Second, at home</option></select></div></div>`));
+    runStartup(page.rt);
+    load_draft(page.rt, 'draft-1', JSON.stringify({ Visits: visits, Visit_type: type }), '');
+    const list = page.byId('field2') as HTMLSelectElement;
+    expect([Array.from(list.options, (option) => option.id), list.value, page.rt.form.displayText(list)]).toEqual([options, chosen, span]);
+  });
+
+  it.each([
     ['drop-down', [['District', 'North']], [[false], [true]]],
     ['radio', [['Sex', 'f']], [[false]]],
   ])('tells the host of the change for a replayed %s only as its handling does', (_, draft, notices) => {

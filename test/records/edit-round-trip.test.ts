@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pictureTaken } from '../../src/capture/photos';
+import { add_photo, pictureTaken } from '../../src/capture/photos';
 import { load_record } from '../../src/records/edit-mode';
 import { decodeStoredValue } from '../../src/records/record-decoding';
 import { submitform } from '../../src/records/submission';
@@ -119,5 +119,28 @@ describe('a stored record edited and sent back unchanged, three times over', () 
     expect(original.get('deviceTS')).toBe(DEVICE_TS);
     for (const edit of edits) expect(decodeStoredValue('deviceTS', edit.get('deviceTS'), key ?? '')).toBe(DEVICE_TS);
     expect(edits.map((edit) => edit.get('deviceTS'))).toEqual(Array(3).fill(edits[0].get('deviceTS')));
+  });
+});
+
+describe('a stored record with the captions of photo copies', () => {
+  it('sends each copy\'s caption back where it stood, though a fresh page has no copies', () => {
+    const first = openPage('K3y');
+    fill(first);
+    // Copies of field 5 become fields 7 and 8, right after it, each with its photo and caption.
+    add_photo(first.rt, 'field5');
+    add_photo(first.rt, 'field7');
+    pictureTaken(first.rt, 'picselect-field7', 'photo_caption-field7.png');
+    first.doc.querySelector<HTMLInputElement>('[name="caption-field7"]')!.value = 'Back door & yard';
+    first.doc.querySelector<HTMLInputElement>('[name="caption-field8"]')!.value = '';
+    const original = send(first, 'formsubmit', 'onSubmitClick');
+    const keys = Object.keys(JSON.parse(original) as object);
+    expect(keys.slice(keys.indexOf('caption-field5'), keys.indexOf('caption-field5') + 4))
+      .toEqual(['caption-field5', 'caption-field7', 'caption-field8', 'Photo_6']);
+
+    let json = original;
+    for (let n = 1; n <= 2; n++) {
+      json = editAndSend('K3y', json);
+      expect([...entries(json)]).toEqual([...entries(original)]);
+    }
   });
 });

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installStateGlobals } from '../../src/runtime/globals';
+import { READY_EVENT } from '../../src/runtime/ready-signal';
 import { runStartup } from '../../src/runtime/startup';
 import { fakeHost } from '../helpers/fake-host';
 import { HOSTILE_THROWS } from '../helpers/hostile-throws';
@@ -148,6 +150,36 @@ describe('start-up', () => {
     runStartup(page.rt);
     runStartup(page.rt);
     expect(page.host.argsOf('onBackPressShowAlert')).toHaveLength(1);
+  });
+});
+
+describe('the ready signal', () => {
+  /** The page's window with the runtime's page globals, and what its document heard. */
+  function watchedPage(options: Parameters<typeof startPage>[0] = {}) {
+    const page = startPage(options);
+    const win = page.doc.defaultView!;
+    installStateGlobals(win, page.rt);
+    const heard: Array<{ ready: unknown; firstPageShown: boolean }> = [];
+    page.doc.addEventListener(READY_EVENT, () => {
+      heard.push({ ready: (win as unknown as { vardelleReady: unknown }).vardelleReady, firstPageShown: !hidden(page, 'page1') });
+    });
+    return { ...page, win, heard };
+  }
+
+  it('comes once start-up has run to its end: vardelleReady turns true, then vardelle:ready fires on the document once', () => {
+    const page = watchedPage();
+    expect((page.win as unknown as { vardelleReady: unknown }).vardelleReady).toBe(false);
+    runStartup(page.rt);
+    runStartup(page.rt);
+    expect(page.heard).toEqual([{ ready: true, firstPageShown: true }]);
+    expect(Reflect.set(page.win, 'vardelleReady', false)).toBe(false);
+    expect((page.win as unknown as { vardelleReady: unknown }).vardelleReady).toBe(true);
+  });
+
+  it('comes also when the host fails in the guarded steps of start-up', () => {
+    const page = watchedPage({ host: fakeHost({ missing: ['onBackPressShowAlert', 'GetCountOfUnSentActivities'] }) });
+    runStartup(page.rt);
+    expect(page.heard).toEqual([{ ready: true, firstPageShown: true }]);
   });
 });
 

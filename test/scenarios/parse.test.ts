@@ -50,6 +50,31 @@ describe('reading a scenario file', () => {
     expect(scenarios.map((s) => [s.name, s.line, s.steps[0].line])).toEqual([['demo #1', 1, 2], ['second', 4, 6]]);
   });
 
+  it('reads an alias as what its anchor names, each step on the line it stands on', () => {
+    const [scenario] = parseScenarioText(
+      [
+        'name: &name aliased',
+        'page: a.html',
+        'device: { card: { IDno: *name } }',
+        'steps:',
+        '  - fill: &household { field: field1, text: "4" }',
+        '  - &next { tap: next }',
+        '  - fill: *household',
+        '  - *next',
+        '  - expect: { values: { field1: *name } }',
+      ].join('\n'),
+      FILE,
+    );
+    expect(scenario.name).toBe('aliased');
+    expect(scenario.steps.map((s) => [s.line, s.kind, s.arg])).toEqual([
+      [5, 'fill', { field: 'field1', text: '4' }],
+      [6, 'tap', { target: 'next' }],
+      [7, 'fill', { field: 'field1', text: '4' }],
+      [8, 'tap', { target: 'next' }],
+      [9, 'expect', expect.anything()],
+    ]);
+  });
+
   it.each([
     ['bad YAML', 'page: a.html\nsteps:\n  - fill: { field: field1, text: "x"\n', /^scenarios\/demo\.yaml:\d: not valid YAML/],
     ['a key written twice', 'page: a.html\npage: b.html\nsteps: [{ tap: next }]\n', /^scenarios\/demo\.yaml:2: not valid YAML/],
@@ -63,6 +88,11 @@ describe('reading a scenario file', () => {
     ['a date that does not exist', 'page: a.html\ndevice: { clock: 2024-02-30T10:00 }\nsteps: [{ tap: next }]\n', 'scenarios/demo.yaml:2: device: clock is the local date and time, such as 2024-03-11T10:00:00'],
     ['no steps', 'page: a.html\nsteps: []\n', 'scenarios/demo.yaml:2: steps is a list of at least one step'],
     ['no page', 'steps: [{ tap: next }]\n', 'scenarios/demo.yaml:1: page names the form page, relative to this file'],
+    ['aliases of aliases that repeat too much', 'page: a.html\ndevice: { card: { a: &a [x, x, x, x, x, x, x, x, x], b: &b [*a, *a, *a, *a, *a, *a, *a, *a, *a], c: &c [*b, *b, *b, *b, *b, *b, *b, *b, *b] } }\nsteps:\n  - expect: { values: { f: [*c, *c, *c, *c, *c, *c, *c, *c, *c] } }\n',
+      'scenarios/demo.yaml:4: the alias *c repeats too much (more than 100 copies, as YAML counts them): write the part out, or alias a smaller one'],
+    ['one alias used too often', `page: a.html\nsteps:\n  - &next { tap: next }\n${'  - *next\n'.repeat(120)}`,
+      'scenarios/demo.yaml:4: the alias *next repeats too much (more than 100 copies, as YAML counts them): write the part out, or alias a smaller one'],
+    ['an alias before its anchor', 'page: a.html\nsteps:\n  - fill: *later\n  - fill: &later { field: f, text: x }\n', 'scenarios/demo.yaml:3: the alias *later names no anchor set before it'],
     ['an empty file', '', 'scenarios/demo.yaml: holds no scenario (a scenario names its page and its steps)'],
   ])('names the file, line and step of %s', (_, text, fault) => {
     if (typeof fault === 'string') expect(faultOf(text)).toBe(fault);

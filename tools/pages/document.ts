@@ -105,13 +105,13 @@ function pageElement(form: FormDescription, page: PageEntry): string {
     '\n', fields.map(renderField).join(''), extra, blocks, pageButtons(page), '\n')}\n`;
 }
 
-/** The hidden control fields at the end of the form. */
+/** The hidden control fields at the end of the form; a form whose `securityKey` is null has no key control. */
 function hiddenControls(form: FormDescription): string {
   const c = form.controls;
   const hidden = (id: string, more: Attributes) => open('input', { type: 'hidden', id, ...more });
   return [
     hidden('form_id', { name: 'form_id', value: form.number }),
-    hidden('security_key', { name: 'security_key', value: c.securityKey }),
+    ...(c.securityKey === null ? [] : [hidden('security_key', { name: 'security_key', value: c.securityKey })]),
     hidden('row_key', { column_name: c.rowKey }),
     hidden('caption_sequence', { name: 'caption_sequence', value: '' }),
     hidden('takepic', { name: 'takepic', value: '' }),

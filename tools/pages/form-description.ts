@@ -166,5 +166,6 @@ export interface FormDescription {
   /** `tracking_status` of the submit block. */
   submitTracking?: string;
   fields: FieldEntry[];
-  controls: { securityKey: string; rowKey: string; locationRequired: string };
+  /** `securityKey` null: the form has no `security_key` control, and its values go out as bare Base64. */
+  controls: { securityKey: string | null; rowKey: string; locationRequired: string };
 }
