@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { fillRequired } from '../../tools/demo-form.ts';
+import { callBody } from '../helpers/page-calls';
 import { hoursAhead, openShell, startPreview, useBench } from './pages';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -330,17 +331,20 @@ describe('pages the shell cannot run', () => {
   });
 });
 
-/** Hands the store what a form hands over (`op` a host operation), as the stand-in host does. */
-function callHost(origin: string, op: string, args: string[]) {
-  return fetch(`${origin}/__host/call`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op, args }) });
-}
-
-/** A store with a row in each of the device data's lists: an unsent and a saved record, a draft, a time stamp. */
+/**
+ * A store with a row in each of the device data's lists: an unsent and a saved record, a draft, a time
+ * stamp, handed over as the demo page's stand-in host does, with the token the page was served with.
+ */
 async function fillStore(origin: string) {
-  await callHost(origin, 'onSubmitClick', ['{"form_id":"101","Head_Name":"Amina+Khan"}']);
-  await callHost(origin, 'onSaveClick', ['{"form_id":"101","Head_Name":"Sara"}']);
-  await callHost(origin, 'onSaveDraft', ['', '{"form_id":"101","Head_Name":"Lina"}', '[]']);
-  await callHost(origin, 'insertTimeIntoDB', ['start_101', '2026-12-24 09:00:00', 'open']);
+  const token = /data-page-token="([^"]+)"/.exec(await (await fetch(`${origin}/form_101.html?host=preview`)).text())![1];
+  const call = async (op: string, args: string[]) => {
+    const answer = await fetch(`${origin}/__host/call`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: callBody(token, op, args) });
+    expect(answer.status).toBe(200);
+  };
+  await call('onSubmitClick', ['{"form_id":"101","Head_Name":"Amina+Khan"}']);
+  await call('onSaveClick', ['{"form_id":"101","Head_Name":"Sara"}']);
+  await call('onSaveDraft', ['', '{"form_id":"101","Head_Name":"Lina"}', '[]']);
+  await call('insertTimeIntoDB', ['start_101', '2026-12-24 09:00:00', 'open']);
 }
 
 describe('the shell on a laptop screen', () => {
