@@ -1,5 +1,6 @@
-// Makes the README's picture of the preview: the demo form in the shell after one submitted record,
-// taken in headless Chromium and written to docs/preview.png (or the file given).
+// Makes the README's picture of the preview: the demo form in the shell on a laptop's screen after one
+// submitted record, the device data in view with the record's values, taken in headless Chromium and
+// written to docs/preview.png (or the file given).
 //   node --import tsx tools/screenshot.ts [OUT.png]     (npm run screenshot; needs npm run build and npm run pages)
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import { firstLine } from '../lib/errors.ts';
 import { fillRequired } from './demo-form.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const VIEWPORT = { width: 1360, height: 1100 };
+const VIEWPORT = { width: 1366, height: 768 };
 
 async function main(args: string[]): Promise<number> {
   if (args.includes('--help') || args.includes('-h')) {
@@ -55,6 +56,8 @@ async function main(args: string[]): Promise<number> {
     await shell.locator('#unsent-records button[aria-label^="View record"]').first().click();
     await shell.locator('#record-view-text', { hasText: 'Head_Name' }).waitFor();
     await form.locator('#field5').pressSequentially('Bilal Ahmed');
+    // The host's column scrolled down to the device data: its lists and the record's view.
+    await shell.locator('#device-data').evaluate((section) => section.scrollIntoView({ block: 'start' }));
 
     await shell.screenshot({ path: out });
     process.stdout.write(`Written: ${path.relative(process.cwd(), out)}\n`);

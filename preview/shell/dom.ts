@@ -44,9 +44,20 @@ export function localText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-/** A time of the store (ISO text on the device clock) as the device shows it. */
-export function deviceTimeText(iso: string | null | undefined): string {
-  const d = new Date(iso as string);
+/**
+ * A time the store keeps (ISO text on the device clock) as the shell's lists show it: in UTC, as the
+ * export writes it, and named so; a text that is no time as it stands.
+ */
+export function storeTimeText(iso: string | null | undefined): string {
+  const d = new Date(typeof iso === 'string' && iso !== '' ? iso : NaN);
   if (isNaN(d.getTime())) return String(iso || '');
-  return localText(d).replace('T', ' ');
+  return `${d.toISOString().slice(0, 19).replace('T', ' ')} UTC`;
+}
+
+/** The zone of a local time by its distance from UTC: "UTC", "UTC+05:00", "UTC-03:30". */
+export function zoneName(d: Date): string {
+  const east = -d.getTimezoneOffset();
+  if (east === 0) return 'UTC';
+  const size = Math.abs(east);
+  return `UTC${east > 0 ? '+' : '-'}${two(Math.floor(size / 60))}:${two(size % 60)}`;
 }

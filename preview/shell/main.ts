@@ -4,7 +4,7 @@
 // call between runtime and host. Each panel owns its markup, its state and its requests; this entry
 // lays them out and links them.
 import type { PreviewShell } from '../shell-link.ts';
-import { byId } from './dom.ts';
+import { byId, element } from './dom.ts';
 import { createBridgeLog } from './panels/bridge-log.ts';
 import { createCamera } from './panels/camera.ts';
 import { createDeviceDataPanel } from './panels/device-data.ts';
@@ -34,11 +34,19 @@ const pageCheck = createPageCheckPanel({ page, phone });
 const recorder = createRecorder({ phone, page, recordAtOnce: params.get('record') === '1' });
 const camera = createCamera({ note });
 
-// The phone, then the panel beside it in this order, then the host's dialogs.
+// The phone, then the panel beside it, then the host's dialogs. The panel holds two columns: what the
+// host does and keeps, and what the page says and does. On a wide screen they stand side by side, each
+// scrolled on its own; on a narrower one they follow each other in one scrolled column. No section is
+// ever squeezed below its content.
 const aside = byId('panel');
 aside.parentElement!.insertBefore(phone.root, aside);
-[host, scanner, calls, deviceData, pageCheck, recorder, log, camera].forEach((panel) => aside.appendChild(panel.root));
-phone.dialogs.forEach((dialog) => document.body.appendChild(dialog));
+const columns = element('div', 'panel-columns');
+[[host, scanner, calls, deviceData], [pageCheck, recorder, log]].forEach((panels) => {
+  const column = columns.appendChild(element('div', 'panel-column'));
+  panels.forEach((panel) => column.appendChild(panel.root));
+});
+aside.appendChild(columns);
+phone.dialogs.concat(camera.root).forEach((dialog) => document.body.appendChild(dialog));
 
 // Every bridge call may change what the store keeps.
 log.onEntry((entry) => {

@@ -2,7 +2,7 @@
 // it, the back key, and the host's dialogs (the form's alerts, the question before leaving a changed
 // form). The stand-in host in the frame reaches these through the shell's window object.
 import type { HostScreenKind, StandInHost } from '../shell-link.ts';
-import { deviceTimeText, element, inPanel, panelFrom } from './dom.ts';
+import { element, inPanel, panelFrom, storeTimeText } from './dom.ts';
 import { readState } from './requests.ts';
 
 const MARKUP = `
@@ -131,7 +131,10 @@ export function createPhone({ note, showBackPress }: PhoneOptions): Phone {
     }
   }
 
+  // A form opened anew starts unchanged: the flag of the page left goes with it, before the new page
+  // loads, so that what the new page says while it loads stands.
   function reload(): void {
+    setBackPress(false);
     frame.contentWindow!.location.reload();
   }
 
@@ -176,6 +179,8 @@ export function createPhone({ note, showBackPress }: PhoneOptions): Phone {
     if (kind === 'forms' && hostScreenKind === 'refresh' && !hostScreen.hidden) lines.push(screenText.textContent || '');
     lines.push(screen.text + (kind === 'refresh' ? ` Upgrade from the store: ${detail ? 'yes.' : 'no.'}` : ''));
     hostScreenKind = kind;
+    // The host has left the form: nothing is left to ask about until it is opened again.
+    if (kind === 'forms') setBackPress(false);
     screenTitle.textContent = screen.title;
     screenText.textContent = `${lines.join(' ')} (${screen.call})`;
     screenList.textContent = '';
@@ -192,7 +197,7 @@ export function createPhone({ note, showBackPress }: PhoneOptions): Phone {
         const records = (state.records || []).filter((r) => (r.status === 'unsent') === (which === 'unsent'));
         if (records.length === 0) screenList.appendChild(element('li', 'empty', which === 'unsent' ? 'No unsent records.' : 'No saved records.'));
         records.forEach((r) => {
-          screenList.appendChild(element('li', '', `Record ${r.id}: form ${r.formId}, ${r.operation}, ${deviceTimeText(r.time)}`));
+          screenList.appendChild(element('li', '', `Record ${r.id}: form ${r.formId}, ${r.operation}, ${storeTimeText(r.time)}`));
         });
       })
       .catch((error: Error) => screenList.appendChild(element('li', 'empty', `The records could not be read: ${error.message}`)));
@@ -253,12 +258,13 @@ export function createPhone({ note, showBackPress }: PhoneOptions): Phone {
 
   function open(page: string): void {
     frame.addEventListener('load', () => {
-      note(`Form page loaded: ${page}`);
-      // A form opened anew starts unchanged, in front of the host's screens.
-      hideHostScreen();
-      setBackPress(false);
       const problem = pageProblem(page);
-      if (problem) note(problem, true);
+      note(problem || `Form page loaded: ${page}`, Boolean(problem));
+      // A form opened anew stands in front of the host's screens.
+      hideHostScreen();
+      // However the page goes (the form's own navigation too), its flag goes with it.
+      const view = frame.contentWindow;
+      if (view) view.addEventListener('pagehide', () => setBackPress(false));
       const then = afterReopen;
       afterReopen = null;
       if (then) then();

@@ -83,7 +83,17 @@ export function maskedArguments(name: string, args: readonly unknown[]): unknown
   });
 }
 
-/** A bridge call's answer as the log shows it: the last activity is a record. */
+/** Whether this argument of a bridge or entry-point call is a record (which the log shows decoded too). */
+export function isRecordArgument(name: string, index: number): boolean {
+  return Object.prototype.hasOwnProperty.call(MASKED_ARGUMENTS, name) && MASKED_ARGUMENTS[name][index] === maskRecordText;
+}
+
+/** Whether a bridge call's answer is a record: the last activity is one. */
+export function isRecordAnswer(name: string): boolean {
+  return name === 'GetLastActivity';
+}
+
+/** A bridge call's answer as the log shows it. */
 export function maskedAnswer(name: string, answer: unknown): unknown {
-  return name === 'GetLastActivity' ? maskRecordText(answer) : answer;
+  return isRecordAnswer(name) ? maskRecordText(answer) : answer;
 }

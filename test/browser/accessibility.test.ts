@@ -183,8 +183,9 @@ describe('the preview shell with a store under axe', () => {
     const call = (op: string, args: string[]) => fetch(`${server!.url}/__host/call`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: callBody(token, op, args),
     });
-    // One of each list's rows: an unsent and a saved record, a draft and a time stamp.
-    await call('onSubmitClick', ['{"form_id":"101","Head_Name":"Amina+Khan"}']);
+    // One of each list's rows: an unsent and a saved record, a draft and a time stamp. The unsent
+    // record, the last submitted, is long enough for the log to fold it when the form reads it back.
+    await call('onSubmitClick', ['{"form_id":"101","Head_Name":"Amina+Khan","Correction_Note":"Name+spelt+wrong","Correction_Reason":"Typing","row_key":"Head Name: Amina Khan","security_key":""}']);
     await call('onSaveClick', ['{"form_id":"101","Head_Name":"Sara"}']);
     await call('onSaveDraft', ['', '{"form_id":"101","Head_Name":"Lina"}', '[]']);
     await call('insertTimeIntoDB', ['start_101', '2026-12-24 09:00:00', 'open']);
@@ -193,11 +194,16 @@ describe('the preview shell with a store under axe', () => {
 
   it('has no finding with the device data and a record view shown', async (ctx) => {
     if (!shared.bench || !server) return ctx.skip();
-    const { shell: tab, errors, close } = await openShell(shared.bench, server.url);
+    const { shell: tab, frame, errors, close } = await openShell(shared.bench, server.url);
     await tab.locator('#device-data:not([hidden])').waitFor();
     await tab.locator('button[aria-label="View record 1"]').click();
     await tab.locator('#record-view-text', { hasText: 'Head_Name: Amina Khan' }).waitFor();
     expect(await tab.locator('#draft-list tbody tr').count()).toBe(1);
+    // The log with a line folded from repeats and the record read back open, decoded beside its text.
+    await frame().locator('#field5').pressSequentially('Ab');
+    await tab.locator('#log-entries .count').waitFor();
+    await tab.locator('#log-entries li', { hasText: 'GetLastActivity' }).locator('summary').click();
+    await tab.locator('#log-entries .record-part').first().waitFor();
     expect(await findings(tab, [])).toEqual([]);
     expect(errors).toEqual([]);
     await close();

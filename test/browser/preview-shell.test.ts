@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { fillRequired } from '../../tools/demo-form.ts';
+import { callBody } from '../helpers/page-calls';
 import { hoursAhead, openShell, startPreview, useBench } from './pages';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -320,9 +321,201 @@ describe('pages the shell cannot run', () => {
       await shell.goto(`${server.url}/__preview/shell.html?page=${page}`);
       await expect.poll(() => shell.locator('.log-error').allTextContents()).toEqual([expect.stringContaining(message)]);
       await expect.poll(() => shell.locator('#check-summary').textContent()).toMatch(/^The page was not checked: /);
+      // Said once, with no word before it of a form page loaded.
+      const said = (await shell.locator('#log-entries li').allTextContents()).filter((line) => /Form page loaded|form page|form folder/.test(line));
+      expect(said).toEqual([expect.stringMatching(new RegExp(`Opening form page ${page}$`)), expect.stringContaining(message)]);
     } finally {
       await context.close();
       await server.close();
     }
+  });
+});
+
+/**
+ * A store with a row in each of the device data's lists: an unsent and a saved record, a draft, a time
+ * stamp, handed over as the demo page's stand-in host does, with the token the page was served with.
+ */
+async function fillStore(origin: string) {
+  const token = /data-page-token="([^"]+)"/.exec(await (await fetch(`${origin}/form_101.html?host=preview`)).text())![1];
+  const call = async (op: string, args: string[]) => {
+    const answer = await fetch(`${origin}/__host/call`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: callBody(token, op, args) });
+    expect(answer.status).toBe(200);
+  };
+  await call('onSubmitClick', ['{"form_id":"101","Head_Name":"Amina+Khan"}']);
+  await call('onSaveClick', ['{"form_id":"101","Head_Name":"Sara"}']);
+  await call('onSaveDraft', ['', '{"form_id":"101","Head_Name":"Lina"}', '[]']);
+  await call('insertTimeIntoDB', ['start_101', '2026-12-24 09:00:00', 'open']);
+}
+
+describe('the shell on a laptop screen', () => {
+  it.for([
+    [1024, 768],
+    [1366, 768],
+    [1920, 1080],
+  ] as const)('shows every section whole at %i×%i, the device data in use', async ([width, height], ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const server = await startPreview();
+    await fillStore(server.url);
+    const use = await openShell(shared.bench, server.url, { viewport: { width, height } });
+    onTestFinished(async () => {
+      await use.close();
+      await server.close();
+    });
+    const { shell } = use;
+    await shell.locator('#device-data:not([hidden])').waitFor();
+    await shell.locator('button[aria-label="View record 1"]').click();
+    await shell.locator('#record-view-text', { hasText: 'Head_Name: Amina Khan' }).waitFor();
+    await shell.locator('#check-findings li').first().waitFor();
+    const project = process.env.VARDELLE_OLD_WEB_VIEW === '1' ? 'old-web-view' : 'current';
+    await shell.screenshot({ path: path.join(root, 'test-results', 'preview-shell', `${project}-${width}x${height}.png`) });
+
+    // Every section beside the phone, and each part of the device data, is as large as its content
+    // (a squeezed one cuts its lists and buttons off), and is reached by scrolling its column.
+    const squeezed = await shell.evaluate(() => {
+      const sections = Array.from(document.querySelectorAll<HTMLElement>('#panel fieldset, #panel section, #device-data > *'))
+        .filter((el) => el.getClientRects().length > 0);
+      const nameOf = (el: HTMLElement) => el.id || el.querySelector('legend, h2, caption')?.textContent || el.className;
+      return {
+        names: sections.map(nameOf),
+        cut: sections
+          .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1 || el.clientHeight < 24)
+          .map((el) => `${nameOf(el)}: ${el.clientWidth}×${el.clientHeight} for ${el.scrollWidth}×${el.scrollHeight}`),
+      };
+    });
+    expect(squeezed.cut).toEqual([]);
+    expect(squeezed.names).toEqual(expect.arrayContaining([
+      'Host', 'card-controls', 'Call the runtime', 'device-data', 'Device clock', 'Export records', 'unsent-records', 'saved-records',
+      'record-view', 'draft-list', 'time-stamps', 'Page check', 'recorder', 'Bridge log',
+    ]));
+    for (const name of ['Edit record 1', 'Open draft 1', 'Download as stored']) {
+      const control = shell.getByRole(name.startsWith('Download') ? 'link' : 'button', { name });
+      await control.scrollIntoViewIfNeeded();
+      expect(await control.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.height >= 16 && hit !== null && el.contains(hit);
+      }), name).toBe(true);
+    }
+    expect(use.errors).toEqual([]);
+  });
+});
+
+describe('the bridge log', () => {
+  it('folds the same call in a row into one line with its count, and opens a record whole, decoded beside the text handed over', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const server = await startPreview();
+    const use = await openShell(shared.bench, server.url, { viewport: { width: 1366, height: 768 } });
+    onTestFinished(async () => {
+      await use.close();
+      await server.close();
+    });
+    const { shell, frame } = use;
+    const lines = () => shell.locator('#log-entries li').allTextContents();
+    const notices = async () => (await lines()).filter((line) => /onBackPressShowAlert\s*true/.test(line));
+    // Each key tells the host that the form has changed.
+    await frame().locator('#field5').pressSequentially('Sara');
+    await expect.poll(notices).toEqual([expect.stringMatching(/onBackPressShowAlert\s*true\s*⇒ nothing\s*×[4-9]$/)]);
+    await frame().locator('#field5').fill('');
+
+    await fillRequired(frame());
+    await frame().locator('#form-submit button').click();
+    const submitted = shell.locator('#log-entries li', { hasText: 'onSubmitClick' });
+    await submitted.locator('summary').click();
+    const parts = submitted.locator('.record-part');
+    expect(await parts.locator('figcaption').allTextContents()).toEqual(['As handed over', 'Decoded, as entered']);
+    const [sent, decoded] = await parts.locator('pre').allTextContents();
+    expect(sent).toContain('"security_key": "…"');
+    expect(sent).toContain('"Head_Name": "…QW1pbmErS2hhbg=="');
+    expect(decoded.split('\n')).toEqual(expect.arrayContaining(['Head_Name: Amina Khan', 'Home_District: Noorabad', 'security_key: …']));
+    // Both whole: nothing scrolled within them or cut off at the log's edge, and side by side.
+    const boxes = await parts.locator('pre').evaluateAll((pres) => pres.map((pre) => {
+      const box = pre.getBoundingClientRect();
+      const log = document.getElementById('log-entries')!.getBoundingClientRect();
+      return { top: Math.round(box.top), whole: pre.scrollHeight <= pre.clientHeight + 1 && pre.scrollWidth <= pre.clientWidth + 1, inside: box.left >= log.left && box.right <= log.right };
+    }));
+    expect(boxes).toEqual([{ top: boxes[0].top, whole: true, inside: true }, { top: boxes[0].top, whole: true, inside: true }]);
+    expect(use.errors).toEqual([]);
+  });
+});
+
+describe('the page check of a page with many findings', () => {
+  it('lists the first ten, says how many more there are, and lists them all on asking', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const pages = path.join(scratch, 'many-findings');
+    await mkdir(pages, { recursive: true });
+    const demo = await readFile(`${root}HTML/form_101.html`, 'latin1');
+    // Fourteen fields that depend on a field the page does not have: an error each.
+    const orphans = Array.from({ length: 14 }, (_, i) => `<input type="text" id="orphan${i}" name="Orphan_${i}" dependon_id="field99" dependon_value="Yes">`).join('');
+    expect(demo).toContain('</form>');
+    await writeFile(path.join(pages, 'form_101.html'), demo.replace('</form>', `${orphans}</form>`), 'latin1');
+    await copyFile(`${root}HTML/loading.png`, path.join(pages, 'loading.png'));
+    const use = await openStoreShell(pages);
+    onTestFinished(() => use.close());
+    const { shell } = use;
+    const findings = shell.locator('#check-findings li');
+    await expect.poll(() => shell.locator('#check-summary').textContent()).toBe('14 errors, 1 warnings, 1 info.');
+    expect(await findings.count()).toBe(11);
+    expect(await findings.last().textContent()).toBe('6 more findings.Show all 16');
+    await findings.last().getByRole('button', { name: 'Show all 16' }).click();
+    expect(await findings.count()).toBe(16);
+    expect(await findings.allTextContents()).not.toContainEqual(expect.stringContaining('more findings'));
+    // The focus goes on to the first finding that was not listed before.
+    expect(await findings.nth(10).evaluate((item) => item.contains(document.activeElement))).toBe(true);
+  });
+});
+
+describe('what the host panel says of the form', () => {
+  it('starts each opening of the form unchanged, and keeps what the page says while it is still loading', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const use = await openStoreShell();
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    const asksFirst = () => shell.locator('#back-press-state').textContent();
+    await frame().locator('#field5').pressSequentially('A');
+    await expect.poll(asksFirst).toMatch(/^yes/);
+    // A submitted form is left: nothing more to ask.
+    await frame().locator('#field5').fill('');
+    await fillRequired(frame());
+    await frame().locator('#form-submit button').click();
+    await expect.poll(() => hostScreen(shell)).toMatchObject({ title: 'Forms' });
+    expect(await asksFirst()).toBe('no');
+
+    // The reopened page's picture of its loader arrives late: the page is in use before it has loaded.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await shell.context().route(/\/loading\.png$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await use.reopened(() => shell.getByRole('button', { name: 'Open the form again' }).click());
+    await frame().locator('#field5').pressSequentially('B');
+    await expect.poll(asksFirst).toMatch(/^yes/);
+    const loaded = shell.locator('#log-entries li', { hasText: 'Form page loaded' }).nth(1);
+    release();
+    await loaded.waitFor();
+    expect(await asksFirst()).toMatch(/^yes/);
+    await shell.getByRole('button', { name: '◁ Back' }).click();
+    await shell.getByRole('dialog', { name: 'Leave the form?' }).getByRole('button', { name: 'Stay' }).click();
+    expect(use.errors).toEqual([]);
+  });
+
+  it('shows the times of the lists in the zone of the export, and names it and the device clock\'s', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const server = await startPreview();
+    await fillStore(server.url);
+    // Five hours east of UTC, so that a local time would differ from the export's.
+    const use = await openShell(shared.bench, server.url, { timezoneId: 'Asia/Karachi' });
+    onTestFinished(async () => {
+      await use.close();
+      await server.close();
+    });
+    const { shell } = use;
+    await shell.locator('#device-data:not([hidden])').waitFor();
+    const exported = await (await fetch(`${server.url}/__host/export?form=101&format=json`)).json() as Array<{ id: number; time: string }>;
+    const listed = await shell.locator('#unsent-records tbody tr, #saved-records tbody tr').evaluateAll((rows) => rows.map((row) => row.children[4].textContent!.replace(/\u00a0/g, ' ')));
+    expect(listed).toEqual(exported.map((record) => `${record.time.slice(0, 19).replace('T', ' ')} UTC`));
+    expect(exported[0].time).toMatch(/Z$/);
+    expect(await shell.locator('#device-time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC\+05:00$/);
+    expect(use.errors).toEqual([]);
   });
 });

@@ -1,13 +1,13 @@
 // The device data: what the store keeps (records, drafts, time stamps), a record's view, the export
 // of a form's records, and the device clock, which the store moves for the host and the page.
 import type { StoredDraft, StoredRecord } from '../../store.ts';
-import { deviceTimeText, element, inPanel, localText, panelFrom, showStatus } from '../dom.ts';
+import { element, inPanel, localText, panelFrom, showStatus, storeTimeText, zoneName } from '../dom.ts';
 import type { Phone } from '../phone.ts';
 import { changeSettings, readDecodedRecord, readState, type HostState } from '../requests.ts';
 import { literal } from './bridge-log.ts';
 
 const MARKUP = `
-<section id="device-data" class="device-data" aria-labelledby="device-data-title" tabindex="0" hidden>
+<section id="device-data" class="device-data" aria-labelledby="device-data-title" hidden>
   <header class="log-header">
     <h2 id="device-data-title">Device data</h2>
     <button type="button" id="refresh-data">Refresh</button>
@@ -30,6 +30,7 @@ const MARKUP = `
       <a id="export-csv" class="button" download>Download CSV</a>
       <a id="export-json" class="button" download>Download JSON</a>
     </div>
+    <p class="export-note">Times in UTC, as in the lists below.</p>
     <p id="export-status" class="field-status" role="status"></p>
   </fieldset>
   <table class="data-table" id="unsent-records">
@@ -142,6 +143,11 @@ export function createDeviceDataPanel({ phone, note }: DeviceDataOptions): Devic
     return element('td', '', text === undefined || text === null ? '' : String(text));
   }
 
+  /** A time of the store: where the column is narrow, the date above the time and its zone. */
+  function timeCell(iso: string): HTMLElement {
+    return element('td', 'time', storeTimeText(iso).replace(/ (?=\S+$)/, '\u00a0'));
+  }
+
   function rowButton(text: string, label: string, action: () => void): HTMLButtonElement {
     const button = element('button', '', text);
     button.type = 'button';
@@ -159,7 +165,7 @@ export function createDeviceDataPanel({ phone, note }: DeviceDataOptions): Devic
   function recordRow(r: StoredRecord): HTMLElement[] {
     const name = `record ${r.id}`;
     return [
-      cell(r.id), cell(r.formId), cell(r.operation), cell(r.status), cell(deviceTimeText(r.time)),
+      cell(r.id), cell(r.formId), cell(r.operation), cell(r.status), timeCell(r.time),
       actions(
         rowButton('View', `View ${name}`, () => viewRecord(r.id)),
         rowButton('Edit', `Edit ${name}`, () => phone.reopenThen(`${name} for editing`, (host) => host.editRecord(r.id, r.json))),
@@ -169,7 +175,7 @@ export function createDeviceDataPanel({ phone, note }: DeviceDataOptions): Devic
 
   function draftRow(d: StoredDraft): HTMLElement[] {
     return [
-      cell(d.id), cell(d.formId), cell(deviceTimeText(d.time)),
+      cell(d.id), cell(d.formId), timeCell(d.time),
       actions(rowButton('Open', `Open draft ${d.id}`, () => {
         phone.reopenWith(`draft ${d.id}`, 'load_draft', [d.id, d.json, JSON.stringify(d.photos || [])]);
       })),
@@ -234,8 +240,10 @@ export function createDeviceDataPanel({ phone, note }: DeviceDataOptions): Devic
 
   // ---- the device clock ----
 
+  /** The device clock in the local time of this computer, its zone named; the lists show UTC. */
   function showDeviceTime(): void {
-    find('device-time').textContent = deviceTimeText(new Date(Date.now() + clockOffsetMs).toISOString());
+    const now = new Date(Date.now() + clockOffsetMs);
+    find('device-time').textContent = `${localText(now).replace('T', ' ')} ${zoneName(now)}`;
   }
 
   /** Moves the device clock and reopens the form, whose clock is set as it loads. */

@@ -16,6 +16,8 @@ const MARKUP = `
 
 // How long a shown element stays marked.
 const SHOW_MARK_MS = 2500;
+// The findings listed at first; a line under them says how many more there are and lists them all.
+const FINDINGS_SHOWN = 10;
 
 type Severity = 'error' | 'warning' | 'info';
 
@@ -51,13 +53,36 @@ export function createPageCheckPanel({ page, phone }: { page: string; phone: Pho
         const counts: Record<string, number> = { error: 0, warning: 0, info: 0 };
         findings.forEach((finding) => {
           counts[finding.severity] = (counts[finding.severity] || 0) + 1;
-          list.appendChild(findingItem(finding));
         });
         summary.textContent = findings.length === 0
           ? 'No findings.'
           : `${counts.error} errors, ${counts.warning} warnings, ${counts.info} info.`;
+        listFindings(findings);
       })
       .catch((error: Error) => showStatus(summary, `The page was not checked: ${error.message}`, true));
+  }
+
+  /** Lists the first findings, and under them how many more there are, with a button that lists them all. */
+  function listFindings(findings: readonly Finding[]): void {
+    findings.slice(0, FINDINGS_SHOWN).forEach((finding) => list.appendChild(findingItem(finding)));
+    const more = findings.length - FINDINGS_SHOWN;
+    if (more <= 0) return;
+    const line = element('li', 'more-findings');
+    line.appendChild(element('span', '', more === 1 ? '1 more finding.' : `${more} more findings.`));
+    const all = element('button', '', `Show all ${findings.length}`);
+    all.type = 'button';
+    all.addEventListener('click', () => {
+      line.remove();
+      const items = findings.slice(FINDINGS_SHOWN).map((finding) => list.appendChild(findingItem(finding)));
+      // The focus goes on to the first finding now listed, not back to the page's start.
+      const place = items[0].querySelector('button')!;
+      if (place.disabled) {
+        items[0].tabIndex = -1;
+        items[0].focus();
+      } else place.focus();
+    });
+    line.appendChild(all);
+    list.appendChild(line);
   }
 
   function findingItem(finding: Finding): HTMLLIElement {
