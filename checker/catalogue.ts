@@ -7,7 +7,10 @@ import * as attributes from '../src/form/attributes.ts';
 import type { PageElement } from './page-index.ts';
 
 export { Attr, Id, Mark } from '../src/form/attributes.ts';
-export { containerIdOf, containsIdentifier, popupIdOf } from '../src/form/identifiers.ts';
+export {
+  addPhotoControlIdOf, captionHolderIdOf, containerIdOf, containsIdentifier, linkListIdOf, loopBlockIdOf, loopDeleteButtonIdOf,
+  loopListingIdOf, loopNameCarrierIdOf, loopSaveButtonIdOf, optionSourceIdOf, popupIdOf, previewImageIdOf, routingListIdOf,
+} from '../src/form/identifiers.ts';
 export { readWholeNumber } from '../src/form/whole-number.ts';
 export { parseCondition, type ConditionItem } from '../src/logic/dependencies.ts';
 export { readRoutingRange, type RoutingRange } from '../src/runtime/routing.ts';

@@ -4,7 +4,7 @@
 // page says.
 import {
   Attr, Mark, containerIdOf, fieldIdOf, isChildList, isDependent, isDropDown, isField, isNumberInput, isOption, isRadio,
-  parseCondition, takesNumericConditions,
+  optionSourceIdOf, parseCondition, routingListIdOf, takesNumericConditions,
 } from './catalogue.ts';
 import type { PageElement, PageIndex } from './page-index.ts';
 
@@ -65,9 +65,7 @@ export function quote(text: unknown): string {
 }
 
 /** A number field's routing list is the drop-down whose id is the field's id followed by this. */
-const ROUTING_SUFFIX = '_condition';
-/** A child list's option source is the drop-down whose id is the list's id followed by this. */
-const SOURCE_SUFFIX = '_temp';
+const ROUTING_SUFFIX = routingListIdOf('');
 
 /**
  * The dependents the engine evaluates: of the elements whose `dependon_id` is not empty, the first of
@@ -142,7 +140,7 @@ export function pageModel(index: FormPageIndex): PageModel {
   const pages = new Map<string, PageElement>();
   for (const el of index.byClass(Mark.pagediv)) if (el.id !== '' && !pages.has(el.id)) pages.set(el.id, el);
   const answers = new Map<PageElement, ReadonlySet<string>>();
-  const sourceIdOf = (list: PageElement) => `${list.id}${SOURCE_SUFFIX}`;
+  const sourceIdOf = (list: PageElement) => optionSourceIdOf(list.id);
 
   const sourceOf = (list: PageElement) => {
     const source = index.byId(sourceIdOf(list));

@@ -2,7 +2,9 @@
 // is F: the photo is marked on the element it names), the photo mark F, the caption chooser
 // linked_field-F, the caption holder div_caption-F and the add control add_photo_F. Add Photo copies
 // the container, so every part stands inside it, and the controls' calls name F.
-import { Attr, Mark, containerIdOf, containsIdentifier } from '../catalogue.ts';
+import {
+  Attr, Mark, addPhotoControlIdOf, captionHolderIdOf, containerIdOf, containsIdentifier, linkListIdOf, previewImageIdOf,
+} from '../catalogue.ts';
 import type { Report } from '../findings.ts';
 import type { PageModel } from '../page-model.ts';
 
@@ -19,19 +21,22 @@ export function check(page: PageModel, report: Report): void {
       continue;
     }
     const problems = [];
-    for (const [id, what] of [[`picselect-${F}`, 'image'], [F, 'photo mark'], [`linked_field-${F}`, 'caption chooser'],
-      [`div_caption-${F}`, 'caption holder'], [`add_photo_${F}`, 'add control']]) {
+    const imageId = previewImageIdOf(F);
+    const addControlId = addPhotoControlIdOf(F);
+    const linkListId = linkListIdOf(F);
+    for (const [id, what] of [[imageId, 'image'], [F, 'photo mark'], [linkListId, 'caption chooser'],
+      [captionHolderIdOf(F), 'caption holder'], [addControlId, 'add control']]) {
       const part = page.byId(id);
       if (!part) problems.push(`its ${what} ${id} is missing`);
       else if (!container.contains(part)) problems.push(`its ${what} ${id} stands outside the container`);
     }
-    const image = page.byId(`picselect-${F}`);
+    const image = page.byId(imageId);
     if (image && image.getAttribute(Attr.name) !== F) {
-      problems.push(`the image picselect-${F} must carry name=${F}, the photo mark a photo sets to "yes"`);
+      problems.push(`the image ${imageId} must carry name=${F}, the photo mark a photo sets to "yes"`);
     }
     // Where the page calls the photo operations from its own attributes, they must pass F itself
     // (field2 is not named by a call that passes field22).
-    for (const [id, attribute, operation] of [[`add_photo_${F}`, 'onclick', 'add_photo'], [`linked_field-${F}`, 'onchange', 'linkfield']]) {
+    for (const [id, attribute, operation] of [[addControlId, 'onclick', 'add_photo'], [linkListId, 'onchange', 'linkfield']]) {
       const code = page.byId(id)?.getAttribute(attribute) ?? '';
       if (code.includes(`${operation}(`) && !containsIdentifier(code, F)) problems.push(`the ${attribute} of ${id} calls ${operation} without ${F}`);
     }

@@ -2,6 +2,7 @@
 // argument as the file is read, names the page's fields, elements and pages it reads (checked
 // against the page before anything runs), and reads the page: a list of differences, empty when the
 // page shows what was expected.
+import { listingRowNumberOf, loopListingIdOf } from '../../src/form/identifiers.ts';
 import { StepFailure, type Mismatch } from './failure.ts';
 import type { Session } from './session.ts';
 import type { Ref } from './outline.ts';
@@ -159,8 +160,7 @@ export const EXPECTATIONS: { readonly [K in keyof Expectations]: ExpectationDefi
       if (value.labels === undefined && value.numbers === undefined) throw new Error('rows gives labels, numbers or both');
       return { loop: value.loop, labels: value.labels?.map(String), numbers: value.numbers as number[] | undefined };
     },
-    // The listing of loop L is the element loop-list-L.
-    refs: (r) => [{ as: 'element', name: `loop-list-${r.loop}` }],
+    refs: (r) => [{ as: 'element', name: loopListingIdOf(String(r.loop)) }],
     async read(session, { loop, labels, numbers }) {
       const rows = (await session.ask('loopRows', { loop })) ?? [];
       const differences: Mismatch[] = [];
@@ -168,8 +168,7 @@ export const EXPECTATIONS: { readonly [K in keyof Expectations]: ExpectationDefi
       if (labels && !(labels.length === seenLabels.length && labels.every((l, i) => l === seenLabels[i]))) {
         differences.push({ what: `rows of loop ${loop}`, expected: shown(labels), seen: shown(seenLabels) });
       }
-      // A row's number is the end of its id, loop_L_list_K.
-      const seenNumbers = rows.map((r) => r.id.slice(r.id.lastIndexOf('_') + 1));
+      const seenNumbers = rows.map((r) => listingRowNumberOf(String(loop), r.id));
       if (numbers && numbers.join(',') !== seenNumbers.join(',')) {
         differences.push({ what: `row numbers of loop ${loop}`, expected: `[${numbers.join(', ')}]`, seen: `[${seenNumbers.join(', ')}]` });
       }

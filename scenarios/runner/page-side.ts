@@ -6,7 +6,7 @@
 // device's picker the way a choice arrives from them (the selection, then its input and change
 // events); taps and typing are Playwright's mouse and keys.
 import { Attr, Id, Mark, attrEquals, fieldIdOf, isCheckbox, isDropDown, isMultipleDropDown, isRadio } from '../../src/form/attributes.ts';
-import { containerIdOf, listingRowIdOf, popupIdOf } from '../../src/form/identifiers.ts';
+import { containerIdOf, listingRowIdOf, loopListingIdOf, popupIdOf } from '../../src/form/identifiers.ts';
 import { FormDocument } from '../../src/form/form-document.ts';
 import { attrEqualsSelector, classSelector } from '../../src/form/selectors.ts';
 
@@ -293,8 +293,7 @@ function answer(request: Request): Questions[Question]['answer'] {
     }
     case 'groupValues': return groupItems(request.ref).map((item) => ({ value: itemValue(item), checked: item.checked, type: item.type }));
     case 'loopRows': {
-      // The listing of loop L is the element loop-list-L.
-      const list = form.byId(`loop-list-${request.loop}`);
+      const list = form.byId(loopListingIdOf(String(request.loop)));
       if (!list) return null;
       return form.byClass(Mark.loopRow, list).map((row) => ({
         id: row.id,

@@ -65,9 +65,20 @@ export function loopListingIdOf(loopId: string): string {
   return `loop-list-${loopId}`;
 }
 
+function listingRowPrefixOf(loopId: string): string {
+  return `loop_${loopId}_list_`;
+}
+
 /** Row K of loop L's listing: "loop_L_list_K". */
 export function listingRowIdOf(loopId: string, number: number): string {
-  return `loop_${loopId}_list_${number}`;
+  return `${listingRowPrefixOf(loopId)}${number}`;
+}
+
+/** The number of a row of loop L's listing, as the text K of "loop_L_list_K"; "" for any other id. */
+export function listingRowNumberOf(loopId: string, rowId: string): string {
+  const prefix = listingRowPrefixOf(loopId);
+  const number = rowId.startsWith(prefix) ? rowId.slice(prefix.length) : '';
+  return /^\d+$/.test(number) ? number : '';
 }
 
 /** The save button of loop L's pop-up: "save-L". */

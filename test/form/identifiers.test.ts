@@ -40,6 +40,11 @@ describe('the id schemes of a form page', () => {
     [ids.fieldIdOfCaptionName('caption-field5'), 'field5'],
     [ids.fieldIdOfCaptionName('caption-'), ''],
     [ids.fieldIdOfCaptionName('Caption-field5'), undefined],
+    [ids.listingRowNumberOf('2', 'loop_2_list_5'), '5'],
+    [ids.listingRowNumberOf('2', 'loop_2_list_12'), '12'],
+    [ids.listingRowNumberOf('1', 'loop_12_list_3'), ''],
+    [ids.listingRowNumberOf('2', 'loop_2_list_'), ''],
+    [ids.listingRowNumberOf('2', 'loop_2_list_5a'), ''],
   ])('reads %s back as %s', (read, expected) => {
     expect(read).toBe(expected);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoPage } from '../../tools/robustness-pages.mjs';
+import { demoPage } from '../../tools/robustness-pages.ts';
 import { SOUND_HOST, type HostPlan } from './faulty-host';
 import { HOSTILE_JSON_TEXTS, HUGE_TEXT, MARKUP_TEXTS, trapObject } from './generators';
 import { pageFailures, recordFailures } from './run-case';

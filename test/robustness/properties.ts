@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { demoPage } from '../../tools/robustness-pages.mjs';
+import { demoPage } from '../../tools/robustness-pages.ts';
 import { action, faultCase, removals } from './generators';
 import { runFaultCase, runPageCase, type CaseResult, type PageCase } from './run-case';
 

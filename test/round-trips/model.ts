@@ -1,5 +1,5 @@
 import type { FieldEntry, FormDescription } from '../../tools/pages/form-description.ts';
-import { roundTripPages } from '../../tools/robustness-pages.mjs';
+import { roundTripPages } from '../../tools/robustness-pages.ts';
 
 /*
  * What the generated worker knows of a form page: its fields by kind and page, its loops with their

@@ -3,20 +3,28 @@
 // beside it (no security key, a cascade three lists deep).
 
 import { formPage } from './pages/document.ts';
+import type { FormDescription } from './pages/form-description.ts';
 import { form101 } from './pages/form-101.ts';
 import { form201 } from './pages/form-201.ts';
 import { pictures } from './pages/images.ts';
 
 /** The text of the demo page form_101.html. */
-export function demoPage() {
+export function demoPage(): string {
   return formPage(form101());
+}
+
+/** A form page of the round trips: its file name, the description it was built from, its text. */
+export interface RoundTripPage {
+  file: string;
+  form: FormDescription;
+  html: string;
 }
 
 /**
  * The form pages of the round trips, each with the description it was built from, and the pictures
  * the pages show, by file name.
  */
-export function roundTripPages() {
-  const forms = [form101(), form201()].map((form) => ({ file: `form_${form.number}.html`, form, html: formPage(form) }));
+export function roundTripPages(): { forms: RoundTripPage[]; pictures: Record<string, Buffer> } {
+  const forms = [form101(), form201()].map((form): RoundTripPage => ({ file: `form_${form.number}.html`, form, html: formPage(form) }));
   return { forms, pictures: pictures() };
 }

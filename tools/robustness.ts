@@ -1,4 +1,3 @@
-#!/usr/bin/env node
 // Tries the runtime on thousands of generated cases: sequences of the worker's and the host's actions
 // on the demo page with a host that fails, lacks operations or answers nonsense, damaged copies of the
 // page, and round trips of drafts and records through pages worked in Chromium. Prints the seed, the
@@ -13,6 +12,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import type { CheckReport, PropertyName } from '../test/robustness/properties.ts';
+import type { RoundTripName } from '../test/round-trips/properties.ts';
+import type { openRoundTripBench } from '../test/round-trips/run.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CACHE = join(root, 'node_modules', '.cache', 'vardelle-robustness');
@@ -20,8 +22,62 @@ const BUNDLE = join(CACHE, 'properties.mjs');
 // The round trips run in this process, from their TypeScript, through the loader the command runs with.
 const ROUND_TRIPS = join(root, 'test', 'round-trips', 'run.ts');
 const RUNTIME_BUNDLE = join(root, 'dist', 'vardelle-runtime.js');
-const PROPERTIES = ['sequences', 'pages', 'round-trips'];
-const ROUND_TRIP_CHECKS = ['drafts', 'records', 'entry-points', 'enter'];
+type Property = PropertyName | 'round-trips';
+const PROPERTIES: readonly Property[] = ['sequences', 'pages', 'round-trips'];
+const ROUND_TRIP_CHECKS: readonly RoundTripName[] = ['drafts', 'records', 'entry-points', 'enter'];
+
+type PropertiesModule = typeof import('../test/robustness/properties.ts');
+type RoundTripModule = typeof import('../test/round-trips/run.ts');
+type OpenedBench = Awaited<ReturnType<typeof openRoundTripBench>>;
+
+interface Options {
+  help: boolean;
+  runs: number;
+  seed: number;
+  property?: Property;
+  check?: RoundTripName;
+  path?: string;
+  oldWebView: boolean;
+  workers: number;
+}
+
+/** One share of the cases: a property (and a round trip's check), its seed and how many cases. */
+interface Task {
+  property: Property;
+  check?: RoundTripName;
+  seed: number;
+  runs: number;
+  /** Replays one case from its path. */
+  path?: string;
+  /** Whether a failing case is shrunk. */
+  shrink?: boolean;
+}
+
+/** The figures of a share, as a jsdom property (CheckReport) or a round trip (RoundTripReport) reports them. */
+interface ShareReport {
+  property: Property;
+  check?: RoundTripName;
+  seed: number;
+  cases: number;
+  faults?: number;
+  handovers?: number;
+  /** A round trip's drafts and records compared. */
+  compared?: number;
+  failed: boolean;
+  path?: string;
+}
+
+interface ShareResult {
+  broken?: boolean;
+  report: ShareReport;
+  text: string;
+}
+
+/** What a worker thread tells the main thread. */
+type WorkerMessage = { type: 'progress'; tried: number } | ({ type: 'done' } & ShareResult);
+
+/** The round trips' module and its Chromium, open for the run. */
+type RoundTrips = { module: RoundTripModule } & OpenedBench;
 
 const HELP = `Usage: npm run robustness -- [options]
 
@@ -61,7 +117,7 @@ Exit status: 0 no case failed, 1 a case failed, 2 the run could not be made.`;
 
 class UsageError extends Error {}
 
-function wholeNumber(text, name, min) {
+function wholeNumber(text: string | undefined, name: string, min: number): number | undefined {
   if (text === undefined) return undefined;
   if (!/^\d+$/.test(text) || Number(text) < min || !Number.isSafeInteger(Number(text))) {
     throw new UsageError(`--${name} takes a whole number of at least ${min}, not "${text}"`);
@@ -69,7 +125,7 @@ function wholeNumber(text, name, min) {
   return Number(text);
 }
 
-function readOptions(argv) {
+function readOptions(argv: string[]): Options {
   let parsed;
   try {
     parsed = parseArgs({
@@ -88,15 +144,15 @@ function readOptions(argv) {
       allowPositionals: false,
     });
   } catch (error) {
-    throw new UsageError(error.message);
+    throw new UsageError((error as Error).message);
   }
   const { values } = parsed;
-  if (values.property !== undefined && !PROPERTIES.includes(values.property)) {
+  if (values.property !== undefined && !isOneOf(PROPERTIES, values.property)) {
     throw new UsageError(`--property is "sequences", "pages" or "round-trips", not "${values.property}"`);
   }
   if (values.check !== undefined) {
     if (values.property !== 'round-trips') throw new UsageError('--check names a check of the round trips: give it with --property round-trips');
-    if (!ROUND_TRIP_CHECKS.includes(values.check)) throw new UsageError(`--check is ${ROUND_TRIP_CHECKS.map((c) => `"${c}"`).join(', ')}, not "${values.check}"`);
+    if (!isOneOf(ROUND_TRIP_CHECKS, values.check)) throw new UsageError(`--check is ${ROUND_TRIP_CHECKS.map((c) => `"${c}"`).join(', ')}, not "${values.check}"`);
   }
   const seed = wholeNumber(values.seed, 'seed', 0);
   if (values.path !== undefined) {
@@ -108,16 +164,20 @@ function readOptions(argv) {
     help: values.help === true,
     runs: wholeNumber(values.runs, 'runs', 1) ?? 10_000,
     seed: seed ?? Math.floor(Math.random() * 2 ** 31),
-    property: values.property,
-    check: values.check,
+    property: values.property as Property | undefined,
+    check: values.check as RoundTripName | undefined,
     path: values.path,
     oldWebView: values['old-web-view'] === true,
     workers: wholeNumber(values.workers, 'workers', 1) ?? Math.max(1, Math.min(8, availableParallelism() - 1)),
   };
 }
 
+function isOneOf<T extends string>(names: readonly T[], text: string): text is T {
+  return (names as readonly string[]).includes(text);
+}
+
 /** The shared properties module, compiled from its TypeScript once per run; and the runtime bundle when the round trips are to run. */
-async function buildBundles({ roundTrips }) {
+async function buildBundles({ roundTrips }: { roundTrips: boolean }): Promise<void> {
   const { build } = await import('esbuild');
   mkdirSync(CACHE, { recursive: true });
   await build({
@@ -135,32 +195,44 @@ async function buildBundles({ roundTrips }) {
 }
 
 // A worker tries one share of the cases and reports as it goes.
-async function workerMain() {
-  const { checkProperty, describeFailure } = await import(pathToFileURL(BUNDLE).href);
-  const { property, seed, runs, path, shrink } = workerData;
+async function workerMain(): Promise<void> {
+  const { checkProperty, describeFailure } = (await import(pathToFileURL(BUNDLE).href)) as PropertiesModule;
+  const { property, seed, runs, path, shrink } = workerData as Task;
+  const port = parentPort!;
   let tried = 0;
-  const report = checkProperty(property, {
+  const report = checkProperty(property as PropertyName, {
     seed, runs, path, shrink, shrinkTimeLimitMs: shrink ? SHRINK_TIME_LIMIT_MS : undefined,
     onCase: () => {
       tried++;
-      if (tried % 10 === 0) parentPort.postMessage({ type: 'progress', tried: 10 });
+      if (tried % 10 === 0) post({ type: 'progress', tried: 10 });
     },
   });
-  parentPort.postMessage({ type: 'progress', tried: tried % 10 });
-  parentPort.postMessage({ type: 'done', report: JSON.parse(JSON.stringify(report, (_k, v) => (v === undefined ? null : v))), text: report.failed ? describeFailure(report) : '' });
+  post({ type: 'progress', tried: tried % 10 });
+  post({ type: 'done', report: JSON.parse(JSON.stringify(report, (_k, v: unknown) => (v === undefined ? null : v))) as CheckReport, text: report.failed ? describeFailure(report) : '' });
+
+  function post(message: WorkerMessage): void {
+    port.postMessage(message);
+  }
 }
 
-function runWorker(task, onProgress) {
+/*
+ * A worker thread runs this file again. The TypeScript loader the command was started with does not
+ * reach a worker's first module on Node 20, so the worker registers it itself, then imports the file.
+ */
+const WORKER_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+
+function runWorker(task: Task, onProgress: (tried: number) => void): Promise<ShareResult> {
   return new Promise((resolveRun, reject) => {
     const memory = task.shrink ? SHRINK_WORKER_MEMORY_MB : WORKER_MEMORY_MB;
-    const worker = new Worker(fileURLToPath(import.meta.url), { workerData: task, resourceLimits: { maxOldGenerationSizeMb: memory } });
-    let done;
-    worker.on('message', (message) => {
+    const worker = new Worker(WORKER_START, { eval: true, workerData: task, resourceLimits: { maxOldGenerationSizeMb: memory } });
+    let done: ShareResult | undefined;
+    worker.on('message', (message: WorkerMessage) => {
       if (message.type === 'progress') onProgress(message.tried);
       else done = message;
     });
     worker.on('error', reject);
-    worker.on('exit', (code) => (done ? resolveRun(done) : reject(new Error(`a worker stopped with exit code ${code}`))));
+    worker.on('exit', (code: number) => (done ? resolveRun(done) : reject(new Error(`a worker stopped with exit code ${code}`))));
   });
 }
 
@@ -180,12 +252,12 @@ const SHRINK_WORKER_MEMORY_MB = 4096;
 const ROUND_TRIP_SHARE_SIZE = 5;
 
 /** The task that replays one case from its seed and path, shrinking it. */
-function shrinkTask({ property, check, seed, path }) {
+function shrinkTask({ property, check, seed, path }: Pick<Task, 'property' | 'check' | 'seed' | 'path'>): Task {
   return { property, check, seed, runs: 1, path, shrink: true };
 }
 
 /** The report of a share that broke off before it could report: no case counted, none failed. */
-function brokenReport({ property, check, seed }) {
+function brokenReport({ property, check, seed }: Pick<Task, 'property' | 'check' | 'seed'>): ShareReport {
   return { property, check, seed, cases: 0, faults: 0, handovers: 0, failed: false };
 }
 
@@ -193,12 +265,12 @@ function brokenReport({ property, check, seed }) {
  * The options that replay the cases of a property and seed: `which` is "--path P" for one case,
  * "--runs N" for a share. A round trip names its check, and the old web views when it ran in them.
  */
-function replayOptions({ property, check, seed }, which, oldWebView = false) {
+function replayOptions({ property, check, seed }: Pick<Task, 'property' | 'check' | 'seed'>, which: string, oldWebView = false): string {
   const more = property === 'round-trips' ? ` --check ${check}${oldWebView ? ' --old-web-view' : ''}` : '';
   return `--property ${property}${more} --seed ${seed} ${which}`;
 }
 
-function shares(property, runs, seed) {
+function shares(property: PropertyName, runs: number, seed: number): Task[] {
   // A damaged page's case loads the page again for every record it hands over: smaller shares.
   const count = Math.ceil(runs / (property === 'pages' ? PAGE_SHARE_SIZE : SHARE_SIZE));
   return Array.from({ length: count }, (_, i) => ({
@@ -209,9 +281,9 @@ function shares(property, runs, seed) {
 }
 
 /** The round trips' shares: the runs divided among the checks, check k's share i seeded seed + 1000 k + i. */
-function roundTripShares(runs, seed, only) {
+function roundTripShares(runs: number, seed: number, only: RoundTripName | undefined): Task[] {
   const checks = only ? [only] : ROUND_TRIP_CHECKS;
-  const tasks = [];
+  const tasks: Task[] = [];
   checks.forEach((check, k) => {
     const part = Math.floor(runs / checks.length) + (k < runs % checks.length ? 1 : 0);
     const count = Math.ceil(part / ROUND_TRIP_SHARE_SIZE);
@@ -223,18 +295,18 @@ function roundTripShares(runs, seed, only) {
 }
 
 /** The round trips' module and a Chromium for them; undefined, with the reason, when there is no Chromium. */
-async function openRoundTrips(oldWebView) {
+async function openRoundTrips(oldWebView: boolean): Promise<RoundTrips | { missing: string }> {
   const { findChromium, NO_CHROMIUM } = await import('../lib/chromium.ts');
   const executablePath = findChromium();
   if (!executablePath) return { missing: NO_CHROMIUM };
   if (oldWebView) process.env.VARDELLE_OLD_WEB_VIEW = '1';
-  const module = await import(pathToFileURL(ROUND_TRIPS).href);
+  const module = (await import(pathToFileURL(ROUND_TRIPS).href)) as RoundTripModule;
   const opened = await module.openRoundTripBench(executablePath, readFileSync(RUNTIME_BUNDLE, 'utf8'));
   return { module, ...opened };
 }
 
-async function main() {
-  let options;
+async function main(): Promise<number> {
+  let options: Options;
   try {
     options = readOptions(process.argv.slice(2));
   } catch (error) {
@@ -246,23 +318,25 @@ async function main() {
     process.stdout.write(`${HELP}\n`);
     return 0;
   }
-  const wants = (property) => options.property === undefined || options.property === property;
+  const wants = (property: Property): boolean => options.property === undefined || options.property === property;
   try {
     await buildBundles({ roundTrips: wants('round-trips') });
   } catch (error) {
-    process.stderr.write(`robustness: cannot compile the test cases: ${String(error.stderr || error.message).trim().split('\n')[0]}\n`);
+    const { stderr, message } = error as { stderr?: Buffer | string; message?: string };
+    process.stderr.write(`robustness: cannot compile the test cases: ${String(stderr || message).trim().split('\n')[0]}\n`);
     return 2;
   }
-  let roundTrips;
+  let roundTrips: RoundTrips | undefined;
   if (wants('round-trips')) {
-    roundTrips = await openRoundTrips(options.oldWebView);
-    if (roundTrips.missing) {
+    const opened = await openRoundTrips(options.oldWebView);
+    if ('missing' in opened) {
       if (options.property === 'round-trips') {
-        process.stderr.write(`robustness: the round trips need Chromium: ${roundTrips.missing}\n`);
+        process.stderr.write(`robustness: the round trips need Chromium: ${opened.missing}\n`);
         return 2;
       }
-      process.stdout.write(`robustness: round trips left out: ${roundTrips.missing}\n`);
-      roundTrips = undefined;
+      process.stdout.write(`robustness: round trips left out: ${opened.missing}\n`);
+    } else {
+      roundTrips = opened;
     }
   }
   try {
@@ -272,11 +346,12 @@ async function main() {
   }
 }
 
-async function runAndReport(options, roundTrips) {
+async function runAndReport(options: Options, roundTrips: RoundTrips | undefined): Promise<number> {
   const replaying = options.path !== undefined;
-  const wants = (property) => options.property === undefined || options.property === property;
+  const wants = (property: Property): boolean => options.property === undefined || options.property === property;
   const tasks = replaying
-    ? [shrinkTask(options)]
+    // A replay names its property: the options were refused without it.
+    ? [shrinkTask({ ...options, property: options.property! })]
     : [
       ...(wants('sequences') ? shares('sequences', options.runs, options.seed) : []),
       ...(wants('pages') ? shares('pages', Math.max(1, Math.round(options.runs / 10)), options.seed + 100_000) : []),
@@ -289,7 +364,7 @@ async function runAndReport(options, roundTrips) {
   const tty = process.stderr.isTTY;
   let tried = 0;
   let shown = 0;
-  const progress = (n) => {
+  const progress = (n: number): void => {
     tried += n;
     if (tty && (Date.now() - shown > 250 || tried === total)) {
       shown = Date.now();
@@ -300,7 +375,7 @@ async function runAndReport(options, roundTrips) {
   // At most one worker a processor: the jsdom shares of both properties queue for them; then the
   // round trips' shares, as many side by side in the one Chromium. A share that breaks off is named
   // and the others go on.
-  const run = (list, report) => runTasks(list, options.workers, report, roundTrips);
+  const run = (list: Task[], report: (tried: number) => void): Promise<ShareResult[]> => runTasks(list, options.workers, report, roundTrips);
   const results = await run(tasks, progress);
   // Each failure found is shrunk on its own, from the path of the case that failed.
   const failing = results.filter((result) => !result.broken && result.report.failed && !replaying);
@@ -319,7 +394,7 @@ async function runAndReport(options, roundTrips) {
 
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const figures = { cases: 0, faults: 0, handovers: 0, failures: 0 };
-  const byProperty = {};
+  const byProperty: Partial<Record<Property, typeof figures>> = {};
   for (const { report } of results) {
     const entry = (byProperty[report.property] ??= { cases: 0, faults: 0, handovers: 0, failures: 0 });
     for (const target of [entry, figures]) {
@@ -330,8 +405,8 @@ async function runAndReport(options, roundTrips) {
       target.failures += report.failed ? 1 : 0;
     }
   }
-  const n = (value) => value.toLocaleString('en');
-  for (const [property, entry] of Object.entries(byProperty)) {
+  const n = (value: number): string => value.toLocaleString('en');
+  for (const [property, entry] of Object.entries(byProperty) as Array<[Property, typeof figures]>) {
     const counted = property === 'round-trips'
       ? `${n(entry.handovers).padStart(6)} drafts and records compared`
       : `${n(entry.faults).padStart(8)} faults injected  ${n(entry.handovers).padStart(6)} records checked`;
@@ -349,10 +424,10 @@ async function runAndReport(options, roundTrips) {
 }
 
 /** Runs the jsdom tasks on the worker threads, then the round trips in Chromium; answers the results in the tasks' order. */
-async function runTasks(tasks, workers, progress, roundTrips) {
-  const results = new Array(tasks.length);
+async function runTasks(tasks: Task[], workers: number, progress: (tried: number) => void, roundTrips: RoundTrips | undefined): Promise<ShareResult[]> {
+  const results = new Array<ShareResult>(tasks.length);
   const indexed = tasks.map((task, at) => ({ task, at }));
-  const broke = (task, error) => ({
+  const broke = (task: Task, error: Error): ShareResult => ({
     broken: true,
     report: brokenReport(task),
     text: `${task.property}${task.check ? ` ${task.check}` : ''}: the share of seed ${task.seed} (${task.runs} cases) broke off: ${error.message}; replay it with ${replayOptions(task, task.path === undefined ? `--runs ${task.runs}` : `--path ${task.path}`, roundTrips?.oldWebView)}`,
@@ -363,13 +438,13 @@ async function runTasks(tasks, workers, progress, roundTrips) {
   });
   const inChromium = indexed.filter(({ task }) => task.property === 'round-trips');
   await runSideBySide(inChromium, workers, async ({ task, at }) => {
-    results[at] = await runRoundTrip(task, roundTrips, progress).catch((error) => broke(task, error));
+    results[at] = await runRoundTrip(task, roundTrips!, progress).catch((error) => broke(task, error));
   });
   return results;
 }
 
 /** Runs `work` on every item, at most `width` at once. */
-async function runSideBySide(items, width, work) {
+async function runSideBySide<T>(items: T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
   await Promise.all(Array.from({ length: Math.min(width, items.length) }, async () => {
     while (next < items.length) await work(items[next++]);
@@ -377,9 +452,9 @@ async function runSideBySide(items, width, work) {
 }
 
 /** One share of a round trip: its cases in the shared Chromium, a failure shrunk when the task asks. */
-async function runRoundTrip(task, roundTrips, progress) {
+async function runRoundTrip(task: Task, roundTrips: RoundTrips, progress: (tried: number) => void): Promise<ShareResult> {
   const { module, bench, oldWebView } = roundTrips;
-  const report = await module.checkRoundTrip(task.check, bench, {
+  const report = await module.checkRoundTrip(task.check!, bench, {
     seed: task.seed, runs: task.runs, path: task.path, shrink: task.shrink === true,
     shrinkTimeLimitMs: task.shrink ? SHRINK_TIME_LIMIT_MS : undefined,
     onCase: () => progress(1),
@@ -388,12 +463,16 @@ async function runRoundTrip(task, roundTrips, progress) {
 }
 
 if (isMainThread) {
-  main().then((code) => { process.exitCode = code; }, (error) => {
-    process.stderr.write(`robustness: ${error && error.message ? error.message : String(error)}\n`);
+  main().then((code) => { process.exitCode = code; }, (error: unknown) => {
+    const message = (error as { message?: unknown } | null | undefined)?.message;
+    process.stderr.write(`robustness: ${message ? String(message) : String(error)}\n`);
     process.exitCode = 2;
   });
 } else {
-  workerMain().catch((error) => {
-    parentPort.postMessage({ type: 'done', broken: true, report: brokenReport(workerData), text: `${workerData.property}: the run itself failed: ${error && error.stack ? error.stack : String(error)}` });
+  workerMain().catch((error: unknown) => {
+    const task = workerData as Task;
+    const stack = (error as { stack?: unknown } | null | undefined)?.stack;
+    const message: WorkerMessage = { type: 'done', broken: true, report: brokenReport(task), text: `${task.property}: the run itself failed: ${stack ? String(stack) : String(error)}` };
+    parentPort!.postMessage(message);
   });
 }
