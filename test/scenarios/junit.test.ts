@@ -18,7 +18,7 @@ const RESULTS: ScenarioResult[] = [
     ms: 1234,
     failure: {
       line: 14, step: 'expect: { page: page3 }', mismatches: [{ what: 'page', expected: 'page3', seen: '<page1>' }],
-      screenshot: '/work/.vardelle/test-results/x.png', log: '/work/.vardelle/test-results/x.bridge.log',
+      screenshot: '/home/designer/forms/.vardelle/test-results/x.png', log: '/home/designer/forms/.vardelle/test-results/x.bridge.log',
     },
   },
   { scenario: scenario('HTML/form_101.scenario.yaml', 'recorded', 1), passed: true, ms: 300 },
@@ -46,7 +46,7 @@ describe('the JUnit report', () => {
       inner: 'scenarios/form-101-routing.yaml:14: expect: { page: page3 }\npage: expected page3, saw <page1>',
     }]);
     expect(routing.properties).toEqual([{ name: 'line of routes Next by number', value: 1 }, { name: 'line of Ali & "Sana" <head>', value: 9 }]);
-    expect(routing.testcase?.[1]['system-out']).toEqual(['[[ATTACHMENT|/work/.vardelle/test-results/x.png]]\nbridge log: /work/.vardelle/test-results/x.bridge.log']);
+    expect(routing.testcase?.[1]['system-out']).toEqual(['[[ATTACHMENT|/home/designer/forms/.vardelle/test-results/x.png]]\nbridge log: /home/designer/forms/.vardelle/test-results/x.bridge.log']);
   });
 
   it('reports a scenario file that cannot be read as an errored test case, and the scenarios that did not run as skipped', async () => {
