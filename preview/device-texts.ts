@@ -42,8 +42,13 @@ export function maskKey(value: unknown, key: string): unknown {
   if (typeof value === 'string') return value.split(key).join(KEY_MASK);
   if (Array.isArray(value)) return value.map((item) => maskKey(item, key));
   if (value !== null && typeof value === 'object') {
-    // Built from its entries, so that a name such as "__proto__" stays an ordinary key.
-    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, maskKey(item, key)]));
+    // Each entry defined as an own property, so that a name such as "__proto__" stays an ordinary
+    // key; without Object.fromEntries, which the oldest web views the stand-in host runs in lack.
+    const copy: Record<string, unknown> = {};
+    for (const [name, item] of Object.entries(value)) {
+      Object.defineProperty(copy, name, { value: maskKey(item, key), enumerable: true, writable: true, configurable: true });
+    }
+    return copy;
   }
   return value;
 }

@@ -1,8 +1,7 @@
 // What the bridge log shows of a record and a draft: a record with its security key masked wherever
 // it stands, a draft by its keys alone. The host keeps both as they came; only the log is masked.
 
-/** What stands in the log for the security key and for every value of a draft. */
-export const MASK = '\u2026';
+import { KEY_MASK as MASK, maskKey } from '../device-texts.ts';
 
 /** A text read as JSON, or undefined when it is none (no JSON text reads as undefined). */
 export function parseJson(value: string): unknown {
@@ -31,22 +30,9 @@ export function maskRecordText(value: unknown): unknown {
   }
   if (!isObject(record)) return value;
   const key = typeof record.security_key === 'string' ? record.security_key : '';
-  const masked = mapTexts(record, (text) => (key !== '' ? text.split(key).join(MASK) : text)) as Record<string, unknown>;
+  const masked = maskKey(record, key) as Record<string, unknown>;
   if (Object.prototype.hasOwnProperty.call(record, 'security_key')) masked.security_key = MASK;
   return JSON.stringify(masked);
-}
-
-function mapTexts(value: unknown, change: (text: string) => string): unknown {
-  if (typeof value === 'string') return change(value);
-  if (Array.isArray(value)) return value.map((item) => mapTexts(item, change));
-  if (isObject(value)) {
-    const copy: Record<string, unknown> = {};
-    Object.keys(value).forEach((key) => {
-      copy[key] = mapTexts(value[key], change);
-    });
-    return copy;
-  }
-  return value;
 }
 
 /** A draft's text for the log: its keys, each value "…"; a text that is not JSON only its length. */

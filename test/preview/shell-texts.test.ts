@@ -51,6 +51,10 @@ describe('a record of the log, decoded', () => {
     expect(decodedRecordText(logged)).toBe('Head_Name: Amina Khan\nform_id: 101\nMembers: ["Member_Name:Amina Bibi"]\nsecurity_key: …');
   });
 
+  it('keeps a key named __proto__ in the logged record, its value masked too', () => {
+    expect(maskRecordText('{"__proto__":"KEYx","form_id":"101","security_key":"KEY"}')).toBe('{"__proto__":"\u2026x","form_id":"101","security_key":"\u2026"}');
+  });
+
   it.each([['not json'], ['["a"]'], [42]])('reads %j as no record', (value) => {
     expect(decodedRecordText(value)).toBeNull();
   });
