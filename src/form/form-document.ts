@@ -54,8 +54,28 @@ export class FormDocument {
    * options; the loaders of stored records look up every key of a record this way.
    */
   controlsNamed(name: string): HTMLElement[] {
+    const form = this.form as HTMLFormElement | null;
+    if (!form) return [];
+    // The list's own lookup by name (which also finds controls whose id is the name) spares a copy of
+    // the whole list for every name looked up; it finds nothing for the empty name.
+    const elements = name === '' ? undefined : this.elementsOf(form);
+    if (!elements) return this.ownControls(form).filter((el) => el.getAttribute('name') === name);
+    const named = elements.namedItem(name);
+    // One control, or a list of them in document order (a select, itself a list, is one control).
+    const found = !named ? [] : (named as Node).nodeType === 1 ? [named as Element] : Array.from(named as RadioNodeList);
+    return found.filter((el): el is HTMLElement => el.getAttribute('name') === name && isOwnControl(form, el));
+  }
+
+  /**
+   * The controls of the form named so inside `within`, in document order: for the form or an element
+   * inside it, from the form's own list of controls, which needs no walk over the page's options. A
+   * control tied to another form by `form=` is not of this form's list, as it is of no group of it.
+   * Elsewhere the elements so named inside `within`, by a query.
+   */
+  controlsNamedWithin(name: string, within: Element): HTMLElement[] {
     const form = this.form;
-    return form ? this.ownControls(form as HTMLFormElement).filter((el) => el.getAttribute('name') === name) : [];
+    if (!form || (within !== form && !form.contains(within))) return this.byAttr('name', name, within);
+    return this.controlsNamed(name).filter((el) => el !== within && within.contains(el));
   }
 
   /**
@@ -118,18 +138,22 @@ export class FormDocument {
    * page. The list is read through the prototype, since a control named "elements" hides the property.
    */
   private ownControls(form: HTMLFormElement): HTMLElement[] {
-    const view = this.doc.defaultView;
-    const getter = view && Object.getOwnPropertyDescriptor(view.HTMLFormElement.prototype, 'elements')?.get;
-    if (!getter) return this.query(CONTROL_SELECTOR, form);
-    const elements = getter.call(form) as HTMLFormControlsCollection;
+    const elements = this.elementsOf(form);
+    if (!elements) return this.query(CONTROL_SELECTOR, form);
     const controls: HTMLElement[] = [];
     for (let i = 0; i < elements.length; i++) {
       const el = elements[i] as HTMLElement;
-      // The list also holds fieldsets and outputs, and controls outside the form tied to it by `form=`.
-      if (CONTROL_TAGS.has(el.localName) && form.contains(el)) controls.push(el);
+      if (isOwnControl(form, el)) controls.push(el);
     }
     // The list leaves out image buttons (`input type=image`): they give no value and carry no rule.
     return controls;
+  }
+
+  /** The form's list of controls, read through the prototype, since a control named "elements" hides the property. */
+  private elementsOf(form: HTMLFormElement): HTMLFormControlsCollection | undefined {
+    const view = this.doc.defaultView;
+    const getter = view && Object.getOwnPropertyDescriptor(view.HTMLFormElement.prototype, 'elements')?.get;
+    return getter ? (getter.call(form) as HTMLFormControlsCollection) : undefined;
   }
 
   // Values
@@ -440,12 +464,11 @@ export class FormDocument {
   /** One control back to its markup state, as `reset` describes. */
   private resetControl(el: HTMLElement): void {
     if (isDropDown(el)) {
-      const options = Array.from(el.options);
       if (isMultipleDropDown(el)) {
-        for (const option of options) option.selected = hasAttr(option, 'selected');
+        for (const option of Array.from(el.options)) option.selected = hasAttr(option, 'selected');
       } else {
-        const marked = options.findIndex((option) => hasAttr(option, 'selected'));
-        el.selectedIndex = marked >= 0 ? marked : options.length ? 0 : -1;
+        const marked = firstMarkedIndex(el);
+        el.selectedIndex = marked >= 0 ? marked : el.options.length ? 0 : -1;
       }
     } else if (isRadio(el) || isCheckbox(el)) {
       el.checked = hasAttr(el, 'checked');
@@ -499,6 +522,26 @@ export class NameIndex {
     const { form } = this;
     return form ? all.filter((el) => form.contains(el)) : [];
   }
+}
+
+/** The list of a form's controls also holds fieldsets and outputs, and controls outside the form tied to it by `form=`. */
+function isOwnControl(form: HTMLFormElement, el: Element): boolean {
+  return CONTROL_TAGS.has(el.localName) && form.contains(el);
+}
+
+/**
+ * The index of a single list's first option marked `selected`, or -1. The mark is found by a native
+ * query: an option source of the page holds tens of thousands of options, and reading each of them in
+ * script made the form's reset after a record several times slower. An option the query finds outside
+ * the list's own options (nested deeper than an option group) sends the search back to the options.
+ */
+function firstMarkedIndex(select: HTMLSelectElement): number {
+  const found = select.querySelector('option[selected]') as HTMLOptionElement | null;
+  if (!found) return -1;
+  const { options } = select;
+  if (options[found.index] === found) return found.index;
+  for (let i = 0; i < options.length; i++) if (hasAttr(options[i], 'selected')) return i;
+  return -1;
 }
 
 /** The index of the first option of that value, or -1: one pass, reading each option's value once. */

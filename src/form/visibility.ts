@@ -34,10 +34,11 @@ export function show(el: MaybeElement): void {
  * A sheet whose rules cannot be read counts as one that may hide the element.
  */
 function mayBeHiddenBySheet(el: Element): boolean {
-  for (const sheet of Array.from(el.ownerDocument.styleSheets)) {
+  const sheets = el.ownerDocument.styleSheets;
+  for (let i = 0; i < sheets.length; i++) {
     let rules: CSSRuleList;
     try {
-      rules = sheet.cssRules;
+      rules = sheets[i].cssRules;
     } catch {
       return true;
     }
@@ -46,17 +47,24 @@ function mayBeHiddenBySheet(el: Element): boolean {
   return false;
 }
 
+/**
+ * Walked by index, entering a rule's own list (a media block's, or a style rule's nested rules) only
+ * when it holds rules: every show walks the sheets, and an array made of every list, empty ones
+ * included, made the walk several times slower.
+ */
 function rulesMayHide(el: Element, rules: CSSRuleList): boolean {
-  for (const rule of Array.from(rules)) {
-    const nested = (rule as CSSGroupingRule).cssRules;
-    if (nested && rulesMayHide(el, nested)) return true;
+  for (let i = 0; i < rules.length; i++) {
+    const rule = rules[i];
     const style = (rule as CSSStyleRule).style;
-    if (!style || style.display !== 'none') continue;
-    try {
-      if (el.matches((rule as CSSStyleRule).selectorText)) return true;
-    } catch {
-      return true;
+    if (style && style.display === 'none') {
+      try {
+        if (el.matches((rule as CSSStyleRule).selectorText)) return true;
+      } catch {
+        return true;
+      }
     }
+    const nested = (rule as CSSGroupingRule).cssRules;
+    if (nested && nested.length && rulesMayHide(el, nested)) return true;
   }
   return false;
 }

@@ -76,6 +76,33 @@ describe('lookups', () => {
     expect(page.form.formControls().map((e) => e.id)).toEqual(['a', 'b', 'c']);
   });
 
+  describe('the form\'s controls of a name', () => {
+    const page = formOf(`${inForm(`
+      <div id="page1"><input id="r1" type="radio" name="sex" value="m"><input id="r2" type="radio" name="sex" value="f">
+        <select id="list" name="District"><option value="a">A</option><option value="b">B</option></select>
+        <div id="named-div" name="District"></div><input id="District-text" name="other"><input id="blank" name=""></div>
+      <div id="page2"><input id="r3" type="radio" name="sex" value="x"><input id="elements" name="elements"></div>`)}
+      <div id="outside"><input id="stray" type="radio" name="sex" value="y"></div>`);
+    const ids = (els: Element[]) => els.map((e) => e.id);
+
+    it.each([
+      ['a radio group, in document order', 'sex', ['r1', 'r2', 'r3']],
+      ['a drop-down, which is one control however many options it holds', 'District', ['list']],
+      ['a control named "elements"', 'elements', ['elements']],
+      ['the empty name', '', ['blank']],
+      ['a name no control carries', 'missing', []],
+    ])('finds %s, and no control outside the form nor one whose id is the name', (_case, name, expected) => {
+      expect(ids(page.form.controlsNamed(name))).toEqual(expected);
+    });
+
+    it('keeps to one element of the form, and reads the document inside an element outside it', () => {
+      expect(ids(page.form.controlsNamedWithin('sex', page.el('page2')))).toEqual(['r3']);
+      expect(ids(page.form.controlsNamedWithin('sex', page.form.form!))).toEqual(['r1', 'r2', 'r3']);
+      expect(ids(page.form.controlsNamedWithin('sex', page.el('outside')))).toEqual(['stray']);
+      expect(ids(page.form.controlsNamedWithin('sex', page.el('r1')))).toEqual([]);
+    });
+  });
+
   it('indexes the named elements of the document once, for many lookups by name', () => {
     const names = form.nameIndex();
     expect(names.byName('sex').map((e) => e.id)).toEqual(['field4-1', 'field4-2']);
@@ -163,13 +190,23 @@ describe('shown and hidden', () => {
     expect(form.isHidden(el('inner'))).toBe(true);
   });
 
-  it('gives a shown element its natural display where a style sheet would still hide it', () => {
-    const { form, el } = formOf(`<style>.later { display: none }</style>
+  it.each([
+    ['a rule of its own', '.later { display: none }'],
+    ['a rule after others that do not hide', '.other { color: red } .later { color: blue } .later { display: none }'],
+  ])('gives a shown element its natural display where a style sheet would still hide it: %s', (_case, sheet) => {
+    const { form, el } = formOf(`<style>${sheet}</style>
       <div id="block" class="later" style="display:none"></div><span id="inline" class="later"></span>`);
     form.show(el('block'));
     form.show(el('inline'));
     expect((el('block') as HTMLElement).style.display).toBe('block');
     expect((el('inline') as HTMLElement).style.display).toBe('inline-block');
+  });
+
+  it('leaves the display empty where the only hiding rules of the sheets match other elements', () => {
+    const { form, el } = formOf(`<style>.other { display: none } @media all { .far { display: none } }</style>
+      <div id="block" class="later" style="display:none"></div>`);
+    form.show(el('block'));
+    expect((el('block') as HTMLElement).style.display).toBe('');
   });
 });
 
@@ -298,6 +335,30 @@ describe('reset', () => {
     form.setValue(el('s'), 'q');
     form.reset();
     expect(form.value(el('s'))).toBe('p');
+  });
+
+  it.each([
+    ['the first of two marked options', '<option value="p">P</option><option value="q" selected>Q</option><option value="r" selected>R</option>', 'r', 'q'],
+    ['a marked option in an option group', '<option value="p">P</option><optgroup label="G"><option value="q" selected>Q</option></optgroup>', 'p', 'q'],
+    ['no choice when it has no option', '', 'p', undefined],
+  ])('returns a single drop-down to %s', (_case, options, chosen, value) => {
+    const { form, el } = formOf(inForm(`<select id="s">${options}</select>`));
+    form.setValue(el('s'), chosen);
+    form.reset();
+    expect(form.value(el('s'))).toBe(value);
+  });
+
+  it('passes over a marked option that is not one of the list\'s options for the next that is', () => {
+    const { form, el, doc } = formOf(inForm(`<select id="s"><option value="p">P</option><option value="q" selected>Q</option></select>`));
+    // Only a script can put an option deeper than an option group; the list does not offer it.
+    const deep = doc.createElement('option');
+    deep.value = 'd';
+    deep.setAttribute('selected', '');
+    el('s').prepend(doc.createElement('div'));
+    el('s').firstElementChild!.append(deep);
+    form.setValue(el('s'), 'p');
+    form.reset();
+    expect(form.value(el('s'))).toBe('q');
   });
 });
 
