@@ -227,8 +227,10 @@ async function cascadeRun(): Promise<void> {
     await o.tab.waitForTimeout(3000);
     for (const d of picks.slice(1)) add('cascade: later change of field5', await chooseBySearch(o, 'field5', d));
     const tehsils = await optionTexts(o.tab, 'field6');
-    add('cascade: change of field6', await chooseBySearch(o, 'field6', tehsils[2]));
-    add('cascade: change of field6', await chooseBySearch(o, 'field6', tehsils[5]));
+    // The first change of field6 is the first refill of the village list, before its source's index.
+    add('cascade: first change of field6', await chooseBySearch(o, 'field6', tehsils[2]));
+    await o.tab.waitForTimeout(3000);
+    for (const t of [tehsils[5], tehsils[8], tehsils[11]]) add('cascade: later change of field6', await chooseBySearch(o, 'field6', t));
     // field8 is a plain list: a key on the focused list changes its choice.
     await o.tab.focus('#field8');
     add('cascade: change of field8 (key)', await measure(o, () => o.tab.keyboard.press('ArrowDown')));
@@ -332,12 +334,16 @@ async function draftRun(): Promise<void> {
   }
   const rested = await open('form_433.html');
   try {
+    // A refill with a value no option carries starts each source's index, which idle time completes.
+    await rested.tab.evaluate(() => {
+      for (const id of ['field6', 'field8']) (window as unknown as { create_droptown(id: string, v: string): void }).create_droptown(id, '\u0000none');
+    });
     await rested.tab.evaluate(() => new Promise<void>((resolve) => {
       let rounds = 0;
       const wait = () => (++rounds < 20 ? requestIdleCallback(wait, { timeout: 1000 }) : resolve());
       requestIdleCallback(wait, { timeout: 1000 });
     }));
-    add('433: load_draft (after idle time)', await measureCall(rested, 'load_draft("d1", arg, "")', draft));
+    add('433: load_draft (after idle time, sources indexed)', await measureCall(rested, 'load_draft("d1", arg, "")', draft));
   } finally {
     await rested.close();
   }

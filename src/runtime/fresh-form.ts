@@ -27,6 +27,11 @@ interface NextButton {
 const deliveredMarks = new WeakMap<Element, Marks>();
 const deliveredSpanTexts = new WeakMap<Element, string>();
 const deliveredNextButtons = new WeakMap<Element, NextButton>();
+/**
+ * The Next buttons remembered for each page, so that the restore after a record need not look for
+ * them again: a class lookup over a page of tens of thousands of options costs a walk of all of them.
+ */
+const nextButtonsOfPage = new WeakMap<Document, HTMLElement[]>();
 
 /** Remembers what the form is to go back to after a record: see above. */
 export function rememberDeliveredForm(rt: Runtime): void {
@@ -35,9 +40,11 @@ export function rememberDeliveredForm(rt: Runtime): void {
     if (isDependent(field)) deliveredMarks.set(field, { required: attrText(field, Attr.required), req: attrText(field, Attr.req) });
     if (isDropDown(field)) deliveredSpanTexts.set(field, form.displayText(field));
   }
-  for (const button of form.byClass(Mark.pageNext)) {
+  const buttons = form.byClass(Mark.pageNext);
+  for (const button of buttons) {
     deliveredNextButtons.set(button, { pageId: attrText(button, Attr.pageId), hidden: form.isHidden(button) });
   }
+  nextButtonsOfPage.set(form.doc, buttons);
 }
 
 /**
@@ -85,9 +92,10 @@ export function restoreFreshForm(rt: Runtime): void {
     if (spanText !== undefined && form.displayText(field) !== spanText) form.setDisplayText(field, spanText);
   }
   hideDependentFields(rt);
-  for (const button of form.byClass(Mark.pageNext)) {
+  // The remembered buttons that are still Next buttons of the page: those the class lookup would find.
+  for (const button of nextButtonsOfPage.get(form.doc) ?? []) {
     const delivered = deliveredNextButtons.get(button);
-    if (!delivered) continue;
+    if (!delivered || button.ownerDocument !== form.doc || !button.isConnected || !form.hasClass(button, Mark.pageNext)) continue;
     putAttr(button, Attr.pageId, delivered.pageId);
     if (delivered.hidden) form.hide(button);
     else form.show(button);

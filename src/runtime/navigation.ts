@@ -57,13 +57,14 @@ export function clearActiveMarkers(rt: Runtime): void {
  * takes the marker and what it names is shown. No page check runs: the header reaches any page.
  */
 export function activateHeaderAnchor(rt: Runtime, anchor: HTMLElement, event: Event): void {
+  const top = topOfForm(rt);
   clearActiveMarkers(rt);
   const list = anchor.closest(`.${Mark.pages}, .${Mark.tabs}`);
   for (const other of list ? headerAnchors(list) : [anchor]) rt.form.hide(namedBy(rt, other));
   rt.form.addClass(anchor, Mark.active);
   rt.form.show(namedBy(rt, anchor));
   event.preventDefault();
-  showFromTop(rt);
+  showFromTop(rt, top);
 }
 
 /** Gives the active marker to the page list anchors that name the target page, and to no other anchor. */
@@ -81,10 +82,11 @@ function moveMarkerTo(rt: Runtime, pageId: string): void {
 function goToPage(rt: Runtime, current: HTMLElement | null, targetId: string | undefined): HTMLElement | null {
   const target = pageById(rt, targetId);
   if (!target) return null;
+  const top = topOfForm(rt);
   moveMarkerTo(rt, target.id);
   if (current !== target) rt.form.hide(current);
   rt.form.show(target);
-  showFromTop(rt);
+  showFromTop(rt, top);
   return target;
 }
 
@@ -94,19 +96,41 @@ function goToPage(rt: Runtime, current: HTMLElement | null, targetId: string | u
  */
 const opening = new WeakSet<Runtime>();
 
+/** Where the window shows the top of the form (see `showFromTop`), as it scrolls now. */
+interface FormTop {
+  /** The window's scroll position that shows the form from its top. */
+  top: number;
+  /** The window's horizontal scroll position now, which stays. */
+  left: number;
+}
+
+/**
+ * The scroll position that shows the form from its top, read before a page or tab is changed: the
+ * form's place does not depend on which page it shows, and read while the layout is still the one the
+ * last frame made, it costs the browser nothing, where read after the change it would have to lay out
+ * the newly shown page there and then, and again for the frame after the rest of the handling.
+ */
+function topOfForm(rt: Runtime): FormTop | undefined {
+  const scroller = rt.form.doc.scrollingElement;
+  const form = rt.form.form;
+  if (opening.has(rt) || !scroller || !form) return undefined;
+  const top = form.getBoundingClientRect().top + scroller.scrollTop - pinnedTitleHeight(rt);
+  return { top: Math.max(0, top), left: scroller.scrollLeft };
+}
+
 /**
  * Scrolls the window to the top of the form, so that a page or tab just shown is seen from its top,
  * under the header that names it, rather than where the worker left the page before (from the
  * bottom of page 1, Next would show the bottom of page 2). A title bar pinned to the top of the
- * window is allowed for, so that it does not cover the header.
+ * window is allowed for, so that it does not cover the header. The window's own scroll to its very
+ * start needs no layout; a scroll anywhere else has the browser lay out the page first.
  */
-function showFromTop(rt: Runtime): void {
-  const doc = rt.form.doc;
-  const scroller = doc.scrollingElement;
-  const form = rt.form.form;
-  if (opening.has(rt) || !scroller || !form) return;
-  const top = form.getBoundingClientRect().top + scroller.scrollTop - pinnedTitleHeight(rt);
-  scroller.scrollTop = Math.max(0, top);
+function showFromTop(rt: Runtime, formTop: FormTop | undefined): void {
+  const scroller = rt.form.doc.scrollingElement;
+  const view = rt.form.doc.defaultView;
+  if (!formTop || !scroller) return;
+  if (formTop.top === 0 && formTop.left === 0 && view && typeof view.scrollTo === 'function') view.scrollTo(0, 0);
+  else scroller.scrollTop = formTop.top;
 }
 
 /** The height of the title bar while it is pinned to the top of the window; 0 when it scrolls with the page. */

@@ -118,6 +118,19 @@ describe('the blank form for the next record', () => {
     expect(page.host.alerts()).toEqual([]);
   });
 
+  it('leaves alone a delivered Next button that is one no more, or is no longer in the page', () => {
+    const page = started();
+    const [first, second] = [page.next('page1'), page.next('page2')];
+    first.setAttribute('page_id', 'page2');
+    first.classList.remove('page-next');
+    second.setAttribute('page_id', 'page9');
+    second.remove();
+    page.rt.form.setValue(page.byId('field1'), 'Ali');
+    page.submit('formsubmit');
+    expect(page.host.argsOf('onSubmitClick')).toHaveLength(1);
+    expect([first.getAttribute('page_id'), second.getAttribute('page_id')]).toEqual(['page2', 'page9']);
+  });
+
   it('after an edit-submit keeps the form as the worker left it', () => {
     const page = started();
     page.choose('field12', 'Other');
