@@ -67,26 +67,46 @@ export class FormDocument {
   }
 
   /**
-   * The controls of the form named so inside `within`, in document order: for the form or an element
-   * inside it, from the form's own list of controls, which needs no walk over the page's options. A
-   * control tied to another form by `form=` is not of this form's list, as it is of no group of it.
-   * Elsewhere the elements so named inside `within`, by a query.
+   * Elements whose `name` equals the text exactly inside `within`, in document order, as `byAttr`
+   * finds them. Inside an element of the document they come from the document's own lookup by name:
+   * after a change of the page it walks the page once for the name, where a query by attribute makes
+   * a slower walk, and the form's list of controls, after a control was added, a slower one still.
    */
-  controlsNamedWithin(name: string, within: Element): HTMLElement[] {
-    const form = this.form;
-    if (!form || (within !== form && !form.contains(within))) return this.byAttr('name', name, within);
-    return this.controlsNamed(name).filter((el) => el !== within && within.contains(el));
+  namedWithin(name: string, within: Element): HTMLElement[] {
+    if (!within.isConnected || within.ownerDocument !== this.doc) return this.byAttr('name', name, within);
+    return this.byName(name, true).filter((el) => el !== within && within.contains(el));
   }
 
   /**
-   * The named elements of the document from one walk, for an operation that looks up many names in a
-   * document it does not change meanwhile (the building of a record). On a large page after any change
-   * `getElementsByName` walks the whole document again for each name; this walks it once. It is built
-   * anew for each such operation, so it is never stale.
+   * The named elements of the document, for an operation that looks up many names in a document it
+   * does not change meanwhile (the building of a record). On a large page after any change
+   * `getElementsByName` walks the whole document again for each name; this walks it once. The walk
+   * is kept for the next operation while an observer of the document tells of no change that could
+   * touch a named element (one added, removed or moved, or a `name` changed); its news are taken at
+   * every use, so the index is never stale. Refilled lists, typed text and the rows of a search
+   * change nothing named, so the records of a form being filled in seldom walk the page again.
    */
   nameIndex(): NameIndex {
-    return new NameIndex(this.doc.querySelectorAll<HTMLElement>('[name]'), this.form);
+    const kept = this.names;
+    if (kept && !kept.stale) {
+      if (namedElementsChanged(kept.observer.takeRecords())) kept.stale = true;
+      else if (kept.index.form === this.form) return kept.index;
+    }
+    kept?.observer.disconnect();
+    this.names = undefined;
+    const index = new NameIndex(this.doc.querySelectorAll<HTMLElement>('[name]'), this.form);
+    const Observer = this.doc.defaultView?.MutationObserver;
+    if (!Observer) return index;
+    const watch: NameWatch = { index, stale: false, observer: undefined as unknown as MutationObserver };
+    watch.observer = new Observer((records) => {
+      if (!watch.stale && namedElementsChanged(records)) watch.stale = true;
+    });
+    watch.observer.observe(this.doc, { childList: true, subtree: true, attributes: true, attributeFilter: ['name'] });
+    this.names = watch;
+    return index;
   }
+
+  private names: NameWatch | undefined;
 
   /** Elements of the whole document whose attribute equals the text exactly. */
   byAttr(name: string, text: string, within: Element | Document = this.doc): HTMLElement[] {
@@ -468,7 +488,10 @@ export class FormDocument {
         for (const option of Array.from(el.options)) option.selected = hasAttr(option, 'selected');
       } else {
         const marked = firstMarkedIndex(el);
-        el.selectedIndex = marked >= 0 ? marked : el.options.length ? 0 : -1;
+        const index = marked >= 0 ? marked : el.options.length ? 0 : -1;
+        // Choosing again the option chosen already visits every option of the list: on an option source
+        // of tens of thousands, as long as the search for the mark.
+        if (el.selectedIndex !== index) el.selectedIndex = index;
       }
     } else if (isRadio(el) || isCheckbox(el)) {
       el.checked = hasAttr(el, 'checked');
@@ -501,11 +524,43 @@ export class FormDocument {
   }
 }
 
+/** A kept index of named elements and the observer that tells whether it still holds. */
+interface NameWatch {
+  index: NameIndex;
+  observer: MutationObserver;
+  /** A change touched a named element since the index was made. */
+  stale: boolean;
+}
+
+/** More nodes than this in one change are not looked at one by one: the index is made again instead. */
+const NODES_LOOKED_AT = 64;
+
+/**
+ * Whether changes may have touched the named elements of the document: a `name` changed, or a node
+ * added or removed that is named or holds a named element. A refill's options, a search's rows and
+ * texts hold none.
+ */
+function namedElementsChanged(records: readonly MutationRecord[]): boolean {
+  for (const record of records) {
+    if (record.type !== 'childList') return true;
+    const { addedNodes, removedNodes } = record;
+    if (addedNodes.length + removedNodes.length > NODES_LOOKED_AT) return true;
+    for (const nodes of [addedNodes, removedNodes]) {
+      for (let i = 0; i < nodes.length; i++) {
+        const node = nodes[i] as Element;
+        if (node.nodeType !== 1) continue;
+        if (node.hasAttribute('name') || (node.firstElementChild && node.querySelector('[name]'))) return true;
+      }
+    }
+  }
+  return false;
+}
+
 /** Named elements by name, in document order, as one walk found them. */
 export class NameIndex {
   private readonly byText = new Map<string, HTMLElement[]>();
 
-  constructor(all: ArrayLike<HTMLElement>, private readonly form: HTMLFormElement | null) {
+  constructor(all: ArrayLike<HTMLElement>, readonly form: HTMLFormElement | null) {
     for (let i = 0; i < all.length; i++) {
       const el = all[i];
       const name = el.getAttribute('name')!;

@@ -38,7 +38,7 @@ export function isUnansweredRequiredGroup(form: FormDocument, item: Element, sco
   if (!isRadio(item) && !isCheckbox(item)) return false;
   const name = attrText(item, Attr.name);
   if (name === undefined) return false;
-  const group = form.controlsNamedWithin(name, scope).filter((el) => el.localName === 'input' && inputType(el) === inputType(item));
+  const group = form.namedWithin(name, scope).filter((el) => el.localName === 'input' && inputType(el) === inputType(item));
   if (group[0] !== item || !hasAttr(item, Attr.required)) return false;
   return !group.some((el) => form.isChecked(el));
 }

@@ -95,11 +95,14 @@ describe('lookups', () => {
       expect(ids(page.form.controlsNamed(name))).toEqual(expected);
     });
 
-    it('keeps to one element of the form, and reads the document inside an element outside it', () => {
-      expect(ids(page.form.controlsNamedWithin('sex', page.el('page2')))).toEqual(['r3']);
-      expect(ids(page.form.controlsNamedWithin('sex', page.form.form!))).toEqual(['r1', 'r2', 'r3']);
-      expect(ids(page.form.controlsNamedWithin('sex', page.el('outside')))).toEqual(['stray']);
-      expect(ids(page.form.controlsNamedWithin('sex', page.el('r1')))).toEqual([]);
+    it('finds the elements of a name inside one element, whether or not it is in the document', () => {
+      expect(ids(page.form.namedWithin('sex', page.el('page2')))).toEqual(['r3']);
+      expect(ids(page.form.namedWithin('sex', page.form.form!))).toEqual(['r1', 'r2', 'r3']);
+      expect(ids(page.form.namedWithin('sex', page.el('outside')))).toEqual(['stray']);
+      expect(ids(page.form.namedWithin('sex', page.el('r1')))).toEqual([]);
+      expect(ids(page.form.namedWithin('District', page.el('page1')))).toEqual(['list', 'named-div']);
+      const copy = page.el('page1').cloneNode(true) as Element;
+      expect(ids(page.form.namedWithin('sex', copy))).toEqual(['r1', 'r2']);
     });
   });
 
@@ -108,6 +111,54 @@ describe('lookups', () => {
     expect(names.byName('sex').map((e) => e.id)).toEqual(['field4-1', 'field4-2']);
     expect(names.byName('sex', true).map((e) => e.id)).toEqual(['field4-1', 'field4-2', 'outside']);
     expect(names.byName('missing', true)).toEqual([]);
+  });
+
+  describe('an index of named elements made again after a change', () => {
+    const PAGE = `${inForm(`<div id="page1"><input id="a" name="one"><input id="b" name="two">
+      <div class="selector"><select id="list" name="list"><option value="x">X</option></select></div></div>`)}
+      <div id="after"><span id="c" name="one"></span></div>`;
+    type Doc = Document;
+    const make = (doc: Doc, tag: string, id: string, name?: string) => {
+      const el = doc.createElement(tag);
+      el.id = id;
+      if (name !== undefined) el.setAttribute('name', name);
+      return el;
+    };
+    it.each<[string, (doc: Doc) => void, string, string[]]>([
+      ['nothing changed', () => {}, 'one', ['a', 'c']],
+      ['a named input added', (doc) => doc.getElementById('page1')!.prepend(make(doc, 'input', 'new', 'one')), 'one', ['new', 'a', 'c']],
+      ['a named element removed', (doc) => doc.getElementById('a')!.remove(), 'one', ['c']],
+      ['a name changed', (doc) => doc.getElementById('b')!.setAttribute('name', 'one'), 'one', ['a', 'b', 'c']],
+      ['a name taken away', (doc) => doc.getElementById('a')!.removeAttribute('name'), 'one', ['c']],
+      ['a named element moved before another', (doc) => doc.getElementById('page1')!.before(doc.getElementById('c')!), 'one', ['c', 'a']],
+      ['a block holding a named element added', (doc) => {
+        const block = make(doc, 'div', 'block');
+        block.append(make(doc, 'p', 'p'), make(doc, 'input', 'deep', 'one'));
+        doc.getElementById('form-preview')!.prepend(block);
+      }, 'one', ['deep', 'a', 'c']],
+      ['options added to a list', (doc) => doc.getElementById('list')!.append(make(doc, 'option', 'o1'), make(doc, 'option', 'o2')), 'one', ['a', 'c']],
+      ['many nodes added at once, a named one among them', (doc) => {
+        const nodes = Array.from({ length: 80 }, (_, i) => make(doc, 'span', `s${i}`));
+        nodes.push(make(doc, 'input', 'last', 'one'));
+        doc.getElementById('after')!.append(...nodes);
+      }, 'one', ['a', 'c', 'last']],
+    ])('answers as the document stands after %s', (_case, change, name, expected) => {
+      const page = formOf(PAGE);
+      expect(page.form.nameIndex().byName(name, true).map((e) => e.id)).toEqual(['a', 'c']);
+      change(page.doc);
+      expect(page.form.nameIndex().byName(name, true).map((e) => e.id)).toEqual(expected);
+      // And again, once the observer has had its turn.
+      return Promise.resolve().then(() => {
+        expect(page.form.nameIndex().byName(name, true).map((e) => e.id)).toEqual(expected);
+      });
+    });
+
+    it('answers for the form found now, when the form element itself changed', () => {
+      const page = formOf(PAGE);
+      expect(page.form.nameIndex().byName('two').map((e) => e.id)).toEqual(['b']);
+      page.el('form-preview').id = 'renamed';
+      expect(page.form.nameIndex().byName('two')).toEqual([]);
+    });
   });
 });
 
