@@ -50,20 +50,15 @@ export class FormDocument {
 
   /**
    * The controls of the form (inputs, drop-downs, buttons, text areas) whose `name` equals the text, in
-   * document order. The form keeps its own list of controls, so this needs no walk over the page's
-   * options; the loaders of stored records look up every key of a record this way.
+   * document order: the form's own controls, as its list of controls holds them. They are read from the
+   * index of named elements, which stays while nothing named changes: the form's list of controls is
+   * made again from a walk over every option of the page whenever a control comes or goes (a search
+   * control replaced at a refill), and the loaders of stored records look up every key of a record.
    */
   controlsNamed(name: string): HTMLElement[] {
     const form = this.form as HTMLFormElement | null;
     if (!form) return [];
-    // The list's own lookup by name (which also finds controls whose id is the name) spares a copy of
-    // the whole list for every name looked up; it finds nothing for the empty name.
-    const elements = name === '' ? undefined : this.elementsOf(form);
-    if (!elements) return this.ownControls(form).filter((el) => el.getAttribute('name') === name);
-    const named = elements.namedItem(name);
-    // One control, or a list of them in document order (a select, itself a list, is one control).
-    const found = !named ? [] : (named as Node).nodeType === 1 ? [named as Element] : Array.from(named as RadioNodeList);
-    return found.filter((el): el is HTMLElement => el.getAttribute('name') === name && isOwnControl(form, el));
+    return this.nameIndex().byName(name, true).filter((el) => isListedControlOf(form, el));
   }
 
   /**
@@ -533,7 +528,7 @@ interface NameWatch {
 }
 
 /** More nodes than this in one change are not looked at one by one: the index is made again instead. */
-const NODES_LOOKED_AT = 64;
+const NODES_LOOKED_AT = 500;
 
 /**
  * Whether changes may have touched the named elements of the document: a `name` changed, or a node
@@ -582,6 +577,19 @@ export class NameIndex {
 /** The list of a form's controls also holds fieldsets and outputs, and controls outside the form tied to it by `form=`. */
 function isOwnControl(form: HTMLFormElement, el: Element): boolean {
   return CONTROL_TAGS.has(el.localName) && form.contains(el);
+}
+
+/**
+ * Whether an element is one of the form's own controls as its list of controls holds them: a control
+ * inside the form whose form it is, other than an image button. Its form is the one its `form=` names,
+ * or else the nearest form around it, worked out here: the browser's answer (`el.form`) makes the
+ * form's list of controls again, with a walk over every option of the page, after a control came or went.
+ */
+function isListedControlOf(form: HTMLFormElement, el: Element): boolean {
+  if (!CONTROL_TAGS.has(el.localName) || !form.contains(el)) return false;
+  if (el.localName === 'input' && (el as HTMLInputElement).type === 'image') return false;
+  const named = el.getAttribute('form');
+  return named !== null ? el.ownerDocument.getElementById(named) === form : el.closest('form') === form;
 }
 
 /**

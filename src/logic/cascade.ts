@@ -2,6 +2,7 @@ import type { Runtime } from '../context/runtime';
 import {
   Attr, Mark, attrText, isDropDown, isField, isMultipleDropDown, isSearchableList, setAttr,
 } from '../form/attributes';
+import { withChoiceNoticesHeld } from '../form/choice-followers';
 import { optionSourceIdOf, promptIdOf } from '../form/identifiers';
 import { reportOptionIndex, sourceOptionsFor, type OptionIndexReport } from './option-index';
 
@@ -46,20 +47,26 @@ function refill(rt: Runtime, list: HTMLSelectElement, source: HTMLSelectElement 
   const { form } = rt;
   const container = form.containerOf(list.id);
   form.show(container);
-  form.emptyOptions(list);
   const multiple = isMultipleDropDown(list);
   const matches = source && parentValue !== undefined ? sourceOptionsFor(rt.form, source, parentValue) : [];
   const copies = matches.map((option) => copyOption(rt, option));
 
   if (copies.length === 1) {
-    form.appendOptions(list, copies);
-    if (!multiple) form.setSelected(copies[0], true);
+    // The list's follower (a search control) hears once of the new list, before its change runs.
+    withChoiceNoticesHeld(list, () => {
+      form.emptyOptions(list);
+      form.appendOptions(list, copies);
+      if (!multiple) form.setSelected(copies[0], true);
+    });
     form.fire(list, 'change');
   } else {
     const first = multiple ? null : form.firstOption(source);
     const prompt = first ? promptFrom(rt, first) : undefined;
-    form.appendOptions(list, prompt ? [prompt, ...copies] : copies);
-    form.setSelected(prompt, true);
+    withChoiceNoticesHeld(list, () => {
+      form.emptyOptions(list);
+      form.appendOptions(list, prompt ? [prompt, ...copies] : copies);
+      form.setSelected(prompt, true);
+    });
     if (!copies.length) form.hide(container);
   }
   if (multiple) form.clearSelection(list);

@@ -80,29 +80,37 @@ describe('lookups', () => {
     const page = formOf(`${inForm(`
       <div id="page1"><input id="r1" type="radio" name="sex" value="m"><input id="r2" type="radio" name="sex" value="f">
         <select id="list" name="District"><option value="a">A</option><option value="b">B</option></select>
-        <div id="named-div" name="District"></div><input id="District-text" name="other"><input id="blank" name=""></div>
+        <div id="named-div" name="District"></div><input id="District-text" name="other"><input id="blank" name="">
+        <input id="picture" type="image" name="sex" alt="x"><input id="elsewhere" type="radio" name="sex" form="another">
+        <input id="tied-here" type="radio" name="sex" form="form-preview"></div>
       <div id="page2"><input id="r3" type="radio" name="sex" value="x"><input id="elements" name="elements"></div>`)}
       <div id="outside"><input id="stray" type="radio" name="sex" value="y"></div>`);
     const ids = (els: Element[]) => els.map((e) => e.id);
 
     it.each([
-      ['a radio group, in document order', 'sex', ['r1', 'r2', 'r3']],
+      ['a radio group, in document order', 'sex', ['r1', 'r2', 'tied-here', 'r3']],
       ['a drop-down, which is one control however many options it holds', 'District', ['list']],
       ['a control named "elements"', 'elements', ['elements']],
       ['the empty name', '', ['blank']],
       ['a name no control carries', 'missing', []],
-    ])('finds %s, and no control outside the form nor one whose id is the name', (_case, name, expected) => {
+    ])('finds %s, and no control outside the form, tied to another, an image button nor one whose id is the name', (_case, name, expected) => {
       expect(ids(page.form.controlsNamed(name))).toEqual(expected);
+    });
+
+    it('finds for every name the controls the form\'s own list of controls holds', () => {
+      for (const name of ['sex', 'District', 'elements', '', 'other', 'one']) {
+        expect(ids(page.form.controlsNamed(name))).toEqual(ids(page.form.formControls().filter((el) => el.getAttribute('name') === name)));
+      }
     });
 
     it('finds the elements of a name inside one element, whether or not it is in the document', () => {
       expect(ids(page.form.namedWithin('sex', page.el('page2')))).toEqual(['r3']);
-      expect(ids(page.form.namedWithin('sex', page.form.form!))).toEqual(['r1', 'r2', 'r3']);
+      expect(ids(page.form.namedWithin('sex', page.form.form!))).toEqual(['r1', 'r2', 'picture', 'elsewhere', 'tied-here', 'r3']);
       expect(ids(page.form.namedWithin('sex', page.el('outside')))).toEqual(['stray']);
       expect(ids(page.form.namedWithin('sex', page.el('r1')))).toEqual([]);
       expect(ids(page.form.namedWithin('District', page.el('page1')))).toEqual(['list', 'named-div']);
       const copy = page.el('page1').cloneNode(true) as Element;
-      expect(ids(page.form.namedWithin('sex', copy))).toEqual(['r1', 'r2']);
+      expect(ids(page.form.namedWithin('sex', copy))).toEqual(['r1', 'r2', 'picture', 'elsewhere', 'tied-here']);
     });
   });
 
