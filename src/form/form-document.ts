@@ -3,6 +3,7 @@ import {
 } from './attributes';
 import { tellChoiceChanged } from './choice-followers';
 import { containerIdOf, replaceIdentifier } from './identifiers';
+import { KeptNameIndex, type NameIndex } from './name-index';
 import { attrEqualsSelector, classSelector } from './selectors';
 import { serialisedPairs, serialisedText } from './serialisation';
 import * as visibility from './visibility';
@@ -75,33 +76,14 @@ export class FormDocument {
   /**
    * The named elements of the document, for an operation that looks up many names in a document it
    * does not change meanwhile (the building of a record). On a large page after any change
-   * `getElementsByName` walks the whole document again for each name; this walks it once. The walk
-   * is kept for the next operation while an observer of the document tells of no change that could
-   * touch a named element (one added, removed or moved, or a `name` changed); its news are taken at
-   * every use, so the index is never stale. Refilled lists, typed text and the rows of a search
-   * change nothing named, so the records of a form being filled in seldom walk the page again.
+   * `getElementsByName` walks the whole document again for each name; this walks it once, and keeps
+   * the walk for the next operation while nothing named has changed (see `KeptNameIndex`).
    */
   nameIndex(): NameIndex {
-    const kept = this.names;
-    if (kept && !kept.stale) {
-      if (namedElementsChanged(kept.observer.takeRecords())) kept.stale = true;
-      else if (kept.index.form === this.form) return kept.index;
-    }
-    kept?.observer.disconnect();
-    this.names = undefined;
-    const index = new NameIndex(this.doc.querySelectorAll<HTMLElement>('[name]'), this.form);
-    const Observer = this.doc.defaultView?.MutationObserver;
-    if (!Observer) return index;
-    const watch: NameWatch = { index, stale: false, observer: undefined as unknown as MutationObserver };
-    watch.observer = new Observer((records) => {
-      if (!watch.stale && namedElementsChanged(records)) watch.stale = true;
-    });
-    watch.observer.observe(this.doc, { childList: true, subtree: true, attributes: true, attributeFilter: ['name'] });
-    this.names = watch;
-    return index;
+    return this.names.current(this.doc, this.form);
   }
 
-  private names: NameWatch | undefined;
+  private readonly names = new KeptNameIndex();
 
   /** Elements of the whole document whose attribute equals the text exactly. */
   byAttr(name: string, text: string, within: Element | Document = this.doc): HTMLElement[] {
@@ -516,61 +498,6 @@ export class FormDocument {
     const event = type === 'click' && view ? new view.MouseEvent('click', { bubbles: true, cancelable: true })
       : new (view?.Event ?? Event)(type, { bubbles: true, cancelable: true });
     el.dispatchEvent(event);
-  }
-}
-
-/** A kept index of named elements and the observer that tells whether it still holds. */
-interface NameWatch {
-  index: NameIndex;
-  observer: MutationObserver;
-  /** A change touched a named element since the index was made. */
-  stale: boolean;
-}
-
-/** More nodes than this in one change are not looked at one by one: the index is made again instead. */
-const NODES_LOOKED_AT = 500;
-
-/**
- * Whether changes may have touched the named elements of the document: a `name` changed, or a node
- * added or removed that is named or holds a named element. A refill's options, a search's rows and
- * texts hold none.
- */
-function namedElementsChanged(records: readonly MutationRecord[]): boolean {
-  for (const record of records) {
-    if (record.type !== 'childList') return true;
-    const { addedNodes, removedNodes } = record;
-    if (addedNodes.length + removedNodes.length > NODES_LOOKED_AT) return true;
-    for (const nodes of [addedNodes, removedNodes]) {
-      for (let i = 0; i < nodes.length; i++) {
-        const node = nodes[i] as Element;
-        if (node.nodeType !== 1) continue;
-        if (node.hasAttribute('name') || (node.firstElementChild && node.querySelector('[name]'))) return true;
-      }
-    }
-  }
-  return false;
-}
-
-/** Named elements by name, in document order, as one walk found them. */
-export class NameIndex {
-  private readonly byText = new Map<string, HTMLElement[]>();
-
-  constructor(all: ArrayLike<HTMLElement>, readonly form: HTMLFormElement | null) {
-    for (let i = 0; i < all.length; i++) {
-      const el = all[i];
-      const name = el.getAttribute('name')!;
-      const list = this.byText.get(name);
-      if (list) list.push(el);
-      else this.byText.set(name, [el]);
-    }
-  }
-
-  /** Like `FormDocument.byName`: the elements of that name inside the form, or in the whole document. */
-  byName(name: string, wholeDocument = false): HTMLElement[] {
-    const all = this.byText.get(name) ?? [];
-    if (wholeDocument) return all.slice();
-    const { form } = this;
-    return form ? all.filter((el) => form.contains(el)) : [];
   }
 }
 

@@ -1,4 +1,4 @@
-import type { NameIndex } from '../form/form-document';
+import type { NameIndex } from '../form/name-index';
 import { percentDecode, plusAsBlank } from './url-decoding';
 
 /**

@@ -2,7 +2,8 @@ import type { Runtime } from '../context/runtime';
 import {
   Attr, Id, Mark, attrText, isCheckbox, isDropDown, isLoopField, isPopupField, isRadio,
 } from '../form/attributes';
-import type { FormDocument, NameIndex } from '../form/form-document';
+import type { FormDocument } from '../form/form-document';
+import type { NameIndex } from '../form/name-index';
 import { loopListingIdOf } from '../form/identifiers';
 import { RecordKey, TAKEPIC_MARK } from '../form/record-keys';
 import type { RecordMap, RecordValue } from './record-map';

@@ -1,5 +1,6 @@
 import { Attr, hasNonEmptyAttr } from '../form/attributes';
-import type { FormDocument, NameIndex } from '../form/form-document';
+import type { FormDocument } from '../form/form-document';
+import type { NameIndex } from '../form/name-index';
 import { NeverEncoded } from '../form/record-keys';
 import { elementNamed } from './named-element';
 import type { RecordMap } from './record-map';

@@ -1,0 +1,86 @@
+/** Named elements by name, in document order, as one walk found them. */
+export class NameIndex {
+  private readonly byText = new Map<string, HTMLElement[]>();
+
+  constructor(all: ArrayLike<HTMLElement>, readonly form: HTMLFormElement | null) {
+    for (let i = 0; i < all.length; i++) {
+      const el = all[i];
+      const name = el.getAttribute('name')!;
+      const list = this.byText.get(name);
+      if (list) list.push(el);
+      else this.byText.set(name, [el]);
+    }
+  }
+
+  /** Like `FormDocument.byName`: the elements of that name inside the form, or in the whole document. */
+  byName(name: string, wholeDocument = false): HTMLElement[] {
+    const all = this.byText.get(name) ?? [];
+    if (wholeDocument) return all.slice();
+    const { form } = this;
+    return form ? all.filter((el) => form.contains(el)) : [];
+  }
+}
+
+/** An index of named elements and the observer that tells whether it still holds. */
+interface NameWatch {
+  index: NameIndex;
+  observer: MutationObserver;
+  /** A change touched a named element since the index was made. */
+  stale: boolean;
+}
+
+/** More nodes than this in one change are not looked at one by one: the index is made again instead. */
+const NODES_LOOKED_AT = 500;
+
+/**
+ * The index of a document's named elements, kept from one use to the next while an observer of the
+ * document tells of no change that could touch a named element: one added, removed or moved, or a
+ * `name` changed. Its news are taken at every use, so the index is never stale. Refilled lists, typed
+ * text, display spans and the rows of a search change nothing named, so the records and loaders of a
+ * form being filled in seldom walk the page again.
+ */
+export class KeptNameIndex {
+  private watch: NameWatch | undefined;
+
+  /** The index as the document stands now; `form` is the form element found now. */
+  current(doc: Document, form: HTMLFormElement | null): NameIndex {
+    const kept = this.watch;
+    if (kept && !kept.stale) {
+      if (namedElementsChanged(kept.observer.takeRecords())) kept.stale = true;
+      else if (kept.index.form === form) return kept.index;
+    }
+    kept?.observer.disconnect();
+    this.watch = undefined;
+    const index = new NameIndex(doc.querySelectorAll<HTMLElement>('[name]'), form);
+    const Observer = doc.defaultView?.MutationObserver;
+    if (!Observer) return index;
+    const watch: NameWatch = { index, stale: false, observer: undefined as unknown as MutationObserver };
+    watch.observer = new Observer((records) => {
+      if (!watch.stale && namedElementsChanged(records)) watch.stale = true;
+    });
+    watch.observer.observe(doc, { childList: true, subtree: true, attributes: true, attributeFilter: ['name'] });
+    this.watch = watch;
+    return index;
+  }
+}
+
+/**
+ * Whether changes may have touched the named elements of the document: a `name` changed, or a node
+ * added or removed that is named or holds a named element. A refill's options, a search's rows and
+ * texts hold none.
+ */
+function namedElementsChanged(records: readonly MutationRecord[]): boolean {
+  for (const record of records) {
+    if (record.type !== 'childList') return true;
+    const { addedNodes, removedNodes } = record;
+    if (addedNodes.length + removedNodes.length > NODES_LOOKED_AT) return true;
+    for (const nodes of [addedNodes, removedNodes]) {
+      for (let i = 0; i < nodes.length; i++) {
+        const node = nodes[i] as Element;
+        if (node.nodeType !== 1) continue;
+        if (node.hasAttribute('name') || (node.firstElementChild && node.querySelector('[name]'))) return true;
+      }
+    }
+  }
+  return false;
+}
