@@ -4,7 +4,8 @@
 // the DevTools protocol's metrics). With --profile the dev bundle is served and a CPU profile of each
 // interaction is summarised: the functions with the most self time and total time.
 //
-//   node --import tsx tools/interaction-probe.ts [--cpu 6] [--runs 5] [--profile] [--only name,...] [--chromium path] [--headed-args ...]
+//   node --import tsx tools/interaction-probe.ts [--cpu 6] [--runs 5] [--profile] [--interval µs] [--only name,...]
+//     [--chromium path] [--args "switches"] [--dist folder of another build]
 import type { CDPSession, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,8 @@ const PROFILE = argv.includes('--profile');
 const ONLY = option('only', '').split(',').filter(Boolean);
 const EXECUTABLE = option('chromium', findChromium() ?? '');
 const EXTRA_ARGS = option('args', '').split(' ').filter(Boolean);
+// Another build of the runtime to measure, for a figure before and after a change.
+const DIST = option('dist', `${root}dist`);
 
 const EVENT_TIMING = `(() => {
   window.__events = [];
@@ -39,9 +42,9 @@ const EVENT_TIMING = `(() => {
 interface EventEntry { name: string; duration: number; id: number; input: number; processing: number }
 interface Sample { latency: number; script: number; layout?: number; style?: number; events: EventEntry[] }
 
-const server = await startServer({ htmlDir: `${root}HTML`, distDir: `${root}dist`, port: 0, injectHost: false });
+const server = await startServer({ htmlDir: `${root}HTML`, distDir: DIST, port: 0, injectHost: false });
 const browser = await launchChromium(EXECUTABLE, EXTRA_ARGS);
-const devBundle = await readFile(`${root}dist/vardelle-runtime.dev.js`, 'utf8');
+const devBundle = await readFile(`${DIST}/vardelle-runtime.dev.js`, 'utf8');
 
 interface Opened { tab: Page; cdp: CDPSession; close(): Promise<void> }
 
