@@ -18,12 +18,17 @@ const CASCADE: PlaceShapes = {
   pinned: { singleVillageTehsil: 1, singleTehsilDistrict: 53 },
 };
 
-export function cascade433(): District[] {
-  return buildPlaces(seededRandom(433), CASCADE);
+export function cascade433(villageScale = 1): District[] {
+  const [least, most] = CASCADE.villagesPerTehsil;
+  return buildPlaces(seededRandom(433), { ...CASCADE, villagesPerTehsil: [least * villageScale, most * villageScale] });
 }
 
-export function form433(): FormDescription {
-  const places = cascade433();
+/**
+ * The reference page. `villageScale` multiplies the number of villages drawn for each tehsil (the
+ * pinned shapes stay), for a page of the same form several times its size.
+ */
+export function form433({ villageScale = 1 }: { villageScale?: number } = {}): FormDescription {
+  const places = cascade433(villageScale);
   const districts = places.map((d) => ({ value: d.name, alt: d.urdu }));
   const tehsils = places.flatMap((d) => d.tehsils.map((t) => ({ value: t.name, parent: d.name })));
   const villages = places.flatMap((d) => d.tehsils.flatMap((t) => t.villages.map((v) => ({ value: v, parent: t.name }))));
