@@ -1,6 +1,8 @@
 // One element of a checked form page, kept small: a page of several megabytes has tens of thousands
-// of options, so an element holds its attributes in one flat list of names and values and its place
-// in the file as the offset of its start tag (page-text.ts finds the line and column from it).
+// of options. The names of an element's attributes are a list shared by every element whose start
+// tag names the same attributes in the same order; their values stand in a list shared by a
+// thousand or so elements; and its place in the file is the offset of its start tag (page-text.ts
+// finds the line and column from it).
 import type { PageText, Place } from './page-text.ts';
 
 export type { Place } from './page-text.ts';
@@ -11,8 +13,8 @@ export type { Place } from './page-text.ts';
  */
 export type CatalogueReading = Pick<Element, 'localName' | 'id' | 'getAttribute' | 'hasAttribute'>;
 
-/** The attribute list of an element with none, shared until one is added. */
-export const NO_ATTRIBUTES: readonly string[] = Object.freeze([]);
+/** The attribute names and values of an element with none. */
+export const NO_NAMES: readonly string[] = Object.freeze([]);
 /** The child list of an element with none, shared until one is added. */
 export const NO_CHILDREN: readonly PageElement[] = Object.freeze([]);
 
@@ -24,16 +26,19 @@ export class PageElement implements CatalogueReading {
   readonly parent: PageElement | null = null;
   /** The elements directly inside, in document order. */
   readonly children: readonly PageElement[] = NO_CHILDREN;
-  /** The attributes as names and values, one after the other. */
-  readonly attributes: readonly string[] = NO_ATTRIBUTES;
+  /** The names of its attributes, in the order of its start tag. */
+  readonly attributeNames: readonly string[] = NO_NAMES;
+  /** The list that holds its attribute values, one after the other from `first`. */
+  readonly values: readonly string[] = NO_NAMES;
+  readonly first: number = 0;
+  /** The page's text, to find places in; null where the page was read without places. */
+  readonly page: PageText | null = null;
   /** Its place among all the page's elements in document order, from 0. */
   readonly order: number = -1;
   /** Whether it stands inside the form the page was indexed for (not the form itself). */
   readonly inForm: boolean = false;
   /** The element's own text, kept for options without `value` only: such an option answers its text. */
   readonly text: string = '';
-  /** The page's text, to find places in; null where the page was read without places. */
-  readonly page: PageText | null = null;
   /**
    * The offset of the start tag's "<" in the page's text, or -1 for an element that the parser made
    * without a tag of its own (an implied body, an element that misnesting made again).
@@ -47,8 +52,8 @@ export class PageElement implements CatalogueReading {
   }
 
   getAttribute(name: string): string | null {
-    const list = this.attributes;
-    for (let at = 0; at < list.length; at += 2) if (list[at] === name) return list[at + 1];
+    const names = this.attributeNames;
+    for (let k = 0; k < names.length; k += 1) if (names[k] === name) return this.values[this.first + k];
     return null;
   }
 
@@ -95,8 +100,9 @@ export class PageElement implements CatalogueReading {
    * the element's place.
    */
   place(attribute?: string): Place {
-    if (!this.page || this.start < 0) return NOWHERE;
-    const at = attribute === undefined ? undefined : this.page.attributeOffset(this.start, attribute);
-    return this.page.placeOf(at ?? this.start);
+    const text = this.page;
+    if (!text || this.start < 0) return NOWHERE;
+    const at = attribute === undefined ? undefined : text.attributeOffset(this.start, attribute);
+    return text.placeOf(at ?? this.start);
   }
 }

@@ -5,7 +5,7 @@
 // what can stand inside an option without `value`, the one element whose text a rule reads. A page
 // of several megabytes so costs a few times its size, where parse5's own tree costs some forty.
 import { html, parse, type Token, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
-import { NO_ATTRIBUTES, NO_CHILDREN, PageElement } from './page-element.ts';
+import { NO_CHILDREN, NO_NAMES, PageElement } from './page-element.ts';
 import { PageText } from './page-text.ts';
 
 /** A run of text, kept only inside an option without `value` until the option's text is read. */
@@ -23,11 +23,13 @@ interface Building {
   readonly localName: string;
   parent: Building | null;
   children: Array<Building | TextPiece>;
-  attributes: string[];
+  attributeNames: readonly string[];
+  values: string[];
+  first: number;
+  page: PageText | null;
   order: number;
   inForm: boolean;
   text: string;
-  page: PageText | null;
   start: number;
 }
 
@@ -56,8 +58,8 @@ const built = (element: Building) => element as unknown as PageElement;
 const PLACE_SET: Token.ElementLocation = Object.freeze({ startLine: 0, startCol: 0, startOffset: 0, endLine: 0, endCol: 0, endOffset: 0 });
 
 function attributeValue(element: Building, name: string): string | null {
-  const list = element.attributes;
-  for (let at = 0; at < list.length; at += 2) if (list[at] === name) return list[at + 1];
+  const names = element.attributeNames;
+  for (let k = 0; k < names.length; k += 1) if (names[k] === name) return element.values[element.first + k];
   return null;
 }
 
@@ -83,6 +85,18 @@ function writable(parent: Building): Array<Building | TextPiece> {
   return parent.children;
 }
 
+/** A list of attribute names, and the lists that follow from it by one more name. */
+interface Shape {
+  names: readonly string[];
+  next: Map<string, Shape>;
+}
+
+/**
+ * How many attribute values one list holds: elements share lists of a few thousand values, rather
+ * than each having a list of its own, or the page one list that is copied each time it grows.
+ */
+const VALUES_A_LIST = 4096;
+
 /** The tree adapter for one parse, with the document it builds. */
 function pageTreeAdapter(): { adapter: TreeAdapter<Types>; document: Building } {
   const document = building(new PageElement('#document'));
@@ -90,15 +104,38 @@ function pageTreeAdapter(): { adapter: TreeAdapter<Types>; document: Building } 
   // Only the parse asks for an element's namespace: those of the few elements outside HTML (SVG,
   // MathML) are kept here, not on every element.
   const foreign = new Map<Building, html.NS>();
-  // Tag and attribute names repeat on every element, and so do most attribute values (an option's
-  // display_value is its value, the options of one parent share their parent_value): one string for
-  // each. Ids are left out, as no two should be alike.
+  // Tag names and attribute values repeat (an option's display_value is its value, the options of
+  // one parent share their parent_value): one string for each. Ids are left out, as no two should
+  // be alike.
   const strings = new Map<string, string>();
   const shared = (text: string) => {
     const known = strings.get(text);
     if (known !== undefined) return known;
     strings.set(text, text);
     return text;
+  };
+  // The lists of attribute names, one for each order of names that start tags give.
+  const noNames: Shape = { names: NO_NAMES, next: new Map() };
+  const namesOf = (names: readonly string[]) => {
+    let shape = noNames;
+    for (const name of names) {
+      let next = shape.next.get(name);
+      if (!next) {
+        next = { names: Object.freeze([...shape.names, name]), next: new Map() };
+        shape.next.set(name, next);
+      }
+      shape = next;
+    }
+    return shape.names;
+  };
+  let list: string[] = [];
+  /** Gives `element` these attributes. */
+  const setAttributes = (element: Building, names: readonly string[], values: readonly string[]) => {
+    if (list.length + names.length > VALUES_A_LIST) list = [];
+    element.attributeNames = namesOf(names);
+    element.values = list;
+    element.first = list.length;
+    names.forEach((name, k) => list.push(name === 'id' ? values[k] : shared(values[k])));
   };
   let mode = html.DOCUMENT_MODE.NO_QUIRKS;
 
@@ -120,14 +157,7 @@ function pageTreeAdapter(): { adapter: TreeAdapter<Types>; document: Building } 
     createElement(tagName, namespaceURI, attrs) {
       const element = building(new PageElement(shared(tagName)));
       if (namespaceURI !== html.NS.HTML) foreign.set(element, namespaceURI);
-      if (attrs.length) {
-        const list: string[] = new Array(attrs.length * 2);
-        attrs.forEach(({ name, value }, k) => {
-          list[2 * k] = shared(name);
-          list[2 * k + 1] = name === 'id' ? value : shared(value);
-        });
-        element.attributes = list;
-      }
+      if (attrs.length) setAttributes(element, attrs.map((attr) => attr.name), attrs.map((attr) => attr.value));
       return element;
     },
     createCommentNode: () => NOT_KEPT,
@@ -166,21 +196,17 @@ function pageTreeAdapter(): { adapter: TreeAdapter<Types>; document: Building } 
     },
     // A second <html> or <body> tag adds the attributes the element lacks.
     adoptAttributes(recipient, attrs) {
-      for (const { name, value } of attrs) {
-        if (attributeValue(recipient, name) !== null) continue;
-        if (recipient.attributes === (NO_ATTRIBUTES as unknown)) recipient.attributes = [];
-        recipient.attributes.push(shared(name), value);
-      }
+      const added = attrs.filter((attr) => attributeValue(recipient, attr.name) === null);
+      if (!added.length) return;
+      const names = [...recipient.attributeNames, ...added.map((attr) => attr.name)];
+      const values = [...recipient.attributeNames.map((name) => attributeValue(recipient, name)!), ...added.map((attr) => attr.value)];
+      setAttributes(recipient, names, values);
     },
 
     getFirstChild: (node) => node.children[0] ?? null,
     getChildNodes: (node) => node.children,
     getParentNode: (node) => (node === NOT_KEPT ? null : (node as Building | TextPiece).parent),
-    getAttrList(element) {
-      const attrs: Token.Attribute[] = [];
-      for (let at = 0; at < element.attributes.length; at += 2) attrs.push({ name: element.attributes[at], value: element.attributes[at + 1] });
-      return attrs;
-    },
+    getAttrList: (element) => element.attributeNames.map((name): Token.Attribute => ({ name, value: attributeValue(element, name)! })),
     getTagName: (element) => element.localName,
     getNamespaceURI: (element) => (foreign.size === 0 ? html.NS.HTML : foreign.get(element) ?? html.NS.HTML),
     getTextNodeContent: (text) => text.text,
@@ -247,8 +273,8 @@ export function parsePageElements(text: string, { formId, locations = true }: { 
     }
     node.parent = top === document ? null : top;
     node.order = elements.length;
-    node.inForm = top !== document && (top.inForm || top === form);
     node.page = page;
+    node.inForm = top !== document && (top.inForm || top === form);
     elements.push(built(node));
     if (!form && node.localName === 'form' && (attributeValue(node, 'id') ?? '') === formId) form = node;
     if (node.localName === 'option' && attributeValue(node, 'value') === null) textFrom.set(node, pieces.length);

@@ -65,12 +65,8 @@ function locatedRows(html: string): Row[] {
 function indexedRows(html: string): Row[] {
   const { elements } = indexPage(html, { formId: FORM_ID });
   return elements.map((element) => {
-    const names: string[] = [];
-    const attributes: string[] = [];
-    for (let at = 0; at < element.attributes.length; at += 2) {
-      names.push(element.attributes[at]);
-      attributes.push(`${element.attributes[at]}=${element.attributes[at + 1]}`);
-    }
+    const names = element.attributeNames;
+    const attributes = names.map((name) => `${name}=${element.getAttribute(name)}`);
     return {
       tag: element.localName,
       parent: element.parent ? element.parent.order : null,
