@@ -67,6 +67,9 @@ export class PageElement implements CatalogueReading {
   }
 
   hasClass(marker: string): boolean {
+    const value = this.getAttribute('class');
+    // Most elements are told apart without splitting their class list.
+    if (value === null || value.indexOf(marker) === -1) return false;
     return this.classes.indexOf(marker) !== -1;
   }
 

@@ -6,7 +6,7 @@
 //
 // The index is built once and never changes: the checker reads a file, not a live page, so a map kept
 // for the whole check can never be stale. Rules look things up in these maps instead of scanning the
-// page again, which keeps a check of a 7 MB page to a few seconds.
+// page again, which keeps a check of a 7 MB page to about a second.
 import type { PageElement } from './page-element.ts';
 import { parsePageElements } from './page-tree.ts';
 

@@ -2,8 +2,9 @@
 // so misnested, unclosed and foster-parented elements and template contents end where a browser puts
 // them, but its nodes are the checker's own small elements (page-element.ts), made by the tree
 // adapter below. No comment, doctype, end place or location object is kept, and of the text only
-// what can stand inside an option without `value`, the one element whose text a rule reads. A page
-// of several megabytes so costs a few times its size, where parse5's own tree costs some forty.
+// what can stand inside an option without `value`, the one element whose text a rule reads. The
+// elements of a page of several megabytes so take some twice its size in memory, where parse5's own
+// tree with its source locations took some thirty times.
 import { html, parse, type Token, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
 import { NO_CHILDREN, NO_NAMES, PageElement } from './page-element.ts';
 import { PageText } from './page-text.ts';
