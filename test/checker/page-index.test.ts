@@ -125,10 +125,11 @@ describe('the page index', () => {
   });
 
   it('finds the form and the lookups of a page read without places', () => {
-    const index = indexPage(FORM('<input id=a name=n class="x  y"><input id=a name=n>'), { formId: FORM_ID, locations: false });
+    const index = indexPage(FORM('<input id=a name=n class="x  y"><input id=a name=n><div id=p class="pagediv\tfield">'), { formId: FORM_ID, locations: false });
     expect(index.form?.localName).toBe('form');
     expect(index.byId('a')?.place()).toEqual({ line: 0, column: 0 });
     expect(index.sharedIds().map(([id, list]) => [id, list.map((el) => el.order)])).toEqual([['a', [5, 6]]]);
-    expect([index.byName('n').length, index.byClass('y').length, index.withAttribute('class').length]).toEqual([2, 1, 1]);
+    expect([index.byName('n').length, index.byClass('y').length, index.withAttribute('class').length]).toEqual([2, 1, 2]);
+    expect(['pagediv', 'field', 'page', 'div', 'x'].map((marker) => index.byId('p')!.hasClass(marker))).toEqual([true, true, false, false, false]);
   });
 });
