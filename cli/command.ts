@@ -29,7 +29,7 @@ export interface CommandOptions {
     'with-key': boolean;
     'no-bom': boolean;
   };
-  decode: { key?: string; json: boolean };
+  decode: { key?: string; json: boolean; 'with-key': boolean };
   check: { format?: CheckFormat; json: boolean; 'max-warnings'?: string };
   test: { grep?: string; shard?: string; reporter?: 'junit'; out?: string; 'merge-junit': boolean };
   record: { port?: string };
@@ -169,7 +169,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
   },
   decode: {
     summary: 'print a stored record with its values decoded',
-    usage: 'vardelle decode FILE [--key KEY] [--json]',
+    usage: 'vardelle decode FILE [--key KEY] [--json] [--with-key]',
     positionals: { min: 1, max: 1, missing: 'name the record file to decode (or - for standard input)' },
     description: [
       'Reads one record (the JSON text the form handed to the host) from FILE, or from standard input',
@@ -181,6 +181,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
     options: {
       key: { value: 'KEY', text: "decode with KEY instead of the record's own security_key" },
       json: { type: 'boolean', text: 'print the decoded record as JSON instead' },
+      'with-key': { type: 'boolean', text: 'print the security key (without it, security_key and the key in values shown as stored read "\u2026")' },
     },
     exitStatus: '0 done, 2 could not read the record (or the command line)',
   },
