@@ -167,8 +167,9 @@ const ANSWERS: CallCheck[] = [
   { name: 'stopTracking answers', needs: 'nothing', steps: [call('stopTracking', [])] },
   { name: 'GetCountOfUnSentActivities answers a count', needs: 'nothing', steps: [call('GetCountOfUnSentActivities', [])] },
   { name: 'getAboutData answers the about text', needs: 'nothing', steps: [call('getAboutData', [])] },
+  // Asked only for the kit's own form: the runtime asks for its page's form alone, and a host may
+  // refuse to tell a page of one form the records of another. Edge texts reach it inside records.
   { name: 'GetLastActivity answers JSON text or empty', needs: 'nothing', steps: [call('GetLastActivity', [KIT_FORM_ID])] },
-  ...edgeChecks((how) => `GetLastActivity takes ${how} form id`, EDGE_NAMES, (text) => call('GetLastActivity', [text])),
   { name: 'getDeviceTS answers the device time stamp', needs: 'nothing', steps: [call('getDeviceTS', [])] },
   { name: 'isLocationAvailable answers a flag', needs: 'nothing', steps: [call('isLocationAvailable', [])] },
   { name: 'checkTimeStatus answers empty for an id never stored', needs: 'nothing', steps: [call('checkTimeStatus', [NEVER_STORED], exactly(''))] },
