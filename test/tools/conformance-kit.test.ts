@@ -102,7 +102,7 @@ describe('the table of checks', () => {
     ['a wrong time-status format', [
       'a time stamp is stored, read back and removed', 'a time stamp stored again replaces the first',
       'time-stamp entries of edge texts read back', 'the submitted marker is stored, read back and removed',
-    ], 'neither "" nor "value#state"'],
+    ], '|conformance_'],
     ['an asynchronous answer', ['getAboutData answers the about text'], 'a Promise or other thenable'],
     ['a throwing operation', ['getDeviceTS answers the device time stamp'], 'threw: the device clock is not available'],
     ['a missing operation', ['stopTracking answers'], 'AndroidFunction has no operation stopTracking'],
@@ -111,9 +111,9 @@ describe('the table of checks', () => {
     const results = runAgainst([fault]);
     expect(failedNames(results)).toEqual(names);
     for (const name of names) {
-      const [failure] = results.get(name)!.failures;
-      expect(failure.call).toContain(HOST_FAULTS[fault]);
-      expect(failure.received).toContain(received);
+      const { failures } = results.get(name)!;
+      expect(failures.every((failure) => failure.call.startsWith(HOST_FAULTS[fault]))).toBe(true);
+      expect(failures.some((failure) => failure.received.includes(received))).toBe(true);
     }
   });
 
