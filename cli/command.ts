@@ -33,6 +33,7 @@ export interface CommandOptions {
   check: { format?: CheckFormat; json: boolean; 'max-warnings'?: string };
   test: { grep?: string; shard?: string; reporter?: 'junit'; out?: string; 'merge-junit': boolean };
   record: { port?: string };
+  conformance: { out?: string; force: boolean; dist?: string };
 }
 
 export type CommandName = keyof CommandOptions;
@@ -255,6 +256,26 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       port: { value: 'N', text: 'port to listen on, on this machine only (default: any free port)' },
     },
     exitStatus: '0 stopped with Ctrl-C, 2 could not start (command line, page, bundle, port)',
+  },
+  conformance: {
+    summary: "write the host conformance kit: one page that checks the app's AndroidFunction in its own web view",
+    usage: 'vardelle conformance [--out DIR] [--force] [--dist DIR]',
+    positionals: { max: 0 },
+    description: [
+      'Writes DIR/form_conformance.html: one self-contained page (the runtime bundle, a small form with',
+      "every widget kind, and the kit's checks; nothing loaded from elsewhere). Open it in the app's web",
+      "view with the app's own AndroidFunction (copy it to the device, or put it among the app's assets),",
+      'tick the box if that app build may keep test data (records and drafts of form "conformance"),',
+      'run the checks, tap each button and do what the app asks, then copy the report (JSON).',
+      'DIR must be missing, empty, or hold only a kit written before; --force writes into any folder,',
+      'replacing its form_conformance.html and leaving everything else as it is.',
+    ],
+    options: {
+      out: { value: 'DIR', text: 'the folder to write the page into (default: vardelle-conformance/ in the working folder)' },
+      force: { type: 'boolean', text: 'write into DIR even when it holds other files' },
+      dist: { value: 'DIR', text: "folder of the built kit page vardelle-conformance.html (default: this package's dist/)" },
+    },
+    exitStatus: '0 written, 2 could not write it (command line, kit not built, folder, writing)',
   },
 };
 
