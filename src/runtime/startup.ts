@@ -2,6 +2,7 @@ import { GUARDED_CALLS } from '../bridge/host-calls';
 import { failSafely } from '../context/fail-safely';
 import type { Runtime } from '../context/runtime';
 import { holdFormText } from '../form/page-types';
+import { classSelector } from '../form/selectors';
 import { Id, Mark, isDropDown, isTopLevelList } from '../form/attributes';
 import { indexOptionSourcesWhenIdle } from '../logic/cascade';
 import { followPrefilledLists } from '../records/prefill';
@@ -137,5 +138,5 @@ function restoreTimeStamps(rt: Runtime): void {
   rt.log.line('Time widget dependencies loop');
   const form = rt.form.form;
   if (!form) return;
-  for (const wrapper of rt.form.byClass(Mark.timeStamp, form)) rt.services.restoreTimeStamp(wrapper);
+  for (const wrapper of rt.form.outsideLists(classSelector(Mark.timeStamp), form)) rt.services.restoreTimeStamp(wrapper);
 }
