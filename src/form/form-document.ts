@@ -133,6 +133,21 @@ export class FormDocument {
     return found;
   }
 
+  /** An attribute's text or null, the form element's too without a lookup among its controls (see `reads`). */
+  attribute(el: Element, name: string): string | null {
+    return this.reads.attribute(el, name);
+  }
+
+  /** Sets an attribute's text, or removes the attribute for null, without a lookup among the form's controls. */
+  putAttribute(el: Element, name: string, text: string | null): void {
+    this.reads.putAttribute(el, name, text);
+  }
+
+  /** The element's tag name in lower case, without a lookup among the form's controls. */
+  tagOf(el: Element): string {
+    return this.reads.tag(el);
+  }
+
   /** Binds a listener; on the form element too without a lookup among its controls (see `reads`). */
   listen(el: Element, type: string, listener: (event: Event) => void): void {
     this.reads.listen(el, type, listener);
@@ -527,6 +542,8 @@ interface ElementReads {
   matches(el: Element, selector: string): boolean;
   contains(node: Node, other: Node): boolean;
   listen(el: Element, type: string, listener: (event: Event) => void): void;
+  attribute(el: Element, name: string): string | null;
+  putAttribute(el: Element, name: string, text: string | null): void;
 }
 
 /** See `FormDocument.reads`: the reads from the prototypes of the document's own window, or plain ones without it. */
@@ -541,6 +558,8 @@ function elementReads(doc: Document): ElementReads {
       matches: (el, selector) => el.matches(selector),
       contains: (node, other) => node.contains(other),
       listen: (el, type, listener) => el.addEventListener(type, listener),
+      attribute: (el, name) => el.getAttribute(name),
+      putAttribute: (el, name, text) => (text === null ? el.removeAttribute(name) : el.setAttribute(name, text)),
     };
   }
   const getter = (proto: object, name: string) => Object.getOwnPropertyDescriptor(proto, name)!.get!;
@@ -552,6 +571,7 @@ function elementReads(doc: Document): ElementReads {
   const { matches } = element;
   const { contains } = view.Node.prototype;
   const { addEventListener } = view.EventTarget.prototype;
+  const { getAttribute, setAttribute, removeAttribute } = element;
   return {
     firstChild: (el) => firstChild.call(el) as Element | null,
     nextSibling: (el) => nextSibling.call(el) as Element | null,
@@ -560,6 +580,8 @@ function elementReads(doc: Document): ElementReads {
     matches: (el, selector) => matches.call(el, selector),
     contains: (node, other) => contains.call(node, other),
     listen: (el, type, listener) => addEventListener.call(el, type, listener),
+    attribute: (el, name) => getAttribute.call(el, name),
+    putAttribute: (el, name, text) => (text === null ? removeAttribute.call(el, name) : setAttribute.call(el, name, text)),
   };
 }
 
