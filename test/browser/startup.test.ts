@@ -133,10 +133,10 @@ describe('start-up in Chromium', () => {
 });
 
 describe('the option sources indexed in background time after start-up, in Chromium', () => {
-  it.each([
+  it.for([
     ['with idle callbacks', false],
     ['on a web view without idle callbacks', true],
-  ])('are indexed whole before any change, and the first change finds exactly its options (%s)', async (_, withoutIdle, ctx) => {
+  ] as const)('are indexed whole before any change, and the first change finds exactly its options (%s)', async ([, withoutIdle], ctx) => {
     if (!shared.bench) return ctx.skip();
     const form = await openForm(shared.bench, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0 } });
     if (withoutIdle) await form.tab.addInitScript(() => { delete (window as { requestIdleCallback?: unknown }).requestIdleCallback; });
