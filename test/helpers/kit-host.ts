@@ -14,18 +14,40 @@ export const HOST_FAULTS = {
   'a missing operation': 'stopTracking',
   /** The unsent count answered as an object. */
   'an answer of the wrong type': 'GetCountOfUnSentActivities',
+  /** A draft opened from the list loses a character of its text (the first "ë"). */
+  'a draft given back changed': 'load_draft',
+  /** A draft opened from the list comes under an id the host never answered (the next new draft's). */
+  'a draft given back under another id': 'load_draft',
 } as const;
 
 export type HostFault = keyof typeof HOST_FAULTS;
 
-/** `(window, faults) => AndroidFunction`: a host in memory whose capture answers come a moment later. */
-export const KIT_HOST_SOURCE = `(function (window, faults) {
+/** What the host keeps of its drafts from one page to the next: each draft's text and photo paths. */
+export interface KeptDrafts {
+  drafts: Record<string, { json: string; photos: string[] }>;
+  nextDraft: number;
+}
+
+/** The app around the host: its list of drafts, which opens a draft on a fresh page, as the app does. */
+export interface KitApp {
+  kept(): KeptDrafts;
+  /** Gives the draft back to the page's `load_draft`, with its photo list. */
+  openDraft(id: string): void;
+}
+
+/**
+ * `(window, faults, kept) => AndroidFunction`: a host in memory whose capture answers come a moment
+ * later, with the drafts `kept` from an earlier page, and the app's list of drafts as `window.kitApp`.
+ * A draft keeps the photos the host gave the page before it was saved.
+ */
+export const KIT_HOST_SOURCE = `(function (window, faults, kept) {
   var broken = function (fault) { return faults.indexOf(fault) >= 0; };
   var pad = function (n) { return n < 10 ? '0' + n : String(n); };
   var stamps = {};
-  var drafts = {};
+  var drafts = kept ? kept.drafts : {};
   var lastActivity = {};
-  var nextDraft = 1;
+  var nextDraft = kept ? kept.nextDraft : 1;
+  var photosTaken = [];
   var later = function (answer) { setTimeout(answer, 10); };
   var mustBeRecord = function (json) {
     var record = JSON.parse(json);
@@ -59,7 +81,7 @@ export const KIT_HOST_SOURCE = `(function (window, faults) {
     onSaveDraft: function (id, json) {
       mustBeRecord(json);
       var key = id || String(nextDraft++);
-      drafts[key] = json;
+      drafts[key] = { json: json, photos: photosTaken.slice() };
       return key;
     },
     isLocationAvailable: function () { return true; },
@@ -79,7 +101,9 @@ export const KIT_HOST_SOURCE = `(function (window, faults) {
     insertTimeIntoDB: function (id, value, state) { stamps[id] = { value: value, state: state }; },
     myCurrentLocation: function () { return '31.5204,74.3587'; },
     takePicture: function (imageId) {
-      later(function () { window.pictureTaken(imageId, 'photos/conformance_caption-' + imageId.replace('picselect-', '') + '_1.jpg'); });
+      var path = 'photos/conformance_caption-' + imageId.replace('picselect-', '') + '_' + (photosTaken.length + 1) + '.jpg';
+      photosTaken.push(path);
+      later(function () { window.pictureTaken(imageId, path); });
     },
     OnScanIDCard: function () {
       later(function () {
@@ -90,17 +114,26 @@ export const KIT_HOST_SOURCE = `(function (window, faults) {
     onTakeLocationCLick: function () {},
   };
   if (broken('a missing operation')) delete host.stopTracking;
+  window.kitApp = {
+    kept: function () { return { drafts: drafts, nextDraft: nextDraft }; },
+    openDraft: function (id) {
+      var draft = drafts[id];
+      var json = broken('a draft given back changed') ? draft.json.replace('\u00eb', '') : draft.json;
+      var givenId = broken('a draft given back under another id') ? String(nextDraft) : id;
+      window.load_draft(givenId, json, draft.photos.length ? JSON.stringify(draft.photos) : '');
+    },
+  };
   return host;
 })`;
 
 /** The script that gives a page this host as its AndroidFunction before any of its own scripts run. */
-export function kitHostScript(faults: readonly HostFault[] = []): string {
-  return `window.AndroidFunction = ${KIT_HOST_SOURCE}(window, ${JSON.stringify(faults)});`;
+export function kitHostScript(faults: readonly HostFault[] = [], kept?: KeptDrafts): string {
+  return `window.AndroidFunction = ${KIT_HOST_SOURCE}(window, ${JSON.stringify(faults)}, ${JSON.stringify(kept ?? null)});`;
 }
 
 /** The same host in Node, over a stand-in for the page's window that holds its entry points. */
-export function kitHostInNode(window: Record<string, unknown>, faults: readonly HostFault[] = []): Record<string, unknown> {
+export function kitHostInNode(window: Record<string, unknown>, faults: readonly HostFault[] = [], kept?: KeptDrafts): Record<string, unknown> {
   // The source is this file's own constant text, evaluated once per host.
-  const make = new Function(`return ${KIT_HOST_SOURCE}`)() as (w: object, f: readonly string[]) => Record<string, unknown>;
-  return make(window, faults);
+  const make = new Function(`return ${KIT_HOST_SOURCE}`)() as (w: object, f: readonly string[], k: KeptDrafts | null) => Record<string, unknown>;
+  return make(window, faults, kept ?? null);
 }

@@ -3,11 +3,16 @@ import { HOST_OPERATIONS, HOST_OPERATION_TABLE, type HostOperation } from '../..
 import { checkPageText } from '../../checker/check-page.ts';
 import { OPERATION_CONTRACT } from '../../tools/host-contract/operations.ts';
 import { ANSWER_FORMATS, describeValue, isThenable, readAnswer, type AnsweringOperation } from '../../tools/conformance/page/answers.ts';
-import { CHECKS, isLaterCheck, operationsOf, type CallCheck } from '../../tools/conformance/page/checks.ts';
-import { runCallCheck, type HostSide } from '../../tools/conformance/page/run-check.ts';
+import { CHECKS, DRAFT_RETURN, isCallCheck, operationsOf, type CallCheck } from '../../tools/conformance/page/checks.ts';
+import { runCallCheck, runSteps, type HostSide, type Outcome } from '../../tools/conformance/page/run-check.ts';
+import {
+  FILLED_TEXT, isReturnDraft, readPhotoList, readReturnedDraft, returnDraft, type ReturnParts,
+} from '../../tools/conformance/page/draft-return.ts';
+import { earlierReportText, readEarlierReport } from '../../tools/conformance/page/report.ts';
+import { decodeDraftValue } from '../../src/records/url-decoding.ts';
 import { inlineScript, kitPage } from '../../tools/conformance/kit-page.ts';
 import { LARGE_SIZE, largeRecord } from '../../tools/conformance/page/samples.ts';
-import { HOST_FAULTS, kitHostInNode, type HostFault } from '../helpers/kit-host.ts';
+import { HOST_FAULTS, kitHostInNode, type HostFault, type KitApp } from '../helpers/kit-host.ts';
 
 describe('how the kit reads an answer against the contract', () => {
   it.each<[HostOperation, unknown, boolean]>([
@@ -77,7 +82,7 @@ function runAgainst(faults: readonly HostFault[]): Map<string, ReturnType<typeof
   const bridge = kitHostInNode({}, faults);
   const side: HostSide = { bridge: () => bridge, now: () => 0 };
   const results = new Map<string, ReturnType<typeof runCallCheck>>();
-  for (const check of CHECKS) if (!isLaterCheck(check)) results.set(check.name, runCallCheck(check as CallCheck, side));
+  for (const check of CHECKS) if (isCallCheck(check)) results.set(check.name, runCallCheck(check, side));
   return results;
 }
 
@@ -150,5 +155,106 @@ describe("the kit's page", () => {
     expect(page).toMatch(/<input type=hidden id=form_id name=form_id value=conformance>/);
     const findings = await checkPageText(page);
     expect(findings.filter((f) => f.severity === 'error')).toEqual([]);
+  });
+});
+
+describe('the draft given back', () => {
+  const PHOTO = 'photos/conformance_caption-field8_1.jpg';
+  const OTHER_PHOTO = 'photos/conformance_caption-field8_2.jpg';
+  const earlier = new Map<string, Outcome>([
+    ['getAboutData answers the about text', { status: 'pass', failures: [] }],
+    ['stopTracking answers', { status: 'fail', failures: [{ call: 'stopTracking()', expected: 'at once', received: 'threw: "no"' }] }],
+    [DRAFT_RETURN.name, { status: 'not done', failures: [], note: 'waiting' }],
+  ]);
+  const report = earlierReportText(earlier, { time: 'Sat Mar 07 2026 19:05:00', testDataAllowed: true }, DRAFT_RETURN.name);
+  const parts: ReturnParts = { id: '7', photos: JSON.stringify([PHOTO, OTHER_PHOTO]), report };
+  const saved = returnDraft(parts);
+  const noPhotos = returnDraft({ ...parts, photos: '[]' });
+
+  it('is 1 MiB of the kit\'s form, told from its other drafts, and fills the text field as the runtime decodes a draft', () => {
+    const draft = JSON.parse(saved) as Record<string, string>;
+    expect([saved.length, draft.form_id, isReturnDraft(saved), isReturnDraft(largeRecord())]).toEqual([LARGE_SIZE, 'conformance', true, false]);
+    expect(decodeDraftValue(draft.Kit_Text)).toBe(FILLED_TEXT);
+    expect(returnDraft(parts)).toBe(saved);
+  });
+
+  /** The parts of the draft that did not come back as saved, as the report names them. */
+  function wrongParts(args: unknown[], filled: unknown = FILLED_TEXT): string[] | 'another draft' {
+    const reading = readReturnedDraft(args, filled);
+    if (reading.kind === 'another draft') return 'another draft';
+    return reading.failures.map((failure) => failure.call.replace(/^load_draft\(draftId, draftText, photoListText\): /, ''));
+  }
+
+  const photoList = JSON.stringify([PHOTO, OTHER_PHOTO]);
+  /** The text with its first `from` replaced: a fixture that changes nothing would prove nothing. */
+  const changed = (text: string, from: string, to: string) => {
+    if (text.indexOf(from) < 0) throw new Error(`the draft holds no ${from}`);
+    return text.replace(from, to);
+  };
+  it.each<[string, unknown[], unknown, string[] | 'another draft']>([
+    ['as saved', ['7', saved, photoList], FILLED_TEXT, []],
+    ['as saved, the id as a number', [7, saved, photoList], FILLED_TEXT, []],
+    ['without photos, the list as ""', ['7', noPhotos, ''], FILLED_TEXT, []],
+    ['without photos, the list as "[]"', ['7', noPhotos, '[]'], FILLED_TEXT, []],
+    ['a character of its fixed part dropped', ['7', changed(saved, '\u00eb', ''), photoList], FILLED_TEXT, ['the draft text']],
+    ['a character of the report it carries changed', ['7', changed(saved, 'stopTracking()', 'stopTracking[]'), photoList], FILLED_TEXT, ['the draft text']],
+    ['cut short', ['7', saved.slice(0, 5000), photoList], FILLED_TEXT, ['the draft text']],
+    ['under another id', ['8', saved, photoList], FILLED_TEXT, ['the draft id']],
+    ['without an id', [undefined, saved, photoList], FILLED_TEXT, ['the draft id']],
+    ['without its photos', ['7', saved, ''], FILLED_TEXT, ['the photo list']],
+    ['with its photos in another order', ['7', saved, JSON.stringify([OTHER_PHOTO, PHOTO])], FILLED_TEXT, ['the photo list']],
+    ['with its photo list as a list, not its text', ['7', saved, [PHOTO, OTHER_PHOTO]], FILLED_TEXT, ['the photo list']],
+    ['with the form left unfilled', ['7', saved, photoList], '', ['the form filled from it (Kit_Text, field2)']],
+    ['another draft of the kit', ['3', largeRecord(), ''], FILLED_TEXT, 'another draft'],
+  ])('tells a draft given back %s', (_what, args, filled, wrong) => {
+    expect(wrongParts(args, filled)).toEqual(wrong);
+  });
+
+  it('says where the text first differs, and gives the carried report back only from a whole draft', () => {
+    const dropped = readReturnedDraft(['7', changed(saved, '\u00eb', ''), photoList], FILLED_TEXT);
+    expect(dropped.kind === 'the draft' && dropped.failures[0].received).toMatch(/^1048575 characters where 1048576 were saved; the first difference at character \d+: saved ".*Zoë Ñ.*", given back ".*Zo Ñ.*"$/);
+    expect(dropped.kind === 'the draft' && dropped.parts).toBeUndefined();
+    const whole = readReturnedDraft(['7', saved, photoList], FILLED_TEXT);
+    expect(whole.kind === 'the draft' && whole.parts).toEqual(parts);
+  });
+
+  it.each<[string, unknown, string[] | null]>([
+    ['the empty text', '', []],
+    ['a list of paths', `["${PHOTO}"]`, [PHOTO]],
+    ['a list holding a number', '[1]', null],
+    ['an object', '{"0":"a"}', null],
+    ['no JSON', '[photos', null],
+    ['no text', null, null],
+  ])('reads a photo list text: %s', (_what, text, paths) => {
+    const read = readPhotoList(text);
+    expect('paths' in read ? read.paths : null).toEqual(paths);
+  });
+
+  it('carries the report of the page that saved it without the draft\'s own check, and passes over what is not a result', () => {
+    const read = readEarlierReport(report)!;
+    expect(read.time).toBe('Sat Mar 07 2026 19:05:00');
+    expect(read.results).toEqual([...earlier].filter(([name]) => name !== DRAFT_RETURN.name).map(([name, outcome]) => ({ name, outcome })));
+    const odd = JSON.stringify({ time: 't', testDataAllowed: false, results: [
+      ['no check of the kit', 'pass', [], ''], ['stopTracking answers', 'passed', [], ''], ['stopTracking answers', 'fail', [{ call: 1 }], ''],
+      ['getAboutData answers the about text', 'skipped', [], 'a note'],
+    ] });
+    expect(readEarlierReport(odd)!.results).toEqual([{ name: 'getAboutData answers the about text', outcome: { status: 'skipped', failures: [], note: 'a note' } }]);
+    expect([readEarlierReport('[]'), readEarlierReport('not json')]).toEqual([null, null]);
+  });
+
+  it.each<[HostFault[], string[]]>([
+    [[], []],
+    [['a draft given back changed'], ['the draft text']],
+    [['a draft given back under another id'], ['the draft id']],
+  ])('saved in a host with the faults %j and given back by its app, is told by the parts it changed', async (faults, wrong) => {
+    const given: unknown[][] = [];
+    const page: Record<string, unknown> = { pictureTaken: () => undefined, load_draft: (...args: unknown[]) => given.push(args) };
+    const bridge = kitHostInNode(page, faults);
+    (bridge.takePicture as (id: string) => void)('picselect-field8');
+    const side: HostSide = { bridge: () => bridge, now: () => 0 };
+    const { failures, answers } = runSteps(DRAFT_RETURN.saves(JSON.stringify([PHOTO]), report), side);
+    expect(failures).toEqual([]);
+    (page.kitApp as KitApp).openDraft(String(answers[0]));
+    expect(wrongParts(given[0])).toEqual(wrong);
   });
 });

@@ -14,6 +14,7 @@ import { isStampOfToday, readStampDate } from '../../../src/capture/time-stamps.
 import { photoPathBelongsTo, previewImageIdOf, submittedMarkerOf } from '../../../src/form/identifiers.ts';
 import { KIT_CAMERA_FIELD, KIT_TIME_FIELD } from '../kit-ids.ts';
 import { describeValue } from './answers.ts';
+import { returnDraft } from './draft-return.ts';
 import {
   EDGE_NAMES, EDGE_TEXTS, KIT_FORM_ID, edgeRecord, largeRecord, plainDraft, plainRecord, type EdgeName,
 } from './samples.ts';
@@ -75,10 +76,31 @@ export interface LaterCheck {
   readonly poll?: { readonly step: Step; readonly notYet: (answer: unknown) => boolean };
 }
 
-export type Check = CallCheck | LaterCheck;
+/**
+ * The draft that must survive the host: saved here on the person's tap, given back by the app on the
+ * page it opens with the draft (draft-return.ts), where the check is reported.
+ */
+export interface DraftReturnCheck {
+  readonly name: string;
+  readonly needs: 'consent';
+  /** What the page asks the person to do. */
+  readonly ask: string;
+  /** The saves: a new draft, then the same again under the id the host answered, now holding that id. */
+  saves(photos: string, report: string): Step[];
+}
+
+export type Check = CallCheck | LaterCheck | DraftReturnCheck;
 
 export function isLaterCheck(check: Check): check is LaterCheck {
   return 'request' in check;
+}
+
+export function isDraftReturnCheck(check: Check): check is DraftReturnCheck {
+  return 'saves' in check;
+}
+
+export function isCallCheck(check: Check): check is CallCheck {
+  return 'steps' in check;
 }
 
 /** How long an operation may take to answer: a call, and a call that carries 1 MiB. */
@@ -335,11 +357,27 @@ const LATER: LaterCheck[] = [
   },
 ];
 
+/**
+ * The draft the person reopens: after the requests that answer later (a photo taken first goes into
+ * it) and before the other screens of the app, which may leave the page and its report.
+ */
+export const DRAFT_RETURN: DraftReturnCheck = {
+  name: 'a draft saved is given back by load_draft as it was',
+  needs: 'consent',
+  ask: 'Save a draft to reopen',
+  saves: (photos, report) => [
+    large(call('onSaveDraft', ['', made('the kit\'s draft to reopen, of 1 MiB', () => returnDraft({ id: '', photos, report }))])),
+    large(call('onSaveDraft', [answerOf(0), made('the same draft holding its id', (text) => returnDraft({ id: text(answerOf(0)), photos, report }))],
+      exactly(answerOf(0)))),
+  ],
+};
+
 /** Every check, in the order the report lists them. */
-export const CHECKS: readonly Check[] = [...ANSWERS, ...STORES, ...ROUND_TRIPS, ...LATER, ...SCREENS];
+export const CHECKS: readonly Check[] = [...ANSWERS, ...STORES, ...ROUND_TRIPS, ...LATER, DRAFT_RETURN, ...SCREENS];
 
 /** The operations the checks call. */
 export function operationsOf(check: Check): HostOperation[] {
+  if (isDraftReturnCheck(check)) return ['onSaveDraft'];
   const steps = isLaterCheck(check) ? [check.request, ...(check.poll ? [check.poll.step] : [])] : check.steps;
   const seen: HostOperation[] = [];
   for (const step of steps) if (seen.indexOf(step.operation) < 0) seen.push(step.operation);

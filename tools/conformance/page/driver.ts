@@ -4,9 +4,15 @@
 // and keeps the report on the page and as JSON text to copy. Every text of the host goes into the
 // page as text.
 import { READY_EVENT } from '../../../src/runtime/ready-signal.ts';
-import { CHECKS, TAP_TIMEOUT_MS, isLaterCheck, operationsOf, type CallCheck, type Check, type LaterCheck } from './checks.ts';
-import { countByStatus, reportJson, startingOutcomes, STATUSES } from './report.ts';
-import { callHost, runCallCheck, runRequest, type HostSide, type Outcome } from './run-check.ts';
+import { plainText } from '../../../src/bridge/host-text.ts';
+import {
+  CHECKS, DRAFT_RETURN, TAP_TIMEOUT_MS, isCallCheck, isLaterCheck, operationsOf, type CallCheck, type Check, type LaterCheck,
+} from './checks.ts';
+import { FILLED_FIELD_ID, readReturnedDraft } from './draft-return.ts';
+import {
+  countByStatus, earlierReportText, readEarlierReport, reportJson, startingOutcomes, STATUSES, type EarlierRun,
+} from './report.ts';
+import { callHost, runCallCheck, runRequest, runSteps, type HostSide, type Outcome } from './run-check.ts';
 import { describeValue, isThenable } from './answers.ts';
 
 type Win = Window & { AndroidFunction?: unknown; vardelleReady?: unknown; vardelleVersion?: unknown } & Record<string, unknown>;
@@ -38,6 +44,7 @@ const json = element('textarea', { id: 'kit-json', class: 'kit-json', readonly: 
 const copyButton = element('button', { type: 'button', id: 'kit-copy', class: 'kit-button' }, 'Copy the report');
 const copied = element('span', { id: 'kit-copied', class: 'kit-copied', role: 'status' });
 const tapButtons = new Map<string, HTMLButtonElement>();
+const draftButton = element('button', { type: 'button', id: 'kit-draft-save', class: 'kit-button' }, `${DRAFT_RETURN.ask} (onSaveDraft)`);
 const rows = new Map<string, HTMLLIElement>();
 
 function layOut(): void {
@@ -45,7 +52,9 @@ function layOut(): void {
   consentLabel.appendChild(consent);
   consentLabel.appendChild(document.createTextNode(
     ' This app build may keep test data: records and drafts of the form "conformance", and time stamps whose ids start with "conformance".'));
+  // The requests that answer later, then the other screens of the app, each check a button.
   const taps = element('div', { class: 'kit-taps' });
+  const screens = element('div', { class: 'kit-taps' });
   CHECKS.forEach((check) => {
     const later = isLaterCheck(check);
     if (!later && check.needs !== 'tap') return;
@@ -54,7 +63,7 @@ function layOut(): void {
     button.disabled = true;
     button.addEventListener('click', () => (later ? runLater(check as LaterCheck) : runScreen(check as CallCheck)));
     tapButtons.set(check.name, button);
-    taps.appendChild(button);
+    (later ? taps : screens).appendChild(button);
   });
   CHECKS.forEach((check) => {
     const row = element('li', { class: 'kit-row' });
@@ -70,10 +79,19 @@ function layOut(): void {
     consentLabel,
     runButton,
     element('h2', {}, 'Tap through'),
-    element('p', {}, `Each button asks the app for something: a time stamp, a photo, a card scan, the location, another screen. `
-      + `The page waits ${Math.round(TAP_TIMEOUT_MS / 1000)} seconds for what comes back. The last buttons may take you to another `
-      + 'screen of the app: copy the report first, and come back with Back.'),
+    element('p', {}, `Each button asks the app for something: a time stamp, a photo, a card scan, the location. `
+      + `The page waits ${Math.round(TAP_TIMEOUT_MS / 1000)} seconds for what comes back.`),
     taps,
+    element('h2', {}, 'Reopen a draft'),
+    element('p', {}, 'With the box ticked, after the photo above: this button saves a draft of 1 MiB of the form "conformance", '
+      + 'with that photo and this page\'s report inside it. Copy the report, leave this page and open that draft from the app\'s '
+      + 'own list of drafts. The page the app opens with it reports whether the draft, its id and its photos came back as they '
+      + 'were saved, beside the results of this page: go on there.'),
+    draftButton,
+    element('h2', {}, 'Other screens'),
+    element('p', {}, 'Each button asks the app to show another of its screens, which may take you away from this page: copy the '
+      + 'report first, and come back with Back.'),
+    screens,
     element('h2', {}, 'Report'),
     summary,
     list,
@@ -84,6 +102,8 @@ function layOut(): void {
   parts.forEach((part) => panel.appendChild(part));
   document.body.insertBefore(panel, document.body.firstChild);
   runButton.disabled = true;
+  draftButton.disabled = true;
+  draftButton.addEventListener('click', saveDraftToReopen);
   runButton.addEventListener('click', () => {
     runAutomatic();
   });
@@ -126,6 +146,7 @@ function showReport(): void {
     userAgent: navigator.userAgent,
     testDataAllowed: consent.checked,
     time: new Date().toString(),
+    ...(earlierRun ? { earlierRun } : {}),
   });
 }
 
@@ -170,7 +191,7 @@ async function runAutomatic(): Promise<void> {
   running = true;
   runButton.disabled = true;
   const allowed = consent.checked;
-  const automatic = CHECKS.filter((check): check is CallCheck => !isLaterCheck(check) && check.needs !== 'tap');
+  const automatic = CHECKS.filter((check): check is CallCheck => isCallCheck(check) && check.needs !== 'tap');
   for (const check of automatic) {
     if (check.needs === 'consent' && !allowed) {
       settle(check, { status: 'skipped', failures: [], note: NO_CONSENT });
@@ -205,6 +226,7 @@ function interceptEntryPoints(): void {
     const name = check.entryPoint;
     const runtimeEntry = win[name];
     win[name] = function kitEntry(this: unknown, ...args: unknown[]) {
+      if (name === 'pictureTaken') notePhoto(args[1]);
       const answer = waiting[name];
       if (answer) {
         delete waiting[name];
@@ -260,6 +282,84 @@ function runLater(check: LaterCheck): void {
   }
 }
 
+// ---- the draft given back ----
+
+// The photo paths the host gave this page, in their order: what a draft saved now should come back with.
+const photosGiven: string[] = [];
+// On a page the app opened with the kit's draft: the page that saved it, whose results came back in it.
+let earlierRun: EarlierRun | undefined;
+
+function notePhoto(path: unknown): void {
+  if (typeof path === 'string' && path !== '' && photosGiven.indexOf(path) < 0) photosGiven.push(path);
+}
+
+/** Saves the draft the person reopens from the app, carrying what the page it opens needs to check it. */
+function saveDraftToReopen(): void {
+  if (!consent.checked) {
+    settle(DRAFT_RETURN, { status: 'skipped', failures: [], note: NO_CONSENT });
+    return;
+  }
+  const report = earlierReportText(outcomes, { time: new Date().toString(), testDataAllowed: true }, DRAFT_RETURN.name);
+  const { failures, answers } = runSteps(DRAFT_RETURN.saves(JSON.stringify(photosGiven), report), side);
+  if (failures.length) {
+    settle(DRAFT_RETURN, { status: 'fail', failures, note: 'the draft was not saved as it must be: there is none to reopen' });
+    return;
+  }
+  const id = plainText(answers[0]) ?? '';
+  const photos = photosGiven.length === 1 ? '1 photo' : `${photosGiven.length} photos`;
+  settle(DRAFT_RETURN, {
+    status: 'not done',
+    failures: [],
+    note: `saved as draft ${describeValue(id)} with ${photos}: copy this report, then leave this page and open draft `
+      + `${describeValue(id)} from the app's own list of drafts; the page it opens reports this check`,
+  });
+  status.textContent = `Draft ${describeValue(id)} is saved. Copy the report, then open the draft from the app's list of drafts.`;
+}
+
+/**
+ * Reads what the app gave `load_draft`, once the runtime has put it into the form. When the kit's
+ * draft came back whole, the results it carries (of the page that saved it) join this page's report.
+ */
+function takeDraft(args: readonly unknown[]): void {
+  const field = document.getElementById(FILLED_FIELD_ID) as HTMLInputElement | null;
+  const reading = readReturnedDraft(args, field ? field.value : undefined);
+  if (reading.kind === 'another draft') {
+    settle(DRAFT_RETURN, {
+      status: 'not done',
+      failures: [],
+      note: `the app opened this page with a draft (id ${describeValue(reading.id)}) that is not the kit's draft to reopen: open the one its button saved`,
+    });
+    return;
+  }
+  const earlier = reading.parts ? readEarlierReport(reading.parts.report) : null;
+  if (reading.parts && earlier) {
+    earlier.results.forEach(({ name, outcome }) => {
+      if (name !== DRAFT_RETURN.name) outcomes.set(name, outcome);
+    });
+    earlierRun = { draftId: reading.parts.id, time: earlier.time, testDataAllowed: earlier.testDataAllowed };
+  }
+  const joined = earlierRun
+    ? `; the other results are those of the page that saved it (${earlierRun.time}), which came back inside the draft`
+    : '; the results of the page that saved it are the report copied there';
+  const photos = reading.photoCount === 1 ? '1 photo' : `${reading.photoCount} photos`;
+  settle(DRAFT_RETURN, reading.failures.length
+    ? { status: 'fail', failures: reading.failures, note: `the draft given back is not the one saved${joined}` }
+    : { status: 'pass', failures: [], note: `the draft came back with its text, its id and ${photos}, and filled the form${joined}` });
+  status.textContent = 'This page was opened with the kit\'s draft: its check is in the report below.';
+}
+
+/** Puts the kit behind the runtime's `load_draft`: the runtime fills the form first, then the kit reads what came. */
+function watchDraftReturn(): void {
+  const runtimeEntry = win.load_draft;
+  win.load_draft = function kitLoadDraft(this: unknown, ...args: unknown[]) {
+    try {
+      return typeof runtimeEntry === 'function' ? (runtimeEntry as (...a: unknown[]) => unknown).apply(this, args) : undefined;
+    } finally {
+      takeDraft(args);
+    }
+  };
+}
+
 // ---- start ----
 
 let started = false;
@@ -272,12 +372,15 @@ function ready(): void {
     : 'The form has not started (vardelleReady is not true); the checks can run all the same.';
   interceptEntryPoints();
   runButton.disabled = false;
+  draftButton.disabled = false;
   tapButtons.forEach((button) => {
     button.disabled = false;
   });
 }
 
 layOut();
+// At once, before start-up ends: the app may give the draft back as soon as the form is ready.
+watchDraftReturn();
 if (win.vardelleReady === true) ready();
 else {
   document.addEventListener(READY_EVENT, ready, { once: true });

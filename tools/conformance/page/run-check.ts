@@ -108,16 +108,22 @@ function readStep(step: Step, result: CallResult, run: Run): { expected: string;
  * it stored), and reports each step that did not go as expected.
  */
 export function runCallCheck(check: CallCheck, side: HostSide): Outcome {
+  const { failures } = runSteps(check.steps, side);
+  return { status: failures.length ? 'fail' : 'pass', failures };
+}
+
+/** Runs the steps in order, every one also after one has failed: what did not go as expected, and each step's answer. */
+export function runSteps(steps: readonly Step[], side: HostSide): { failures: Failure[]; answers: unknown[] } {
   const run = newRun();
   const failures: Failure[] = [];
-  for (const step of check.steps) {
+  for (const step of steps) {
     const args = step.args.map((arg) => argValue(arg, run));
     const result = callHost(side, step.operation, args);
     run.answers.push('answer' in result ? result.answer : undefined);
     const { expected, wrong } = readStep(step, result, run);
     if (wrong !== null) failures.push({ call: describeStep(step), expected, received: wrong });
   }
-  return { status: failures.length ? 'fail' : 'pass', failures };
+  return { failures, answers: run.answers };
 }
 
 /** A request a tap makes (an operation that answers later): it must still return at once, and throw nothing. */
