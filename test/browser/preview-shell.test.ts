@@ -331,6 +331,26 @@ describe('capture on the simulated device', () => {
     expect(await frame().evaluate(() => (document.getElementById('picselect-field22') as HTMLImageElement).naturalWidth)).toBe(1);
     expect(use.errors).toEqual([]);
   });
+
+  it('reopens the last draft with the photos it was saved with', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const use = await openStoreShell();
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    await frame().locator('#title-field3-page').click();
+    await frame().locator('#picselect-field22').click();
+    await shell.getByRole('dialog', { name: 'Camera' }).waitFor();
+    await shell.locator('#camera-file').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+    const photo = () => frame().locator('#picselect-field22').getAttribute('src');
+    await expect.poll(photo).toMatch(/^photos\//);
+    const taken = await photo();
+    await shell.getByRole('button', { name: 'save_to_draft()' }).click();
+    await closeAlert(shell, 'Draft saved');
+
+    await use.reopened(() => shell.getByRole('button', { name: 'Reopen with the last draft' }).click());
+    await expect.poll(photo).toBe(taken);
+    expect(use.errors).toEqual([]);
+  });
 });
 
 describe('pages the shell cannot run', () => {
