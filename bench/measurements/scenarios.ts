@@ -46,6 +46,7 @@ steps:
 `;
 
 export default {
+  key: 'scenarios',
   name: `form scenarios (${PAGE})`,
   pages: [PAGE],
 

@@ -18,12 +18,14 @@ const CASCADE: PlaceShapes = {
   pinned: { singleVillageTehsil: 1, singleTehsilDistrict: 53 },
 };
 
-export function cascade433(): District[] {
-  return buildPlaces(seededRandom(433), CASCADE);
+/** The cascade's places; `districts` other than the page's own 54 draw fewer or more from the same seed. */
+export function cascade433(districts = CASCADE.districts): District[] {
+  return buildPlaces(seededRandom(433), { ...CASCADE, districts });
 }
 
-export function form433(): FormDescription {
-  const places = cascade433();
+/** The page; with `districts`, the same page with a smaller or larger cascade (the bench's growth pages). */
+export function form433(districtCount = CASCADE.districts): FormDescription {
+  const places = cascade433(districtCount);
   const districts = places.map((d) => ({ value: d.name, alt: d.urdu }));
   const tehsils = places.flatMap((d) => d.tehsils.map((t) => ({ value: t.name, parent: d.name })));
   const villages = places.flatMap((d) => d.tehsils.flatMap((t) => t.villages.map((v) => ({ value: v, parent: t.name }))));
