@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import type { Bench } from '../harness.ts';
 import { idle, type PageWindow } from '../harness.ts';
 import { figure, fitExponent, median, type Figure } from '../stats.ts';
@@ -19,6 +20,8 @@ const DISTRICTS = [1, 9, 54, 234];
 export const GROWTH_LOADS = 3;
 const REFILLS = 9;
 const LOAD_TIMEOUT_MS = 240_000;
+/** How long the option index of the largest source may take to build in idle time on the slowed CPU. */
+const INDEX_TIMEOUT_MS = 60_000;
 
 interface GrownPage {
   name: string;
@@ -56,6 +59,16 @@ function refillVillages(count: number) {
   });
 }
 
+/** Waits until the page has measured the village source's index as built; false when it does not come. */
+async function indexBuilt(tab: Page): Promise<boolean> {
+  try {
+    await tab.waitForFunction(() => performance.getEntriesByName('vardelle-option-index: field8_temp', 'measure').length > 0, null, { timeout: INDEX_TIMEOUT_MS, polling: 200 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface Growth {
   figures: Figure[];
   startupExponent: number;
@@ -72,6 +85,7 @@ export async function measureGrowth(bench: Bench): Promise<Growth> {
     const figures: Figure[] = [];
     const startupAt: Array<[number, number]> = [];
     const refillAt: Array<[number, number]> = [];
+    const unbuilt = new Set<number>();
     try {
       for (const page of pages) {
         const startups: number[] = [];
@@ -85,6 +99,7 @@ export async function measureGrowth(bench: Bench): Promise<Growth> {
             // A first refill starts the index where the runtime builds it on first use; idle time builds it.
             await form.tab.evaluate(refillVillages, 1);
             await form.tab.evaluate(idle);
+            if (!(await indexBuilt(form.tab))) unbuilt.add(page.options);
             const times = await form.tab.evaluate(refillVillages, REFILLS);
             refills.push(median(times));
             if (form.errors.length) throw new Error(`${page.name} raised: ${form.errors.join('; ')}`);
@@ -106,6 +121,7 @@ export async function measureGrowth(bench: Bench): Promise<Growth> {
       startupExponent: fitExponent(startupAt),
       refillExponent: fitExponent(refillAt),
       notes: [
+        ...(unbuilt.size ? [`growth: the village source's index was not built within ${INDEX_TIMEOUT_MS / 1000} s of idle time at ${[...unbuilt].join(', ')} options; the refill there is the one without it`] : []),
         `growth: pages of form_433 with ${DISTRICTS.join(', ')} districts drawn from its seed; each size ${GROWTH_LOADS} fresh loads;` +
           ` a refill is the median of ${REFILLS} refills of the village list after idle time; start-up is fitted against the page's size, the refill against the village source's`,
       ],

@@ -89,10 +89,15 @@ function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
 }
 
-/** The renderer's script time so far, in ms (the Performance domain's ScriptDuration, in seconds). */
-async function scriptTime(cdp: CDPSession): Promise<number> {
+/**
+ * The renderer's script time so far and its style and layout time, in ms (the Performance domain's
+ * ScriptDuration, RecalcStyleDuration and LayoutDuration, in seconds; style and layout forced by a
+ * script are theirs, not the script's).
+ */
+async function mainThreadTimes(cdp: CDPSession): Promise<{ script: number; rendering: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return 1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN);
+  const ms = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? Number.NaN);
+  return { script: ms('ScriptDuration'), rendering: ms('RecalcStyleDuration') + ms('LayoutDuration') };
 }
 
 /** What one input cost, as the browser and the renderer report it. */
@@ -103,6 +108,8 @@ export interface InputCost {
   processing: number | null;
   /** Script time around the input up to the frame after it, less what the measuring itself runs. */
   script: number;
+  /** Style and layout time over the same span: the browser's own work for the input's frame. */
+  rendering: number;
 }
 
 /**
@@ -118,11 +125,11 @@ export async function inputMeter(form: OpenedForm) {
 
   async function measure(act: () => Promise<unknown>) {
     const since = await tab.evaluate(() => performance.now());
-    const before = await scriptTime(cdp);
+    const before = await mainThreadTimes(cdp);
     await act();
     await tab.evaluate(nextFrame);
-    const spent = (await scriptTime(cdp)) - before;
-    return { since, spent };
+    const after = await mainThreadTimes(cdp);
+    return { since, spent: after.script - before.script, rendering: after.rendering - before.rendering };
   }
 
   return {
@@ -135,7 +142,7 @@ export async function inputMeter(form: OpenedForm) {
     },
 
     async input(act: () => Promise<unknown>): Promise<InputCost> {
-      const { since, spent } = await measure(act);
+      const { since, spent, rendering } = await measure(act);
       // Entries are delivered once the frame after the input has been presented.
       await tab.evaluate(nextFrame);
       await tab.evaluate(nextFrame);
@@ -145,6 +152,7 @@ export async function inputMeter(form: OpenedForm) {
         latency: longest ? longest.duration : null,
         processing: longest ? entries.reduce((sum, e) => sum + e.processingEnd - e.processingStart, 0) : null,
         script: Math.max(0, spent - overhead),
+        rendering,
       };
     },
 

@@ -63,7 +63,7 @@ class Walker implements StepSession {
   /** An entry point the host calls, measured as script time alone: no input raises it. */
   async hostCall(name: string, entryPoint: string, args: readonly unknown[]): Promise<void> {
     const { call } = await this.meter.call(entryPoint, args);
-    this.keep(name, { latency: null, processing: null, script: call });
+    this.keep(name, { latency: null, processing: null, script: call, rendering: 0 });
   }
 
   /** The last argument the page handed to a host operation, from the recorded calls. */
@@ -85,11 +85,12 @@ export async function walkerOf(form: OpenedForm): Promise<Walker> {
 export type { Walker };
 
 // The interactions, named as the report shows them.
-export const FIRST_DISTRICT = 'first change of the cascade\'s top list (district)';
-export const FIRST_TEHSIL = 'first change of its middle list (tehsil, refilled from the largest source)';
-export const LATER_DISTRICT = 'later change of the top list';
-export const LATER_TEHSIL = 'later change of the middle list';
-export const KEYSTROKE = 'keystroke in a searchable list of 20,000 options';
+export const FIRST_TAP = 'first tap (the top list\'s search)';
+export const FIRST_DISTRICT = 'first change, cascade\'s top list';
+export const FIRST_TEHSIL = 'first change, middle list (largest source)';
+export const LATER_DISTRICT = 'later change, top list';
+export const LATER_TEHSIL = 'later change, middle list';
+export const KEYSTROKE = 'key in a search of 20,000 options';
 export const NEXT = 'Next with its checks';
 export const LOOP_ROW = 'loop row saved';
 export const SUBMIT = 'submit (checks, record, handover)';
@@ -127,6 +128,7 @@ function fillSearchableList([listId, count]: readonly [string, number]) {
  * for editing last (edit mode lasts as long as the page).
  */
 export async function walk433(w: Walker, settle: () => Promise<void>): Promise<void> {
+  await w.tap(FIRST_TAP, { target: 'searchInput', ref: 'field5' });
   await w.chooseBySearch(FIRST_DISTRICT, 'field5', 'Hasankot');
   await w.chooseBySearch(FIRST_TEHSIL, 'field6', 'Yarganj');
   await settle();
@@ -171,6 +173,7 @@ export async function walk433(w: Walker, settle: () => Promise<void>): Promise<v
 export async function walk101(w: Walker, settle: () => Promise<void>): Promise<void> {
   await fill(w, { field: 'field1', text: '4' });
   await fill(w, { field: 'Head_Name', text: 'Ali Raza' });
+  await w.tap(FIRST_TAP, { target: 'searchInput', ref: 'field8' });
   await w.chooseBySearch(FIRST_DISTRICT, 'field8', 'Noorabad');
   await choose(w, { field: 'field9', value: 'Kot Sultan' });
   await settle();

@@ -12,7 +12,7 @@ import { pageSideScript } from '../../scenarios/runner/session.ts';
 import { measureGrowth } from './low-end-growth.ts';
 import { EVENT_THRESHOLD_MS, PROBES_SCRIPT, memoryOf, overlayLifted, readFirstInput, readStartup, type InputCost } from './low-end-probes.ts';
 import {
-  FIRST_DISTRICT, FIRST_TEHSIL, KEYSTROKE, LATER_DISTRICT, LATER_TEHSIL, LOAD_DRAFT, LOAD_RECORD, LOOP_ROW, NEXT, SAVE_DRAFT, SUBMIT,
+  FIRST_DISTRICT, FIRST_TAP, FIRST_TEHSIL, KEYSTROKE, LATER_DISTRICT, LATER_TEHSIL, LOAD_DRAFT, LOAD_RECORD, LOOP_ROW, NEXT, SAVE_DRAFT, SUBMIT,
   walk101, walk433, walkerOf, type Walker,
 } from './low-end-walks.ts';
 import type { Measurement } from './measurement.ts';
@@ -47,7 +47,7 @@ interface DemoPage {
 const FORM_433: DemoPage = {
   page: 'form_433.html',
   walk: walk433,
-  interactions: [FIRST_DISTRICT, FIRST_TEHSIL, LATER_DISTRICT, LATER_TEHSIL, KEYSTROKE, NEXT, SUBMIT, SAVE_DRAFT, LOAD_DRAFT, LOAD_RECORD],
+  interactions: [FIRST_TAP, FIRST_DISTRICT, FIRST_TEHSIL, LATER_DISTRICT, LATER_TEHSIL, KEYSTROKE, NEXT, SUBMIT, SAVE_DRAFT, LOAD_DRAFT, LOAD_RECORD],
 };
 const FORM_101: DemoPage = {
   page: 'form_101.html',
@@ -165,7 +165,7 @@ async function measurePage(bench: Bench, demo: DemoPage) {
     const script = costs.map((c) => c.script);
     const scriptGoal = LONG_WORK.has(name) ? LONG_SCRIPT_GOAL_MS : SCRIPT_GOAL_MS;
     if (HOST_CALLED.has(name)) {
-      figures.push(figure(`${name}: the call's time (no input)`, script));
+      figures.push(figure(`${name}: the call's time`, script));
       goals.push(goalAtMost(`${page}: ${name}, the call's time`, median(script), scriptGoal, 'ms'));
       continue;
     }
@@ -174,9 +174,10 @@ async function measurePage(bench: Bench, demo: DemoPage) {
     const missing = costs.filter((c) => c.latency === null).length;
     if (missing) unreported.push(`${name} ${missing} of ${costs.length}`);
     figures.push(
-      figure(`${name}: Event Timing latency`, latency),
-      figure(`${name}:   processing (handlers, their style and layout)`, costs.map((c) => c.processing ?? 0)),
+      figure(`${name}: latency`, latency),
+      figure(`${name}:   processing`, costs.map((c) => c.processing ?? 0)),
       figure(`${name}:   script`, script),
+      figure(`${name}:   style and layout`, costs.map((c) => c.rendering)),
     );
     goals.push(
       goalAtMost(`${page}: ${name}, latency`, median(latency), LATENCY_GOAL_MS, 'ms'),
@@ -229,7 +230,8 @@ export default {
         : `CPU slowed ${bench.cpu}× (Emulation.setCPUThrottlingRate, set on each fresh tab before it navigates), standing for a worker's cheap phone`,
       `each load with and without the runtime in turn, ${bench.loads} of each kind; the walk with real input on the first ${Math.min(WALK_LOADS, bench.loads)} loads with the runtime`,
       'Event Timing latency: the longest entry of the input (from the input through its handlers to the next frame, in 8 ms steps);' +
-        ' processing: the handlers\' run, their style and layout included; script: the renderer\'s ScriptDuration (the Performance domain) from the input to the frame after it, less what the measuring runs;' +
+        ' processing: the handlers\' run, the style and layout they force included; script: the renderer\'s ScriptDuration (the Performance domain) from the input to the frame after it, less what the measuring runs;' +
+        ' style and layout: its RecalcStyleDuration and LayoutDuration over the same span, the browser\'s own work for the frame;' +
         ' host entry points (no input): the call\'s own time, taken in the page around it',
     ];
     const figures: Figure[] = [];
