@@ -184,7 +184,7 @@ async function measurePage(bench: Bench, demo: DemoPage) {
       goalAtMost(`${page}: ${name}, script`, median(script), scriptGoal, 'ms'),
     );
   }
-  if (unreported.length) notes.push(`inputs the browser reported no Event Timing entry for (under ${EVENT_THRESHOLD_MS} ms, counted as ${EVENT_THRESHOLD_MS}): ${unreported.join(', ')}`);
+  if (unreported.length) notes.push(`${page}: inputs the browser reported no Event Timing entry for (under ${EVENT_THRESHOLD_MS} ms, counted as ${EVENT_THRESHOLD_MS}): ${unreported.join(', ')}`);
 
   const bareHeap = median(bare.map((b) => total(b.memory)));
   const startedHeap = median(loaded.map((t) => total(t.afterStartup)));
