@@ -43,6 +43,7 @@ async function bareNodeRss(): Promise<number> {
 }
 
 export default {
+  key: 'check-memory',
   name: 'page check memory (vardelle check, one process a page)',
   pages: [PAGE, SMALL_PAGE],
 

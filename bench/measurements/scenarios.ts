@@ -49,6 +49,7 @@ steps:
 `;
 
 export default {
+  key: 'scenarios',
   name: `form scenarios (${PAGE})`,
   pages: [PAGE],
 
