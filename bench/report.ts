@@ -26,6 +26,10 @@ export interface BenchResults {
     chromium: string;
     node: string;
     loads: number;
+    /** How many times the low-end device section slowed the CPU. */
+    cpu?: number;
+    /** The sections run, when `--only` named some. */
+    only?: string[];
     bundle: Weight;
     devBundle?: Weight;
     pages: { name: string; bytes: number }[];
@@ -39,7 +43,9 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const weight = (bundle: Weight) => `${bundle.file}: ${bundle.bytes} bytes (${kib(bundle.bytes)}, ${kib(bundle.gzipBytes)} gzipped)`;
 
 function formatValue(value: number, unit: string): string {
-  return unit === 'ms' ? `${value.toFixed(1)} ms` : `${value.toFixed(3)}${unit ? ` ${unit}` : ''}`;
+  if (unit === 'ms' || unit === 'MiB') return `${value.toFixed(1)} ${unit}`;
+  if (unit === 'nodes') return `${value.toFixed(0)} ${unit}`;
+  return `${value.toFixed(3)}${unit ? ` ${unit}` : ''}`;
 }
 
 /** The report as lines of text: the run's setting, then each measurement's medians (with their
@@ -48,7 +54,9 @@ export function formatReport(results: BenchResults): string[] {
   const { setting } = results;
   const lines = [
     '',
-    `Chromium ${setting.chromium}, Node ${setting.node}, ${setting.loads} loads of each kind (medians)`,
+    `Chromium ${setting.chromium}, Node ${setting.node}, ${setting.loads} loads of each kind (medians)` +
+      (setting.cpu !== undefined ? `, the low-end device's CPU slowed ${setting.cpu}×` : ''),
+    ...(setting.only ? [`sections run: ${setting.only.join(', ')}`] : []),
     `bundle ${weight(setting.bundle)}, loaded by the pages measured`,
     ...(setting.devBundle ? [`readable bundle ${weight(setting.devBundle)}`] : []),
     ...setting.pages.map((p) => `page ${p.name}: ${p.bytes} bytes (${mib(p.bytes)})`),
@@ -63,7 +71,9 @@ export function formatReport(results: BenchResults): string[] {
     }
     for (const g of m.goals) {
       const verdict = g.met ? 'met' : 'NOT met';
-      lines.push(`  ${g.name.padEnd(width)}  ${g.value.toFixed(3).padStart(10)}   goal at most ${g.atMost.toFixed(2)}: ${verdict}`);
+      const value = g.unit ? formatValue(g.value, g.unit) : g.value.toFixed(3);
+      const bound = g.unit ? `${g.atMost} ${g.unit}` : g.atMost.toFixed(2);
+      lines.push(`  ${g.name.padEnd(width)}  ${value.padStart(10)}   goal at most ${bound}: ${verdict}`);
     }
     for (const note of m.notes) lines.push(`  note: ${note}`);
   }

@@ -4,11 +4,12 @@
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { NO_CHROMIUM, findChromium } from '../lib/chromium.ts';
 import { openBench } from './harness.ts';
 import { MEASUREMENTS } from './measurements/index.ts';
+import type { Measurement } from './measurements/measurement.ts';
+import { BenchOptionError, readOptions, usage } from './options.ts';
 import { formatReport, writeResults, type BenchResults, type MeasurementResults, type Weight } from './report.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,33 +19,11 @@ const DIST_DIR = path.join(ROOT, 'dist');
 const BUNDLE = path.join(DIST_DIR, 'vardelle-runtime.js');
 const DEV_BUNDLE = path.join(DIST_DIR, 'vardelle-runtime.dev.js');
 const RESULTS = path.join(ROOT, 'bench', 'results', 'latest.json');
-const DEFAULT_LOADS = 7;
-// Fewer than five loads of each kind leave the median at the mercy of one slow load.
-const MIN_LOADS = 5;
-
-const USAGE = `Usage: node --import tsx bench/run.ts [--loads N]
-  --loads N  loads of each kind (with and without the runtime), at least ${MIN_LOADS}; default ${DEFAULT_LOADS}
-Chromium is CHROMIUM_PATH or the first chromium on PATH; the pages come from npm run pages.`;
 
 class BenchSetupError extends Error {}
 
-function readOptions(argv: string[]): { help: true } | { help?: false; loads: number } {
-  let values;
-  try {
-    ({ values } = parseArgs({ args: argv, options: { loads: { type: 'string' }, help: { type: 'boolean', short: 'h' } } }));
-  } catch (error) {
-    throw new BenchSetupError(`${(error as Error).message}\n${USAGE}`);
-  }
-  if (values.help) return { help: true };
-  const loads = values.loads === undefined ? DEFAULT_LOADS : Number(values.loads);
-  if (!Number.isInteger(loads) || loads < MIN_LOADS) {
-    throw new BenchSetupError(`--loads must be a whole number of at least ${MIN_LOADS}, not "${values.loads}"\n${USAGE}`);
-  }
-  return { loads };
-}
-
 /** Everything the run needs that is outside the bench: the browser, the bundle, the pages. */
-function checkSetting() {
+function checkSetting(measurements: readonly Measurement[]) {
   const executablePath = findChromium();
   if (!executablePath) throw new BenchSetupError(`Cannot bench: ${NO_CHROMIUM}`);
   try {
@@ -55,7 +34,7 @@ function checkSetting() {
   for (const file of [BUNDLE, DEV_BUNDLE]) {
     if (!existsSync(file)) throw new BenchSetupError(`Cannot bench: ${path.relative(ROOT, file)} is not built. Run npm run build.`);
   }
-  const names = [...new Set(MEASUREMENTS.flatMap((m) => m.pages))];
+  const names = [...new Set(measurements.flatMap((m) => m.pages))];
   const missing = names.filter((name) => !existsSync(path.join(HTML_DIR, name)));
   if (missing.length > 0) {
     throw new BenchSetupError(`Cannot bench: ${missing.map((n) => `HTML/${n}`).join(', ')} not generated. Run npm run pages.`);
@@ -75,17 +54,18 @@ function weigh(file: string): Weight {
 }
 
 async function main() {
-  const options = readOptions(process.argv.slice(2));
+  const options = readOptions(process.argv.slice(2), MEASUREMENTS.map((m) => m.key));
   if (options.help) {
-    console.log(USAGE);
+    console.log(usage(MEASUREMENTS.map((m) => m.key)));
     return;
   }
-  const { executablePath, ...found } = checkSetting();
+  const chosen = MEASUREMENTS.filter((m) => options.only.includes(m.key));
+  const { executablePath, ...found } = checkSetting(chosen);
   const progress = (line: string) => console.log(`  ${line}`);
-  const bench = await openBench({ htmlDir: HTML_DIR, distDir: DIST_DIR, executablePath, loads: options.loads, progress });
+  const bench = await openBench({ htmlDir: HTML_DIR, distDir: DIST_DIR, executablePath, loads: options.loads, cpu: options.cpu, progress });
   const measurements: MeasurementResults[] = [];
   try {
-    for (const m of MEASUREMENTS) {
+    for (const m of chosen) {
       console.log(`${m.name}:`);
       const result = await m.run(bench);
       measurements.push({ name: m.name, figures: result.figures, goals: result.goals ?? [], notes: result.notes ?? [] });
@@ -96,7 +76,8 @@ async function main() {
 
   const results: BenchResults = {
     when: new Date().toISOString(),
-    setting: { chromium: bench.version, node: process.versions.node, loads: options.loads, ...found },
+    setting: { chromium: bench.version, node: process.versions.node, loads: options.loads, cpu: options.cpu, ...found,
+      ...(chosen.length < MEASUREMENTS.length ? { only: options.only } : {}) },
     measurements,
   };
   for (const line of formatReport(results)) console.log(line);
@@ -105,6 +86,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error instanceof BenchSetupError ? error.message : `Bench failed: ${error.stack ?? error}`);
+  console.error(error instanceof BenchSetupError || error instanceof BenchOptionError ? error.message : `Bench failed: ${error.stack ?? error}`);
   process.exitCode = 1;
 });

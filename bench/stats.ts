@@ -30,8 +30,30 @@ export interface Goal {
   value: number;
   atMost: number;
   met: boolean;
+  /** The unit of a goal that is no ratio ("ms"). */
+  unit?: string;
 }
 
-export function goalAtMost(name: string, value: number, atMost: number): Goal {
-  return { name, value: round(value, 4), atMost, met: value <= atMost };
+export function goalAtMost(name: string, value: number, atMost: number, unit?: string): Goal {
+  // A value that cannot be had (NaN) never meets its goal.
+  return { name, value: round(value, 4), atMost, met: value <= atMost, ...(unit ? { unit } : {}) };
+}
+
+/**
+ * The exponent k of y ≈ c·x^k that fits the points best: the least-squares slope of log y against
+ * log x. 0 is a cost flat in x, 1 a cost in proportion to it. NaN for fewer than two distinct x, or
+ * for a point that is not positive (it has no logarithm).
+ */
+export function fitExponent(points: ReadonlyArray<readonly [x: number, y: number]>): number {
+  if (points.some(([x, y]) => !(x > 0 && y > 0))) return Number.NaN;
+  const logs = points.map(([x, y]) => [Math.log(x), Math.log(y)] as const);
+  const meanX = logs.reduce((sum, [lx]) => sum + lx, 0) / logs.length;
+  const meanY = logs.reduce((sum, [, ly]) => sum + ly, 0) / logs.length;
+  let spread = 0;
+  let together = 0;
+  for (const [lx, ly] of logs) {
+    spread += (lx - meanX) ** 2;
+    together += (lx - meanX) * (ly - meanY);
+  }
+  return spread > 0 ? together / spread : Number.NaN;
 }

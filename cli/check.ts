@@ -92,15 +92,16 @@ function sortedNames(names: string[]): string[] {
 }
 
 async function checkFile({ page, file }: { page: string; file: string }): Promise<CheckedPage | UnreadPage> {
-  let bytes;
+  // Only the text is kept: the file's bytes are let go before the page is parsed.
+  let text;
   try {
-    bytes = await readGivenFile(file, page);
+    text = (await readGivenFile(file, page)).toString('utf8');
   } catch (error) {
     if (!(error instanceof CommandError)) throw error;
     return { page, file, unreadable: error.message };
   }
   try {
-    return { page, file, findings: await checkPageText(bytes.toString('utf8'), { fileName: page }) };
+    return { page, file, findings: await checkPageText(text, { fileName: page }) };
   } catch (error) {
     if (!(error instanceof UnreadablePage)) throw error;
     return { page, file, unreadable: error.message };

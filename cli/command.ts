@@ -29,10 +29,11 @@ export interface CommandOptions {
     'with-key': boolean;
     'no-bom': boolean;
   };
-  decode: { key?: string; json: boolean };
+  decode: { key?: string; json: boolean; 'with-key': boolean };
   check: { format?: CheckFormat; json: boolean; 'max-warnings'?: string };
   test: { grep?: string; shard?: string; reporter?: 'junit'; out?: string; 'merge-junit': boolean };
   record: { port?: string };
+  conformance: { out?: string; force: boolean; dist?: string };
 }
 
 export type CommandName = keyof CommandOptions;
@@ -169,7 +170,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
   },
   decode: {
     summary: 'print a stored record with its values decoded',
-    usage: 'vardelle decode FILE [--key KEY] [--json]',
+    usage: 'vardelle decode FILE [--key KEY] [--json] [--with-key]',
     positionals: { min: 1, max: 1, missing: 'name the record file to decode (or - for standard input)' },
     description: [
       'Reads one record (the JSON text the form handed to the host) from FILE, or from standard input',
@@ -181,6 +182,7 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
     options: {
       key: { value: 'KEY', text: "decode with KEY instead of the record's own security_key" },
       json: { type: 'boolean', text: 'print the decoded record as JSON instead' },
+      'with-key': { type: 'boolean', text: 'print the security key (without it, security_key and the key in values shown as stored read "\u2026")' },
     },
     exitStatus: '0 done, 2 could not read the record (or the command line)',
   },
@@ -254,6 +256,26 @@ export const COMMANDS: { readonly [Name in CommandName]: CommandSpec<CommandOpti
       port: { value: 'N', text: 'port to listen on, on this machine only (default: any free port)' },
     },
     exitStatus: '0 stopped with Ctrl-C, 2 could not start (command line, page, bundle, port)',
+  },
+  conformance: {
+    summary: "write the host conformance kit: one page that checks the app's AndroidFunction in its own web view",
+    usage: 'vardelle conformance [--out DIR] [--force] [--dist DIR]',
+    positionals: { max: 0 },
+    description: [
+      'Writes DIR/form_conformance.html: one self-contained page (the runtime bundle, a small form with',
+      "every widget kind, and the kit's checks; nothing loaded from elsewhere). Open it in the app's web",
+      "view with the app's own AndroidFunction (copy it to the device, or put it among the app's assets),",
+      'tick the box if that app build may keep test data (records and drafts of form "conformance"),',
+      'run the checks, tap each button and do what the app asks, then copy the report (JSON).',
+      'DIR must be missing, empty, or hold only a kit written before; --force writes into any folder,',
+      'replacing its form_conformance.html and leaving everything else as it is.',
+    ],
+    options: {
+      out: { value: 'DIR', text: 'the folder to write the page into (default: vardelle-conformance/ in the working folder)' },
+      force: { type: 'boolean', text: 'write into DIR even when it holds other files' },
+      dist: { value: 'DIR', text: "folder of the built kit page vardelle-conformance.html (default: this package's dist/)" },
+    },
+    exitStatus: '0 written, 2 could not write it (command line, kit not built, folder, writing)',
   },
 };
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { CommandError, EXIT, type CommandLine, type ExitStatus } from './command.ts';
 import { readGivenFile, readGivenStream, writeOutput, type CommandIo } from './io.ts';
 import { CODE_ESCAPES, visibleText } from '../lib/terminal.ts';
-import { MAX_VALUE_DEPTH, nestedDeeperThan, orderedObjectText } from '../preview/record-export.ts';
+import { MAX_VALUE_DEPTH, keyMasked, nestedDeeperThan, orderedObjectText } from '../preview/record-export.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 
 export async function run({ values, positionals }: CommandLine<'decode'>, io: CommandIo): Promise<ExitStatus> {
@@ -31,7 +31,9 @@ export async function run({ values, positionals }: CommandLine<'decode'>, io: Co
     // The key itself is not repeated: it is the form's secret.
     io.stderr.write('vardelle decode: no value holds the key given with --key, so values are shown undecoded ("+" and percent sequences read)\n');
   }
-  await writeOutput(io, values.json ? `${orderedObjectText(decoded.entries)}\n` : linesText(decoded.entries));
+  // The key is the form's secret: shown only when asked for, as the export does.
+  const entries = values['with-key'] ? decoded.entries : keyMasked(decoded);
+  await writeOutput(io, values.json ? `${orderedObjectText(entries)}\n` : linesText(entries));
   return EXIT.ok;
 }
 

@@ -10,6 +10,7 @@ const SUBCOMMANDS: SubcommandModules = {
   check: () => import('./check.ts'),
   test: () => import('./test.ts'),
   record: () => import('./record.ts'),
+  conformance: () => import('./conformance.ts'),
 };
 
 /** Runs a `vardelle` command line in this process; resolves to its exit status. */

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { firstLine } from '../lib/errors.ts';
+import { fieldIdOfPreviewImage } from '../src/form/identifiers.ts';
 import { decodeStoredRecord } from '../src/records/record-decoding.ts';
 import { KEY_MASK, maskKey } from './device-texts.ts';
 import { callHostOperation, type CallContext } from './host-operations.ts';
@@ -25,7 +26,8 @@ const PHOTO_SIGNATURES: { readonly [T in PhotoType]: (bytes: Buffer) => boolean 
   'image/gif': (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
   'image/webp': (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
 };
-const CAMERA_IMAGE_ID = /^picselect-([A-Za-z0-9_-]{1,64})$/;
+// The camera field's id goes into the photo's path: it is held to the characters ids are made of.
+const CAMERA_FIELD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', '::1', 'localhost']);
 // The CSV starts with the byte-order mark, as `vardelle export` writes it, unless `bom=0` is asked.
@@ -185,8 +187,8 @@ function isTextList(value: unknown): value is string[] {
 function readPhoto(body: unknown): NewPhoto {
   if (!isPlainObject(body)) throw new TypeError('a photo is an object { imageId, formId, data, mime }');
   const { imageId, formId, data, mime } = body;
-  const field = typeof imageId === 'string' ? CAMERA_IMAGE_ID.exec(imageId) : null;
-  if (!field) throw new TypeError('imageId is "picselect-" followed by the camera field\'s id');
+  const fieldId = typeof imageId === 'string' ? fieldIdOfPreviewImage(imageId) : '';
+  if (!CAMERA_FIELD_ID.test(fieldId)) throw new TypeError('imageId is "picselect-" followed by the camera field\'s id');
   if (typeof formId !== 'string' && typeof formId !== 'number') throw new TypeError('formId is the form\'s id');
   if (typeof mime !== 'string' || !isPhotoType(mime)) {
     throw new TypeError(`a photo is one of ${Object.keys(PHOTO_SIGNATURES).join(', ')}, not ${String(mime).slice(0, 60)}`);
@@ -197,7 +199,7 @@ function readPhoto(body: unknown): NewPhoto {
   const bytes = Buffer.from(data, 'base64');
   if (bytes.length > PHOTO_SIZE_LIMIT) throw new TypeError(`a photo is at most ${PHOTO_SIZE_LIMIT} bytes`);
   if (!PHOTO_SIGNATURES[mime](bytes)) throw new TypeError(`the photo's bytes are not ${mime}`);
-  return { formId: String(formId), fieldId: field[1], mime, bytes };
+  return { formId: String(formId), fieldId, mime, bytes };
 }
 
 function isPhotoType(mime: string): mime is PhotoType {

@@ -1,6 +1,6 @@
 // The page checker's findings for the shell's panel. Reading a form page of several megabytes by the
-// HTML parsing rules takes seconds and hundreds of megabytes, so each check runs in a worker thread
-// of its own, gone when it has answered: the server's thread goes on answering the page's bridge
+// HTML parsing rules takes a second or more and some ten times the page's size in memory, so each
+// check runs in a worker thread of its own, gone when it has answered: the server's thread goes on answering the page's bridge
 // calls meanwhile. A page is checked once at a time: asking again while it is being checked waits for
 // the same answer.
 import { open } from 'node:fs/promises';
@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import type { Finding as PageFinding } from '../checker/check-page.ts';
 
 // More than twice the largest form page in use (the 7 MB reference-size page); checking a page costs
-// some twenty to forty times its size in memory.
+// some ten to fourteen times its size in memory.
 export const PAGE_CHECK_SIZE_LIMIT = 16 * 1024 * 1024;
 const WORKER_ENTRY = new URL('./page-check-worker.mjs', import.meta.url);
 

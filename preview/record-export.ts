@@ -97,7 +97,14 @@ function decodedEntries(row: ExportRow, decodeStoredRecord: RecordDecoder, key: 
   }
   if (!decoded) return LEFT_OUT.notAnObject;
   if (decoded.entries.some(([, value]) => nestedDeeperThan(value, MAX_VALUE_DEPTH))) return LEFT_OUT.tooDeep;
-  if (withKey) return decoded.entries;
+  return withKey ? decoded.entries : keyMasked(decoded);
+}
+
+/**
+ * A decoded record's entries with its `security_key` written as "…", and the key too in the values
+ * written as stored (a loop's entries keep their values encoded with it).
+ */
+export function keyMasked(decoded: DecodedRecord): DecodedRecord['entries'] {
   const own = decoded.entries.find(([name]) => name === RecordKey.securityKey)?.[1];
   const keys = [...new Set([decoded.key, typeof own === 'string' ? own : ''])].filter((k) => k !== '');
   return decoded.entries.map(([name, value]): [string, unknown] => {

@@ -73,7 +73,8 @@ export function formOfPage(fileName: string): string {
  *
  * `store`: the host answers from the server's store: `{ operations, clockOffsetMs }`, the operations
  * the store answers and the device clock's offset, which the script tag carries to the page.
- * `addRuntime`: a page that does not load the runtime gets its script tag right after the host's.
+ * `addRuntime`: a page that does not load the runtime gets its script tag right after the host's; a
+ * page that carries the bundle inlined loads it already.
  */
 export function insertStandInHost(html: string, { store = null, addRuntime = false }: StandInHostOptions = {}): string {
   let tags = store ? storeBackedHostTag(store) : STAND_IN_HOST_TAG;
@@ -88,9 +89,13 @@ export function insertStandInHost(html: string, { store = null, addRuntime = fal
   return tags + html;
 }
 
+// The first line of the runtime bundle, where a self-contained page (the conformance kit's) carries
+// it inlined in a script element of its own.
+const INLINED_RUNTIME = /<script\b[^>]*>\s*\/\*! vardelle-runtime /i;
+
 function hasRuntimeScript(html: string): boolean {
   // search() starts at the beginning whatever the global expression's lastIndex.
-  return html.search(RUNTIME_SCRIPT_TAG) >= 0;
+  return html.search(RUNTIME_SCRIPT_TAG) >= 0 || INLINED_RUNTIME.test(html);
 }
 
 function storeBackedHostTag({ operations, clockOffsetMs = 0, pageToken = '' }: StoreTag): string {

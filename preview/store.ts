@@ -207,6 +207,32 @@ export interface StoreOptions {
 }
 
 /**
+ * The one line that names the fault and its fix when better-sqlite3's native part is not built for
+ * this Node: npm skips a package's install script when scripts are not allowed for it, and a binding
+ * built for another Node version does not load.
+ */
+export const MISSING_BINDING = "the simulated device's database, better-sqlite3, has no native binding built for this Node "
+  + '(npm may have skipped its install script): run npm rebuild better-sqlite3, and approve its install script for later installs';
+
+/** Whether a failure to open the database is its native binding not loading, as `bindings` and Node report it. */
+export function isMissingBinding(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'ERR_DLOPEN_FAILED') return true;
+  return typeof message === 'string'
+    && (message.startsWith('Could not locate the bindings file') || /NODE_MODULE_VERSION|better_sqlite3\.node/.test(message));
+}
+
+/** The database of a store: a binding that does not load is named with its fix, in one line. */
+function openDatabase(file: string): Database.Database {
+  try {
+    return new Database(file);
+  } catch (error) {
+    if (isMissingBinding(error)) throw new Error(MISSING_BINDING);
+    throw error;
+  }
+}
+
+/**
  * Opens the store in `dataDir`, making the folder when it is missing. Throws an Error with a one-line
  * message when the folder cannot be made or written, or the file is not a store this version reads.
  */
@@ -222,7 +248,7 @@ export function openStore(dataDir: string, { now = Date.now }: StoreOptions = {}
   }
   let db: Database.Database | undefined;
   try {
-    db = new Database(file);
+    db = openDatabase(file);
     // WAL keeps readers (an export while the preview runs) from blocking the host's writes, and FULL
     // syncs every commit to the disk before it returns.
     db.pragma('journal_mode = WAL');
@@ -232,6 +258,7 @@ export function openStore(dataDir: string, { now = Date.now }: StoreOptions = {}
   } catch (error) {
     db?.close();
     if (error instanceof StoreVersionError) throw new Error(`${file}: ${error.message}`);
+    if (error instanceof Error && error.message === MISSING_BINDING) throw error;
     throw new Error(`cannot open the data folder ${folder} (${STORE_FILE_NAME}): ${firstLine(error)}`);
   }
   return createStore(db, file, now);
@@ -242,7 +269,7 @@ export function openStore(dataDir: string, { now = Date.now }: StoreOptions = {}
  * one run (a form scenario), where writing and syncing a file would only cost time.
  */
 export function openMemoryStore({ now = Date.now }: StoreOptions = {}): Store {
-  const db = new Database(':memory:');
+  const db = openDatabase(':memory:');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return createStore(db, ':memory:', now);

@@ -3,11 +3,15 @@
 // (vardelle-runtime.js.map, named by the script's last line). dist/vardelle-runtime.dev.js is the same
 // script unminified, with each source file's name above its part, for reading and debugging.
 // dist/types holds the declarations of the package's types (src/public.ts), for host apps' own code.
+// dist/vardelle-conformance.html is the host conformance kit's page (`vardelle conformance` writes it
+// out): the minified bundle and the kit's driver, built here as dist/vardelle-conformance.js to the
+// same target, inlined into the kit's form page.
 import { build, type BuildOptions } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { runtimeVersion } from '../lib/version.ts';
+import { kitPage } from './conformance/kit-page.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -44,8 +48,21 @@ const outputs: (BuildOptions & { outfile: string })[] = [
   { outfile: 'dist/vardelle-runtime.dev.js', minify: false, sourcemap: false },
 ];
 
-await Promise.all(outputs.map((output) => build({ ...common, ...output })));
+// The kit's driver runs in the same old web views, beside the runtime: the same target and limits.
+const driver: BuildOptions & { outfile: string } = {
+  ...common,
+  entryPoints: ['tools/conformance/page/driver.ts'],
+  banner: { js: `/*! vardelle-conformance ${version} */` },
+  outfile: 'dist/vardelle-conformance.js',
+  minify: true,
+  sourcemap: false,
+};
+
+await Promise.all([...outputs, driver].map((output) => build({ ...common, ...output })));
+const builtText = (file: string) => readFile(new URL(`../${file}`, import.meta.url), 'utf8');
+await writeFile(new URL('../dist/vardelle-conformance.html', import.meta.url),
+  kitPage({ runtime: await builtText(outputs[0].outfile), driver: await builtText(driver.outfile) }));
 // Written afresh, so that no declaration of a file since removed from the types is packed.
 await rm(new URL('../dist/types', import.meta.url), { recursive: true, force: true });
 execFileSync(process.execPath, [fileURLToPath(import.meta.resolve('typescript/bin/tsc')), '-p', 'tsconfig.types.json'], { cwd: root, stdio: 'inherit' });
-console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')}, dist/vardelle-runtime.js.map and dist/types/ (version ${version})`);
+console.log(`Wrote ${outputs.map((o) => o.outfile).join(', ')}, dist/vardelle-runtime.js.map, dist/types/, ${driver.outfile} and dist/vardelle-conformance.html (version ${version})`);

@@ -2,7 +2,7 @@
 // of the same options, the index behind the refill (build time and memory), and the whole change of
 // the top list of the 3-level cascade.
 import type { CDPSession } from 'playwright-core';
-import type { PageWindow } from '../harness.ts';
+import { idle, type PageWindow } from '../harness.ts';
 import { figure, goalAtMost, median } from '../stats.ts';
 import type { Measurement } from './measurement.ts';
 
@@ -55,21 +55,13 @@ function changes([listId, values]: readonly [string, string[]]) {
   });
 }
 
-/** In the page: resolves once the browser has had idle time (the index is built in idle slices). */
-function idle() {
-  return new Promise<void>((resolve) => {
-    let rounds = 0;
-    const wait = () => (++rounds < 20 ? requestIdleCallback(wait, { timeout: 1000 }) : resolve());
-    requestIdleCallback(wait, { timeout: 1000 });
-  });
-}
-
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 export default {
+  key: 'cascade',
   name: `cascading lists (${PAGE})`,
   pages: [PAGE],
 

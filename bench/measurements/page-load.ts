@@ -41,6 +41,7 @@ async function loadOnce(bench: Bench, bare: boolean) {
 }
 
 export default {
+  key: 'page-load',
   name: `page load (${PAGE})`,
   pages: [PAGE],
 

@@ -4,7 +4,7 @@
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { PageWindow } from '../harness.ts';
+import { idle, type PageWindow } from '../harness.ts';
 import { figure, goalAtMost, median } from '../stats.ts';
 import type { Measurement } from './measurement.ts';
 
@@ -150,18 +150,10 @@ function loadDraftOnce(draft: string) {
   return { ms, again };
 }
 
-/** In the page: resolves once the browser has had idle time (the option index is built in idle slices). */
-function idle() {
-  return new Promise<void>((resolve) => {
-    let rounds = 0;
-    const wait = () => (++rounds < 20 ? requestIdleCallback(wait, { timeout: 1000 }) : resolve());
-    requestIdleCallback(wait, { timeout: 1000 });
-  });
-}
-
 const withoutDuration = (json: string) => json.replace(DURATION_KEY, '');
 
 export default {
+  key: 'records',
   name: `records (${PAGE})`,
   pages: [PAGE],
 

@@ -49,6 +49,7 @@ function prepare([listId, count]: readonly [string, number]) {
 }
 
 export default {
+  key: 'typing',
   name: `searchable list typing (${PAGE})`,
   pages: [PAGE],
 

@@ -140,11 +140,14 @@ export class Session {
   }
 
   async start(): Promise<void> {
+    // The clock and the page side are set for every document of the context before its page
+    // exists, so that neither is also put into the page's first, blank document: one round trip to
+    // the page each fewer.
+    await this.context.clock.install();
+    await this.context.addInitScript({ content: this.script });
     this.openPage = await this.context.newPage();
     this.page.setDefaultTimeout(STEP_TIMEOUT_MS);
     this.page.setDefaultNavigationTimeout(LOAD_TIMEOUT_MS);
-    await this.page.clock.install();
-    await this.page.addInitScript({ content: this.script });
     await this.open();
   }
 
@@ -164,7 +167,8 @@ export class Session {
 
   /** Moves the bridge log's new lines from the page into the session's log. */
   async takeLog(): Promise<string[]> {
-    if (!this.openPage || this.openPage.isClosed()) return this.log;
+    // The blank document a page starts with has no log: the form page has not been asked for yet.
+    if (!this.openPage || this.openPage.isClosed() || this.openPage.url() === 'about:blank') return this.log;
     const lines = await this.openPage.evaluate(() => {
       const kept = (window as unknown as ScenarioWindow).__vardelleScenarioLog;
       return kept ? kept.splice(0) : [];

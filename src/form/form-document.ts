@@ -24,7 +24,18 @@ const CONTROL_TAGS = new Set(['input', 'select', 'button', 'textarea']);
  * element goes on with the empty result.
  */
 export class FormDocument {
-  constructor(readonly doc: Document) {}
+  /**
+   * Element reads through the DOM's own prototypes. A form element looks every property name up
+   * among its controls' names first (a control named "action" hides `form.action`), and in Chromium
+   * that lookup, the first time and again after a control has come or gone, walks every element of
+   * the form, the tens of thousands of options in its sources included. Start-up adds controls
+   * between its steps, so the walks that pass the form read it this way.
+   */
+  private readonly reads: ElementReads;
+
+  constructor(readonly doc: Document) {
+    this.reads = elementReads(doc);
+  }
 
   /** The form element `form-preview`, or null on a page without it. */
   get form(): HTMLFormElement | null {
@@ -46,7 +57,8 @@ export class FormDocument {
     const all = Array.from(this.doc.getElementsByName(name));
     if (wholeDocument) return all;
     const form = this.form;
-    return form ? all.filter((el) => form.contains(el)) : [];
+    const { contains } = this.reads;
+    return form ? all.filter((el) => contains(form, el)) : [];
   }
 
   /**
@@ -59,7 +71,7 @@ export class FormDocument {
   controlsNamed(name: string): HTMLElement[] {
     const form = this.form as HTMLFormElement | null;
     if (!form) return [];
-    return this.nameIndex().byName(name, true).filter((el) => isListedControlOf(form, el));
+    return this.nameIndex().byName(name, true).filter((el) => isListedControlOf(form, el, this.reads.contains));
   }
 
   /**
@@ -70,7 +82,8 @@ export class FormDocument {
    */
   namedWithin(name: string, within: Element): HTMLElement[] {
     if (!within.isConnected || within.ownerDocument !== this.doc) return this.byAttr('name', name, within);
-    return this.byName(name, true).filter((el) => el !== within && within.contains(el));
+    const { contains } = this.reads;
+    return this.byName(name, true).filter((el) => el !== within && contains(within, el));
   }
 
   /**
@@ -80,7 +93,7 @@ export class FormDocument {
    * the walk for the next operation while nothing named has changed (see `KeptNameIndex`).
    */
   nameIndex(): NameIndex {
-    return this.names.current(this.doc, this.form);
+    return this.names.current(this.doc, this.form, this.reads.contains);
   }
 
   private readonly names = new KeptNameIndex();
@@ -100,18 +113,63 @@ export class FormDocument {
   }
 
   /**
+   * Elements matching the selector inside the document or one element, in document order, leaving
+   * out what sits inside a drop-down (its options). A native query visits every option of the page,
+   * and the hidden option sources of a large page hold tens of thousands; this walk steps over the
+   * contents of each drop-down, so there it costs a small part of one query. For selectors of what a
+   * page never puts inside a drop-down: marked wrappers, buttons, inputs and the drop-downs themselves.
+   */
+  outsideLists(selector: string, within: Element | Document = this.doc): HTMLElement[] {
+    const found: HTMLElement[] = [];
+    const { firstChild, nextSibling, parent, tag, matches } = this.reads;
+    const wholeDocument = within === this.doc;
+    const root = wholeDocument ? this.doc.documentElement : (within as Element);
+    if (!root) return found;
+    if (wholeDocument && matches(root, selector)) found.push(root as HTMLElement);
+    let el: Element | null = firstChild(root);
+    while (el) {
+      if (matches(el, selector)) found.push(el as HTMLElement);
+      let next: Element | null = tag(el) === 'select' ? null : firstChild(el);
+      for (let up: Element | null = el; !next && up && up !== root; up = parent(up)) next = nextSibling(up);
+      el = next;
+    }
+    return found;
+  }
+
+  /**
    * A native selector query inside an element or the document. In Chromium a query over the whole
    * document is many times quicker than the same query scoped to a large element, so an element of the
    * document is searched through the document and the few matches filtered to its descendants.
    */
   private query(selector: string, within: Element | Document): HTMLElement[] {
-    if (within === this.doc || !(within as Element).isConnected || within.ownerDocument !== this.doc) {
+    const { contains } = this.reads;
+    if (within === this.doc || !contains(this.doc, within)) {
       return Array.from(within.querySelectorAll<HTMLElement>(selector));
     }
     const all = this.doc.querySelectorAll<HTMLElement>(selector);
     const found: HTMLElement[] = [];
-    for (let i = 0; i < all.length; i++) if (all[i] !== within && within.contains(all[i])) found.push(all[i]);
+    for (let i = 0; i < all.length; i++) if (all[i] !== within && contains(within, all[i])) found.push(all[i]);
     return found;
+  }
+
+  /** An attribute's text or null, the form element's too without a lookup among its controls (see `reads`). */
+  attribute(el: Element, name: string): string | null {
+    return this.reads.attribute(el, name);
+  }
+
+  /** Sets an attribute's text, or removes the attribute for null, without a lookup among the form's controls. */
+  putAttribute(el: Element, name: string, text: string | null): void {
+    this.reads.putAttribute(el, name, text);
+  }
+
+  /** The element's tag name in lower case, without a lookup among the form's controls. */
+  tagOf(el: Element): string {
+    return this.reads.tag(el);
+  }
+
+  /** Binds a listener; on the form element too without a lookup among its controls (see `reads`). */
+  listen(el: Element, type: string, listener: (event: Event) => void): void {
+    this.reads.listen(el, type, listener);
   }
 
   /**
@@ -140,7 +198,7 @@ export class FormDocument {
     const controls: HTMLElement[] = [];
     for (let i = 0; i < elements.length; i++) {
       const el = elements[i] as HTMLElement;
-      if (isOwnControl(form, el)) controls.push(el);
+      if (isOwnControl(form, el, this.reads.contains)) controls.push(el);
     }
     // The list leaves out image buttons (`input type=image`): they give no value and carry no rule.
     return controls;
@@ -501,9 +559,60 @@ export class FormDocument {
   }
 }
 
+interface ElementReads {
+  firstChild(el: Element): Element | null;
+  nextSibling(el: Element): Element | null;
+  parent(el: Element): Element | null;
+  tag(el: Element): string;
+  matches(el: Element, selector: string): boolean;
+  contains(node: Node, other: Node): boolean;
+  listen(el: Element, type: string, listener: (event: Event) => void): void;
+  attribute(el: Element, name: string): string | null;
+  putAttribute(el: Element, name: string, text: string | null): void;
+}
+
+/** See `FormDocument.reads`: the reads from the prototypes of the document's own window, or plain ones without it. */
+function elementReads(doc: Document): ElementReads {
+  const view = doc.defaultView;
+  if (!view) {
+    return {
+      firstChild: (el) => el.firstElementChild,
+      nextSibling: (el) => el.nextElementSibling,
+      parent: (el) => el.parentElement,
+      tag: (el) => el.localName,
+      matches: (el, selector) => el.matches(selector),
+      contains: (node, other) => node.contains(other),
+      listen: (el, type, listener) => el.addEventListener(type, listener),
+      attribute: (el, name) => el.getAttribute(name),
+      putAttribute: (el, name, text) => (text === null ? el.removeAttribute(name) : el.setAttribute(name, text)),
+    };
+  }
+  const getter = (proto: object, name: string) => Object.getOwnPropertyDescriptor(proto, name)!.get!;
+  const element = view.Element.prototype;
+  const firstChild = getter(element, 'firstElementChild');
+  const nextSibling = getter(element, 'nextElementSibling');
+  const parent = getter(view.Node.prototype, 'parentElement');
+  const tag = getter(element, 'localName');
+  const { matches } = element;
+  const { contains } = view.Node.prototype;
+  const { addEventListener } = view.EventTarget.prototype;
+  const { getAttribute, setAttribute, removeAttribute } = element;
+  return {
+    firstChild: (el) => firstChild.call(el) as Element | null,
+    nextSibling: (el) => nextSibling.call(el) as Element | null,
+    parent: (el) => parent.call(el) as Element | null,
+    tag: (el) => tag.call(el) as string,
+    matches: (el, selector) => matches.call(el, selector),
+    contains: (node, other) => contains.call(node, other),
+    listen: (el, type, listener) => addEventListener.call(el, type, listener),
+    attribute: (el, name) => getAttribute.call(el, name),
+    putAttribute: (el, name, text) => (text === null ? removeAttribute.call(el, name) : setAttribute.call(el, name, text)),
+  };
+}
+
 /** The list of a form's controls also holds fieldsets and outputs, and controls outside the form tied to it by `form=`. */
-function isOwnControl(form: HTMLFormElement, el: Element): boolean {
-  return CONTROL_TAGS.has(el.localName) && form.contains(el);
+function isOwnControl(form: HTMLFormElement, el: Element, contains: ElementReads['contains']): boolean {
+  return CONTROL_TAGS.has(el.localName) && contains(form, el);
 }
 
 /**
@@ -512,8 +621,8 @@ function isOwnControl(form: HTMLFormElement, el: Element): boolean {
  * or else the nearest form around it, worked out here: the browser's answer (`el.form`) makes the
  * form's list of controls again, with a walk over every option of the page, after a control came or went.
  */
-function isListedControlOf(form: HTMLFormElement, el: Element): boolean {
-  if (!CONTROL_TAGS.has(el.localName) || !form.contains(el)) return false;
+function isListedControlOf(form: HTMLFormElement, el: Element, contains: ElementReads['contains']): boolean {
+  if (!CONTROL_TAGS.has(el.localName) || !contains(form, el)) return false;
   if (el.localName === 'input' && (el as HTMLInputElement).type === 'image') return false;
   const named = el.getAttribute('form');
   return named !== null ? el.ownerDocument.getElementById(named) === form : el.closest('form') === form;

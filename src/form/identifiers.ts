@@ -81,6 +81,12 @@ export function listingRowNumberOf(loopId: string, rowId: string): string {
   return /^\d+$/.test(number) ? number : '';
 }
 
+/** The loop L and row K a listing row's id "loop_L_list_K" names (both numbers), or null for any other id. */
+export function listingRowOf(rowId: string): { loopId: string; row: string } | null {
+  const named = /^loop_(\d+)_list_(\d+)$/.exec(rowId);
+  return named && { loopId: named[1], row: named[2] };
+}
+
 /** The save button of loop L's pop-up: "save-L". */
 export function loopSaveButtonIdOf(loopId: string): string {
   return `save-${loopId}`;

@@ -2,7 +2,8 @@
 export class NameIndex {
   private readonly byText = new Map<string, HTMLElement[]>();
 
-  constructor(all: ArrayLike<HTMLElement>, readonly form: HTMLFormElement | null) {
+  /** `contains` is the DOM's own, read from the prototype: the form element's would be looked up among its controls first. */
+  constructor(all: ArrayLike<HTMLElement>, readonly form: HTMLFormElement | null, private readonly contains: (node: Node, other: Node) => boolean) {
     for (let i = 0; i < all.length; i++) {
       const el = all[i];
       const name = el.getAttribute('name')!;
@@ -17,7 +18,7 @@ export class NameIndex {
     const all = this.byText.get(name) ?? [];
     if (wholeDocument) return all.slice();
     const { form } = this;
-    return form ? all.filter((el) => form.contains(el)) : [];
+    return form ? all.filter((el) => this.contains(form, el)) : [];
   }
 }
 
@@ -43,7 +44,7 @@ export class KeptNameIndex {
   private watch: NameWatch | undefined;
 
   /** The index as the document stands now; `form` is the form element found now. */
-  current(doc: Document, form: HTMLFormElement | null): NameIndex {
+  current(doc: Document, form: HTMLFormElement | null, contains: (node: Node, other: Node) => boolean): NameIndex {
     const kept = this.watch;
     if (kept && !kept.stale) {
       if (namedElementsChanged(kept.observer.takeRecords())) kept.stale = true;
@@ -51,7 +52,7 @@ export class KeptNameIndex {
     }
     kept?.observer.disconnect();
     this.watch = undefined;
-    const index = new NameIndex(doc.querySelectorAll<HTMLElement>('[name]'), form);
+    const index = new NameIndex(doc.querySelectorAll<HTMLElement>('[name]'), form, contains);
     const Observer = doc.defaultView?.MutationObserver;
     if (!Observer) return index;
     const watch: NameWatch = { index, stale: false, observer: undefined as unknown as MutationObserver };

@@ -1,10 +1,10 @@
 import type { Runtime } from '../context/runtime';
 import {
-  Attr, Mark, attrText, isDropDown, isField, isMultipleDropDown, isSearchableList, setAttr,
+  Attr, Mark, attrText, isChildList, isDropDown, isField, isMultipleDropDown, isSearchableList, setAttr,
 } from '../form/attributes';
 import { withChoiceNoticesHeld } from '../form/choice-followers';
 import { optionSourceIdOf, promptIdOf } from '../form/identifiers';
-import { reportOptionIndex, sourceOptionsFor, type OptionIndexReport } from './option-index';
+import { indexWhenIdle, reportOptionIndex, sourceOptionsFor, type OptionIndexReport } from './option-index';
 
 export type { OptionIndexReport };
 
@@ -92,6 +92,20 @@ export function childListsOf(rt: Runtime, parentKey: string | null | undefined):
   const form = rt.form.form;
   if (key === '' || !form) return [];
   return rt.form.byAttr(Attr.parentId, key, form).filter((el): el is HTMLSelectElement => isDropDown(el) && isField(el));
+}
+
+/**
+ * Has the option sources of every cascading list of the form indexed in the background, in page
+ * order, so that the first refill of each is as quick as the later ones. A refill that comes first
+ * still finds exactly its options: it queries the source itself.
+ */
+export function indexOptionSourcesWhenIdle(rt: Runtime): void {
+  const sources: HTMLSelectElement[] = [];
+  for (const field of rt.form.fields(rt.form.form)) {
+    const source = isChildList(field) ? sourceOf(rt, field.id) : null;
+    if (source) sources.push(source);
+  }
+  indexWhenIdle(sources);
 }
 
 /** The option source of a list, or null when the page has no drop-down of that id. */

@@ -5,11 +5,13 @@ import type { FormDocument } from '../form/form-document';
  * The options of one option source by the parent value they belong to, in source order. Sources hold
  * tens of thousands of options and are consulted on every change of a parent.
  *
- * - A parent value not yet known is answered by one native attribute query over the source (the cost
- *   of a refill without any index) and kept.
- * - After that first use the whole source is indexed in the background, in slices of browser idle
- *   time, so that the worker's next choices find every value at once. Reading 58,000 options in script
- *   takes over ten times as long as one native query: done in one go it would freeze the form.
+ * - After start-up every source is indexed whole in the background, in slices of idle time that give
+ *   way to the worker's input (timer slices where the web view has no idle callbacks), so that even
+ *   the first choice finds its options at once. Reading 58,000 options in script takes over ten times
+ *   as long as one native query: done in one go it would freeze the form.
+ * - Until a source's pass is complete, a parent value not yet known is answered by one native
+ *   attribute query over the source (the cost of a refill without any index) and kept; a use also
+ *   starts a pass that a change of the source abandoned.
  * - An observer of the source tells of every change to its options (added, removed, or one of the
  *   attributes the refill reads); any change empties the index before its next use and abandons a
  *   background pass, so an entry can never be stale.
@@ -40,8 +42,15 @@ const SLICE = 500;
 
 const indexes = new WeakMap<HTMLSelectElement, OptionIndex>();
 
+/** Script time a timer slice may take, in ms, where the web view offers no idle callbacks. */
+const TIMER_SLICE_MS = 4;
+
+interface Deadline {
+  timeRemaining(): number;
+}
+
 type IdleWindow = Window & {
-  requestIdleCallback?: (callback: (deadline: { timeRemaining(): number }) => void) => number;
+  requestIdleCallback?: (callback: (deadline: Deadline) => void) => number;
 };
 
 /** The source options that a parent value offers, never stale: an option without a value is never offered. */
@@ -102,21 +111,57 @@ function newIndex(source: HTMLSelectElement): OptionIndex {
 }
 
 /**
- * Indexes the whole source in slices of idle time, where the browser offers idle callbacks. A change
- * of the source during the pass abandons it; the next refill starts a new one.
+ * Indexes the option sources whole, one after the other, in the background (see `scheduleFullIndex`).
+ * A source already indexed, or being indexed, is passed over.
  */
-function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex): void {
+export function indexWhenIdle(sources: readonly HTMLSelectElement[]): void {
+  let at = 0;
+  const nextSource = (): void => {
+    while (at < sources.length) {
+      const source = sources[at++];
+      if (scheduleFullIndex(source, currentIndex(source), nextSource)) return;
+    }
+  };
+  nextSource();
+}
+
+/**
+ * Asks for a slice of time in which to go on with a background pass: an idle callback where the web
+ * view has them, else a timer task whose deadline is a few milliseconds, so that input waiting behind
+ * it is handled between two slices either way.
+ */
+function requestSlice(view: IdleWindow, slice: (deadline: Deadline) => void): void {
+  if (typeof view.requestIdleCallback === 'function') {
+    view.requestIdleCallback(slice);
+    return;
+  }
+  view.setTimeout(() => {
+    const begin = now();
+    slice({ timeRemaining: () => Math.max(0, TIMER_SLICE_MS - (now() - begin)) });
+  }, 0);
+}
+
+/**
+ * Indexes the whole source in slices of background time. A change of the source during the pass
+ * abandons it; the next refill starts a new one. `done` runs when the pass has ended, complete or
+ * abandoned. Answers whether a pass was started (none where one is under way, the index is complete
+ * or nothing can be kept).
+ */
+function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex, done?: () => void): boolean {
   const view = source.ownerDocument.defaultView as IdleWindow | null;
-  const requestIdle = view?.requestIdleCallback?.bind(view);
-  if (!requestIdle || index.building || index.complete) return;
+  if (!view || !index.observer || index.building || index.complete) return false;
   index.building = true;
   const full = new Map<string, HTMLOptionElement[]>();
   let next = 0;
   let indexed = 0;
   let spent = 0;
-  const slice = (deadline: { timeRemaining(): number }) => {
+  const finish = () => {
+    index.building = false;
+    done?.();
+  };
+  const slice = (deadline: Deadline) => {
     if (sourceChanged(index)) {
-      index.building = false;
+      finish();
       return;
     }
     const begin = now();
@@ -134,22 +179,34 @@ function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex): void 
     } while (next < options.length && deadline.timeRemaining() > 1);
     spent += now() - begin;
     if (next < options.length) {
-      requestIdle(slice);
+      requestSlice(view, slice);
       return;
     }
-    index.building = false;
-    if (sourceChanged(index)) return;
-    Object.assign(index, { byParentValue: full, complete: true, indexed, buildMs: spent });
-    // The script time the pass took, as a performance measure for the benchmark; web views that
-    // predate measures with a start and an end throw on them, and nothing is measured there.
-    const end = now();
-    try {
-      performance.measure(`vardelle-option-index: ${source.id}`, { start: end - spent, end, detail: { options: indexed, parentValues: full.size } });
-    } catch {
-      // not measured
+    if (!sourceChanged(index)) {
+      Object.assign(index, { byParentValue: full, complete: true, indexed, buildMs: spent });
+      markComplete(source, spent, indexed, full.size);
     }
+    finish();
   };
-  requestIdle(slice);
+  requestSlice(view, slice);
+  return true;
+}
+
+/**
+ * For the benchmark and the browser tests: a mark "vardelle-option-index-complete: <source id>" when
+ * a source's index is complete, and a measure "vardelle-option-index: <source id>" of the script time
+ * its pass took. Web views that predate measures with a start and an end throw on them: there only
+ * the mark is made.
+ */
+function markComplete(source: HTMLSelectElement, spent: number, options: number, parentValues: number): void {
+  if (typeof performance === 'undefined') return;
+  const end = now();
+  try {
+    performance.mark(`vardelle-option-index-complete: ${source.id}`);
+    performance.measure(`vardelle-option-index: ${source.id}`, { start: end - spent, end, detail: { options, parentValues } });
+  } catch {
+    // not measured
+  }
 }
 
 function now(): number {

@@ -7,6 +7,7 @@
  */
 import type { Runtime } from '../context/runtime';
 import { Mark } from '../form/attributes';
+import type { FormDocument } from '../form/form-document';
 
 /** How long `hideLoader` waits before it hides the overlay. */
 export const LOADER_HIDE_DELAY_MS = 2000;
@@ -25,6 +26,8 @@ interface SavedAttribute {
 }
 
 interface Cover {
+  /** The page's document, through which the attributes are read and put back. */
+  form: FormDocument;
   overlays: HTMLElement[];
   saved: SavedAttribute[];
   /** Where the focus was before the cover took it, to give it back. */
@@ -69,16 +72,17 @@ export function coverPage(rt: Runtime): void {
   const earlier = covers.get(doc);
   if (earlier) undo(doc, earlier);
   const saved: SavedAttribute[] = [];
+  // Through the document's reads: the form element is among the elements covered (see FormDocument).
   const set = (el: Element, name: string, value: string) => {
-    saved.push({ el, name, value: el.getAttribute(name) });
-    el.setAttribute(name, value);
+    saved.push({ el, name, value: rt.form.attribute(el, name) });
+    rt.form.putAttribute(el, name, value);
   };
 
   for (const overlay of overlays) nameOverlay(overlay, set);
   const guard = supportsInert(doc)
     ? (el: Element) => set(el, 'inert', '')
     : (el: Element) => set(el, 'aria-hidden', 'true');
-  for (const el of pageBehind(doc, overlays)) guard(el);
+  for (const el of pageBehind(rt.form, overlays)) guard(el);
 
   const active = doc.activeElement as HTMLElement | null;
   const returnFocus = earlier ? earlier.returnFocus : isPageFocus(doc, active, overlays) ? active : null;
@@ -97,7 +101,7 @@ export function coverPage(rt: Runtime): void {
   doc.addEventListener('keydown', onKey, true);
   doc.addEventListener('focusin', onFocusIn, true);
   const cover: Cover = {
-    overlays, saved, returnFocus,
+    form: rt.form, overlays, saved, returnFocus,
     release() {
       doc.removeEventListener('keydown', onKey, true);
       doc.removeEventListener('focusin', onFocusIn, true);
@@ -129,8 +133,7 @@ function undo(doc: Document, cover: Cover): void {
   // In reverse, so that an attribute changed twice ends as it was first.
   for (let i = cover.saved.length - 1; i >= 0; i--) {
     const { el, name, value } = cover.saved[i];
-    if (value === null) el.removeAttribute(name);
-    else el.setAttribute(name, value);
+    cover.form.putAttribute(el, name, value);
   }
 }
 
@@ -163,7 +166,8 @@ function nameOverlay(overlay: HTMLElement, set: (el: Element, name: string, valu
  * Everything of the page outside the overlays: the siblings of each overlay and of each of its
  * ancestors below the body, leaving out what holds an overlay.
  */
-function pageBehind(doc: Document, overlays: readonly HTMLElement[]): Element[] {
+function pageBehind(form: FormDocument, overlays: readonly HTMLElement[]): Element[] {
+  const doc = form.doc;
   const holding = new Set<Element>();
   for (const overlay of overlays) {
     for (let el: Element | null = overlay; el; el = el.parentElement) holding.add(el);
@@ -174,7 +178,7 @@ function pageBehind(doc: Document, overlays: readonly HTMLElement[]): Element[] 
       const siblings = el.parentElement.children;
       for (let i = 0; i < siblings.length; i++) {
         const sibling = siblings[i];
-        if (!holding.has(sibling) && !NOT_COVERED.has(sibling.localName)) behind.add(sibling);
+        if (!holding.has(sibling) && !NOT_COVERED.has(form.tagOf(sibling))) behind.add(sibling);
       }
     }
   }

@@ -3,6 +3,7 @@ import {
   Attr, Mark, attrText, fieldIdOf, isChildList, isDependent, isDropDown, isEditOnly, removeAttr, setAttr,
 } from '../form/attributes';
 import { loopBlockIdOf } from '../form/identifiers';
+import { classSelector } from '../form/selectors';
 
 /*
  * The form as start-up leaves a fresh page: dependents and edit-only fields hidden, child lists empty
@@ -40,7 +41,7 @@ export function rememberDeliveredForm(rt: Runtime): void {
     if (isDependent(field)) deliveredMarks.set(field, { required: attrText(field, Attr.required), req: attrText(field, Attr.req) });
     if (isDropDown(field)) deliveredSpanTexts.set(field, form.displayText(field));
   }
-  const buttons = form.byClass(Mark.pageNext);
+  const buttons = form.outsideLists(classSelector(Mark.pageNext));
   for (const button of buttons) {
     deliveredNextButtons.set(button, { pageId: attrText(button, Attr.pageId), hidden: form.isHidden(button) });
   }

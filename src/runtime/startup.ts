@@ -2,7 +2,9 @@ import { GUARDED_CALLS } from '../bridge/host-calls';
 import { failSafely } from '../context/fail-safely';
 import type { Runtime } from '../context/runtime';
 import { holdFormText } from '../form/page-types';
+import { classSelector } from '../form/selectors';
 import { Id, Mark, isDropDown, isTopLevelList } from '../form/attributes';
+import { indexOptionSourcesWhenIdle } from '../logic/cascade';
 import { followPrefilledLists } from '../records/prefill';
 import { startActivityTimer } from './activity-timer';
 import { coverPage, hideLoader } from './busy-overlay';
@@ -49,6 +51,8 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   ['show the first page and tab', openOnFirstPageAndTab],
   ['bind page buttons and loops', (rt) => bindWiring(rt, 'buttons')],
   ['hide the busy overlay', hideLoader],
+  // Only asks for background time: the passes run after start-up, between the worker's events.
+  ['index the option sources in idle time', indexOptionSourcesWhenIdle],
 ];
 
 const timing = typeof performance !== 'undefined' && typeof performance.measure === 'function' ? performance : undefined;
@@ -134,5 +138,5 @@ function restoreTimeStamps(rt: Runtime): void {
   rt.log.line('Time widget dependencies loop');
   const form = rt.form.form;
   if (!form) return;
-  for (const wrapper of rt.form.byClass(Mark.timeStamp, form)) rt.services.restoreTimeStamp(wrapper);
+  for (const wrapper of rt.form.outsideLists(classSelector(Mark.timeStamp), form)) rt.services.restoreTimeStamp(wrapper);
 }

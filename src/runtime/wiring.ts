@@ -1,6 +1,7 @@
 import { failSafely } from '../context/fail-safely';
 import type { MadeElement, Runtime } from '../context/runtime';
 import { Mark, inputType } from '../form/attributes';
+import { classSelector } from '../form/selectors';
 import { onRemoveControlClick } from '../capture/photos';
 import { onLockedBoxClick } from '../records/restore';
 import {
@@ -75,11 +76,11 @@ export const WIRING: readonly WiringRow[] = [
   { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'keyup', handler: onNumberKeyUp },
   { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'input', handler: onNumberInput },
   { phase: 'entries', what: 'number inputs', elements: (_rt, page) => page.inputsOfType('number'), event: 'blur', handler: onNumberBlur },
-  { phase: 'entries', what: 'search inputs', elements: (rt) => rt.form.byClass(Mark.searchInput), event: 'focus', handler: onSearchFocus },
+  { phase: 'entries', what: 'search inputs', elements: (_rt, page) => page.withClass(Mark.searchInput), event: 'focus', handler: onSearchFocus },
   {
     phase: 'entries',
     what: 'drop-downs in a selector wrapper',
-    elements: (rt) => Array.from(rt.form.doc.querySelectorAll(`.${Mark.selector} select`)),
+    elements: (_rt, page) => page.matching(`${classSelector(Mark.selector)} select`),
     event: 'change',
     handler: onDropDownChange,
   },
@@ -94,15 +95,15 @@ export const WIRING: readonly WiringRow[] = [
     event: 'click',
     handler: activateHeaderAnchor,
   },
-  { phase: 'buttons', what: 'Next buttons', elements: (rt) => rt.form.byClass(Mark.pageNext), event: 'click', handler: goToNextPage },
-  { phase: 'buttons', what: 'Previous buttons', elements: (rt) => rt.form.byClass(Mark.pagePrevious), event: 'click', handler: goToPreviousPage },
-  { phase: 'buttons', what: 'Skip buttons', elements: (rt) => rt.form.byClass(Mark.pageSkip), event: 'click', handler: skipPage },
-  { phase: 'buttons', what: 'loop openers', elements: (rt) => rt.form.byClass(Mark.loopOpener), event: 'click', handler: onLoopOpenerClick },
+  { phase: 'buttons', what: 'Next buttons', elements: (_rt, page) => page.withClass(Mark.pageNext), event: 'click', handler: goToNextPage },
+  { phase: 'buttons', what: 'Previous buttons', elements: (_rt, page) => page.withClass(Mark.pagePrevious), event: 'click', handler: goToPreviousPage },
+  { phase: 'buttons', what: 'Skip buttons', elements: (_rt, page) => page.withClass(Mark.pageSkip), event: 'click', handler: skipPage },
+  { phase: 'buttons', what: 'loop openers', elements: (_rt, page) => page.withClass(Mark.loopOpener), event: 'click', handler: onLoopOpenerClick },
   // Bound on each listing rather than on its rows, so that rows added later open on a click too.
-  { phase: 'buttons', what: 'loop listings', elements: (rt) => rt.form.byClass(Mark.loopListing), event: 'click', handler: onListingClick },
-  { phase: 'buttons', what: 'loop cancel buttons', elements: (rt) => rt.form.byClass(Mark.loopCancel), event: 'click', handler: onLoopCancelClick },
-  { phase: 'buttons', what: 'loop save buttons', elements: (rt) => rt.form.byClass(Mark.loopSave), event: 'click', handler: onLoopSaveClick },
-  { phase: 'buttons', what: 'loop delete buttons', elements: (rt) => rt.form.byClass(Mark.loopDelete), event: 'click', handler: onLoopDeleteClick },
+  { phase: 'buttons', what: 'loop listings', elements: (_rt, page) => page.withClass(Mark.loopListing), event: 'click', handler: onListingClick },
+  { phase: 'buttons', what: 'loop cancel buttons', elements: (_rt, page) => page.withClass(Mark.loopCancel), event: 'click', handler: onLoopCancelClick },
+  { phase: 'buttons', what: 'loop save buttons', elements: (_rt, page) => page.withClass(Mark.loopSave), event: 'click', handler: onLoopSaveClick },
+  { phase: 'buttons', what: 'loop delete buttons', elements: (_rt, page) => page.withClass(Mark.loopDelete), event: 'click', handler: onLoopDeleteClick },
   // Elements the runtime makes or marks itself, each bound as it comes.
   { phase: 'when made', what: 'the About entry', event: 'click', handler: onAboutEntryClick },
   { phase: 'when made', what: 'a remove control of a photo copy', event: 'click', handler: onRemoveControlClick },
@@ -110,17 +111,28 @@ export const WIRING: readonly WiringRow[] = [
 ];
 
 /**
- * The inputs of the page, looked up once for the rows of one binding pass: a lookup over a large page
- * costs a walk of the whole document, and binding changes nothing in it.
+ * The elements of the page that the rows of one binding pass bind, found by a walk that steps over
+ * the drop-downs' options: a native query over a large page visits each of the tens of thousands of
+ * options in its sources, once for every row.
  */
 export class PageScan {
-  private inputs: HTMLInputElement[] | undefined;
+  private inputs: Element[] | undefined;
 
   constructor(private readonly rt: Runtime) {}
 
+  /** The elements that match the selector, in document order, as `querySelectorAll` finds them outside the options. */
+  matching(selector: string): HTMLElement[] {
+    return this.rt.form.outsideLists(selector);
+  }
+
+  withClass(marker: string): HTMLElement[] {
+    return this.matching(classSelector(marker));
+  }
+
   /** The inputs whose type is the one named (an input without a type is a text input). */
   inputsOfType(type: string): Element[] {
-    this.inputs ??= Array.from(this.rt.form.doc.querySelectorAll('input'));
+    // Binding changes nothing in the page: the inputs are looked up once for the pass.
+    this.inputs ??= this.matching('input');
     return this.inputs.filter((input) => inputType(input) === type);
   }
 }
@@ -143,7 +155,7 @@ export function bindMadeElement(rt: Runtime, kind: MadeElement, el: HTMLElement,
 }
 
 function listen(rt: Runtime, row: WiringRow, el: HTMLElement): void {
-  el.addEventListener(row.event, guardedListener(rt, row.event, row.what, (event) => row.handler(rt, el, event)));
+  rt.form.listen(el, row.event, guardedListener(rt, row.event, row.what, (event) => row.handler(rt, el, event)));
 }
 
 /**

@@ -175,6 +175,34 @@ describe('reopening the form with what the host keeps', () => {
       .toEqual([[true, 'submit', 'edited', null], [false, 'edit-submit', 'unsent', original.id]]);
     expect(use.errors).toEqual([]);
   });
+  it("opens another form's record or draft only in that form's page, and says so", async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    // A second form's page beside the demo page, and a record and a draft that its page handed over.
+    const htmlDir = await mkdtemp(path.join(scratch, 'two-forms-'));
+    const demo = await readFile(path.join(root, 'HTML', 'form_101.html'), 'utf8');
+    await writeFile(path.join(htmlDir, 'form_101.html'), demo);
+    await writeFile(path.join(htmlDir, 'form_102.html'), demo.replace('id=form_id name=form_id value=101', 'id=form_id name=form_id value=102'));
+    const use = await openStoreShell(htmlDir);
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    const origin = shell.url().split('/__preview')[0];
+    const token = /data-page-token="([^"]+)"/.exec(await (await fetch(`${origin}/form_102.html?host=preview`)).text())![1];
+    for (const [op, args] of [['onSubmitClick', ['{"form_id":"102","Head_Name":"Other"}']], ['onSaveDraft', ['', '{"form_id":"102"}', '[]']]] as const) {
+      const answer = await fetch(`${origin}/__host/call`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: callBody(token, op, [...args]) });
+      expect(answer.status).toBe(200);
+    }
+    await use.reloadShell();
+    const { records: [record], drafts: [draft] } = await use.state();
+    await frame().evaluate(() => { (window as unknown as { stayed?: boolean }).stayed = true; });
+
+    for (const [button, name] of [[`Edit record ${record.id}`, `record ${record.id}`], [`Open draft ${draft.id}`, `draft ${draft.id}`]]) {
+      await shell.locator(`button[aria-label="${button}"]`).click();
+      await shell.locator('#log-entries li', { hasText: `The ${name} belongs to form 102, not to this page's form 101` }).waitFor();
+    }
+    expect(await frame().evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    expect(await frame().evaluate(() => (window as unknown as { is_edit_mode?: boolean }).is_edit_mode)).not.toBe(true);
+    expect(use.errors).toEqual([]);
+  });
 });
 
 describe("the page checker's findings in the shell", () => {
@@ -301,6 +329,26 @@ describe('capture on the simulated device', () => {
     await expect.poll(() => frame().locator('#picselect-field22').getAttribute('src')).toMatch(/^photos\/101_caption-field22_\d+\.png$/);
     expect(await camera.isVisible()).toBe(false);
     expect(await frame().evaluate(() => (document.getElementById('picselect-field22') as HTMLImageElement).naturalWidth)).toBe(1);
+    expect(use.errors).toEqual([]);
+  });
+
+  it('reopens the last draft with the photos it was saved with', async (ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const use = await openStoreShell();
+    onTestFinished(() => use.close());
+    const { shell, frame } = use;
+    await frame().locator('#title-field3-page').click();
+    await frame().locator('#picselect-field22').click();
+    await shell.getByRole('dialog', { name: 'Camera' }).waitFor();
+    await shell.locator('#camera-file').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+    const photo = () => frame().locator('#picselect-field22').getAttribute('src');
+    await expect.poll(photo).toMatch(/^photos\//);
+    const taken = await photo();
+    await shell.getByRole('button', { name: 'save_to_draft()' }).click();
+    await closeAlert(shell, 'Draft saved');
+
+    await use.reopened(() => shell.getByRole('button', { name: 'Reopen with the last draft' }).click());
+    await expect.poll(photo).toBe(taken);
     expect(use.errors).toEqual([]);
   });
 });

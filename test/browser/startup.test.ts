@@ -131,3 +131,34 @@ describe('start-up in Chromium', () => {
     await form.close();
   });
 });
+
+describe('the option sources indexed in background time after start-up, in Chromium', () => {
+  it.for([
+    ['with idle callbacks', false],
+    ['on a web view without idle callbacks', true],
+  ] as const)('are indexed whole before any change, and the first change finds exactly its options (%s)', async ([, withoutIdle], ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await openForm(shared.bench, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0 } });
+    if (withoutIdle) await form.tab.addInitScript(() => { delete (window as { requestIdleCallback?: unknown }).requestIdleCallback; });
+    await form.loadUntilReady();
+    const { tab } = form;
+    expect(await tab.evaluate(() => typeof (window as { requestIdleCallback?: unknown }).requestIdleCallback)).toBe(withoutIdle ? 'undefined' : 'function');
+    await tab.waitForFunction(() => ['field9_temp', 'field11_temp']
+      .every((id) => performance.getEntriesByName(`vardelle-option-index-complete: ${id}`, 'mark').length === 1));
+
+    // The district with the most tehsils, and what its source offers, read in the page itself.
+    const { district, prompt, offered } = await tab.evaluate(() => {
+      const source = document.getElementById('field9_temp') as HTMLSelectElement;
+      const counts = new Map<string, number>();
+      for (const option of Array.from(source.options)) if (option.value) counts.set(option.getAttribute('parent_value')!, (counts.get(option.getAttribute('parent_value')!) ?? 0) + 1);
+      const most = Array.from(counts).sort((a, b) => b[1] - a[1])[0][0];
+      return { district: most, prompt: `${source.options[0].id}1111`, offered: Array.from(source.querySelectorAll(`option[parent_value="${CSS.escape(most)}"]`), (o) => o.id) };
+    });
+    expect(offered.length).toBeGreaterThan(1);
+    await tab.locator('#field8').selectOption(district, { force: true });
+    const ids = await tab.evaluate(() => Array.from((document.getElementById('field9') as HTMLSelectElement).options, (o) => o.id));
+    expect(ids).toEqual([prompt, ...offered]);
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+});

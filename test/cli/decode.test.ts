@@ -19,7 +19,7 @@ const LINES = [
   'Village_name: North 12',
   'Remarks: Roof\\r\\nline 2 \\u001b[31m',
   'Visits: ["Visit_day:Monday&Visitors:4"]',
-  `security_key: ${KEY}`,
+  'security_key: \u2026',
   'is_take_picture: false',
 ].map((line) => `${line}\n`).join('');
 
@@ -54,18 +54,24 @@ describe('vardelle decode', () => {
     expect(ran.status).toBe(0);
     expect(Object.entries(JSON.parse(ran.stdout))).toEqual([
       ['form_id', '433'], ['Village_name', 'North 12'], ['Remarks', 'Roof\r\nline 2 \u001b[31m'],
-      ['Visits', ['Visit_day:Monday&Visitors:4']], ['security_key', KEY], ['is_take_picture', false],
+      ['Visits', ['Visit_day:Monday&Visitors:4']], ['security_key', '\u2026'], ['is_take_picture', false],
     ]);
   });
 
+  it('shows the security key only with --with-key: it is the form\'s secret', async () => {
+    const ran = await vardelle(['decode', '--with-key', file('record.json')]);
+    expect(ran.stdout).toBe(LINES.replace('security_key: \u2026', `security_key: ${KEY}`));
+    expect((await vardelle(['decode', '--json', file('record.json')])).stdout).not.toContain(KEY);
+  });
+
   it('decodes with --key instead of the record\'s own key', async () => {
-    expect((await vardelle(['decode', file('other-key.json'), '--key', 'K2'])).stdout).toBe(`a: x y\nsecurity_key: ${KEY}\n`);
+    expect((await vardelle(['decode', file('other-key.json'), '--key', 'K2'])).stdout).toBe('a: x y\nsecurity_key: \u2026\n');
   });
 
   it('shows the values as stored when no value holds the key given, says so without repeating the key, exit status 0', async () => {
     const ran = await vardelle(['decode', file('other-key.json'), '--key', 'WRONG-key']);
     expect(ran.status).toBe(0);
-    expect(ran.stdout).toBe(`a: ${encodeValue('x+y', 'K2').replace(/\+/g, ' ')}\nsecurity_key: ${KEY}\n`);
+    expect(ran.stdout).toBe(`a: ${encodeValue('x+y', 'K2').replace(/\+/g, ' ')}\nsecurity_key: \u2026\n`);
     expect(ran.stderr).toBe('vardelle decode: no value holds the key given with --key, so values are shown undecoded ("+" and percent sequences read)\n');
   });
 

@@ -35,8 +35,8 @@ describe('an option table', () => {
 describe('a command line, read', () => {
   const common = { help: false, verbose: false };
   it.each([
-    ['decode', ['a.json'], { key: undefined, json: false }, ['a.json']],
-    ['decode', ['--json', '--key=K', '-', '--verbose'], { key: 'K', json: true, verbose: true }, ['-']],
+    ['decode', ['a.json'], { key: undefined, json: false, 'with-key': false }, ['a.json']],
+    ['decode', ['--json', '--key=K', '-', '--verbose'], { key: 'K', json: true, 'with-key': false, verbose: true }, ['-']],
     ['export', ['--form', '4', '--format=json', '--no-bom'],
       { form: '4', data: undefined, format: 'json', out: undefined, operation: undefined, key: undefined, 'with-key': false, 'no-bom': true }, []],
     ['test', ['--shard', '2/3', 'a.yaml'], { grep: undefined, shard: '2/3', reporter: undefined, out: undefined, 'merge-junit': false }, ['a.yaml']],

@@ -117,3 +117,18 @@ describe('vardelle preview', () => {
     expectOneLineRefusal(ran, 'vardelle preview: PORT must be a number from 0 to 65535 (0: any free port), not "12ab"');
   });
 });
+
+describe('the preview store without its database binding built (npm skipped its install script)', () => {
+  it.each([
+    ['vardelle preview', () => ['preview', forms, '--port', '0', '--data', path.join(root, 'binding-data'), '--dist', dist]],
+    ['vardelle export', () => ['export', '--form', '12', '--data', path.join(root, 'binding-data')]],
+  ])('%s says so in one line with the fix, without a stack', async (command, args) => {
+    await mkdir(path.join(root, 'binding-data'), { recursive: true });
+    const ran = await vardelle(args(), { missingBinding: true });
+    expect(ran.status).toBe(2);
+    const lines = ran.stderr.trimEnd().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(new RegExp(`^${command}: .*better-sqlite3, has no native binding built for this Node .*run npm rebuild better-sqlite3, and approve its install script`));
+    expect(ran.stderr).not.toContain('data folder');
+  });
+});

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 export const REPOSITORY = fileURLToPath(new URL('../..', import.meta.url));
 const CLI = path.join(REPOSITORY, 'cli', 'vardelle.mjs');
 const FAKE_STORE = path.join(REPOSITORY, 'test', 'cli', 'fake-store', 'register.mjs');
+const MISSING_BINDING = path.join(REPOSITORY, 'test', 'cli', 'missing-binding', 'register.mjs');
 
 export interface Ran {
   status: number | null;
@@ -19,6 +20,8 @@ export interface RunOptions {
   input?: string;
   /** Whether preview/store.ts is replaced by the fake store of test/cli/fake-store. */
   fakeStore?: boolean;
+  /** Whether better-sqlite3 loads without its native binding, as when npm skipped its install script. */
+  missingBinding?: boolean;
   /** Whether the reader of standard output is gone from the start, as `| head -1` is once it has its line. */
   stdoutClosed?: boolean;
 }
@@ -27,7 +30,7 @@ function spawnCommand(args: string[], options: RunOptions) {
   const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
   // The person's own settings must not change what the tests see.
   for (const name of ['PORT', 'VARDELLE_DEBUG', 'NODE_OPTIONS']) if (!options.env?.[name]) delete env[name];
-  const nodeArgs = options.fakeStore ? ['--import', FAKE_STORE] : [];
+  const nodeArgs = [...(options.fakeStore ? ['--import', FAKE_STORE] : []), ...(options.missingBinding ? ['--import', MISSING_BINDING] : [])];
   const child = spawn(process.execPath, [...nodeArgs, CLI, ...args], { cwd: options.cwd ?? REPOSITORY, env });
   child.stdin.end(options.input ?? '');
   if (options.stdoutClosed) child.stdout.destroy();

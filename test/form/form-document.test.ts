@@ -170,6 +170,39 @@ describe('lookups', () => {
   });
 });
 
+describe('lookups that step over the options of drop-downs', () => {
+  const page = `<div id="top" class="m"><form id="form-preview">
+      <div class="selector"><span class="m"></span><select id="list" class="m"><option class="m">a</option>
+        <optgroup class="m"><option class="m">b</option></optgroup></select></div>
+      <div id="deep"><p><b class="m" id="b1"></b></p><i class="m" id="i1"></i></div>
+      <div class="selector"><div><select id="list2"></select></div></div><input class="m" id="in1">
+    </form></div><b class="m" id="after"></b>`;
+
+  it.each([
+    // selector, within, what a native query finds that is not inside a drop-down
+    ['.m', undefined],
+    ['.m', 'form-preview'],
+    ['.m', 'deep'],
+    ['.selector select', undefined],
+    ['input, b', undefined],
+    ['html, body', undefined],
+    ['.nothing', undefined],
+  ])('finds what %s finds in %s, in document order, but the options', (selector, withinId) => {
+    const doc = makeDocument(page);
+    const within = withinId ? doc.getElementById(withinId)! : doc;
+    const native = Array.from(within.querySelectorAll(selector)).filter((el) => !el.parentElement?.closest('select'));
+    const found = new FormDocument(doc).outsideLists(selector, within);
+    expect(found).toEqual(native);
+  });
+
+  it('leaves out the options and groups inside a drop-down, and the element searched in', () => {
+    const doc = makeDocument(page);
+    const form = new FormDocument(doc);
+    expect(form.outsideLists('.m').map((el) => el.id || el.localName)).toEqual(['top', 'span', 'list', 'b1', 'i1', 'in1', 'after']);
+    expect(form.outsideLists('.m', doc.getElementById('top')!).map((el) => el.id || el.localName)).toEqual(['span', 'list', 'b1', 'i1', 'in1']);
+  });
+});
+
 describe('values by element kind', () => {
   it('reads inputs, drop-downs and items by kind', () => {
     const { form, el } = formOf(FIELDS);

@@ -48,6 +48,17 @@ describe('the id schemes of a form page', () => {
   ])('reads %s back as %s', (read, expected) => {
     expect(read).toBe(expected);
   });
+
+  it.each([
+    ['loop_2_list_5', { loopId: '2', row: '5' }],
+    ['loop_12_list_30', { loopId: '12', row: '30' }],
+    ['loop_2_list_', null],
+    ['loop__list_5', null],
+    ['loop-2', null],
+    ['xloop_2_list_5', null],
+  ])('reads the loop and row of listing row id %s', (rowId, expected) => {
+    expect(ids.listingRowOf(rowId)).toEqual(expected);
+  });
 });
 
 describe('whole identifiers', () => {

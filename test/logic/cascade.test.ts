@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { childListsOf, create_droptown, optionIndexReport } from '../../src/logic/cascade';
+import { runStartup } from '../../src/runtime/startup';
 import { inForm, makeRuntime } from '../helpers/page';
 
 const SOURCE_OPTIONS = `
@@ -242,6 +243,91 @@ describe('the whole-source index made in idle time', () => {
     expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: false, resets: 1 });
     create_droptown(t.rt, 'field2', 'North');
     expect(t.ids()).toEqual(['field2-01111', 'field2-1', 'field2-2', 'field2-3']);
+  });
+});
+
+describe('the option sources indexed in background time after start-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  type Slice = (deadline?: { timeRemaining(): number }) => void;
+  /**
+   * The page's background time, run when the test says: idle callbacks with the deadline it gives, or
+   * where the view has none (as on old web views, and in jsdom), the view's own timer tasks.
+   */
+  function backgroundTime(view: Window, kind: 'idle callbacks' | 'timer slices') {
+    const queue: Slice[] = [];
+    if (kind === 'idle callbacks') Object.assign(view, { requestIdleCallback: (slice: Slice) => queue.push(slice) });
+    else Object.assign(view, { requestIdleCallback: undefined, setTimeout: (slice: Slice) => queue.push(slice) });
+    return {
+      /** Runs the slices asked for so far, or `count` slices, each given `remaining` ms of idle time. */
+      run(count = Infinity, remaining = 0) {
+        for (let i = 0; i < count && queue.length; i++) queue.shift()!({ timeRemaining: () => remaining });
+      },
+    };
+  }
+
+  /** `many` source options of parent value "Big" and one of "Tail" at the end, behind the usual ones. */
+  function largeSource(many: number) {
+    const big = Array.from({ length: many }, (_, i) => `<option id="field2-b${i}" value="b${i}" parent_value="${i % 400 === 7 ? 'Big' : 'Other'}">b${i}</option>`);
+    return `${SOURCE_OPTIONS}${big.join('')}<option id="field2-tail" value="t" parent_value="Tail">t</option>`;
+  }
+
+  /** Two cascading lists, field2 (parent field1) and field4 (parent field2), each with its source, started. */
+  function startedPage(kind: 'idle callbacks' | 'timer slices', sourceOptions = SOURCE_OPTIONS) {
+    vi.useFakeTimers();
+    const t = childList('', sourceOptions, '', `
+      <div id="field4-container"><div class="selector"><span></span>
+        <select id="field4" field_setting="main" parent_id="field2"></select>
+        <select id="field4_temp" style="display:none"><option id="field4-0" value="" parent_value=""></option>
+          <option id="field4-1" value="w" parent_value="n1">W</option></select></div></div>`);
+    const time = backgroundTime(t.doc.defaultView!, kind);
+    runStartup(t.rt);
+    return { ...t, time };
+  }
+
+  it.each(['idle callbacks', 'timer slices'] as const)('are indexed whole with no refill asked for (%s)', (kind) => {
+    const t = startedPage(kind);
+    expect([optionIndexReport(t.rt, 'field2')?.complete, optionIndexReport(t.rt, 'field4')?.complete]).toEqual([false, false]);
+    t.time.run();
+    expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: true, parentValues: 5, options: 6, resets: 0 });
+    expect(optionIndexReport(t.rt, 'field4')).toMatchObject({ complete: true, parentValues: 1, options: 1, resets: 0 });
+    for (const [value, ids] of [['North', ['field2-01111', 'field2-1', 'field2-2']], ['5', ['field2-5']], ['nowhere', ['field2-01111']]] as const) {
+      create_droptown(t.rt, 'field2', value);
+      expect(t.ids()).toEqual(ids);
+    }
+  });
+
+  it.each(['idle callbacks', 'timer slices'] as const)('give a refill before the pass is complete exactly its options (%s)', (kind) => {
+    const t = startedPage(kind, largeSource(1600));
+    const bigIds = ['field2-01111', 'field2-b7', 'field2-b407', 'field2-b807', 'field2-b1207'];
+    // One slice of no idle time reads the first few hundred options: "Big" has options on both sides.
+    t.time.run(1);
+    if (kind === 'idle callbacks') expect(optionIndexReport(t.rt, 'field2')?.complete).toBe(false);
+    create_droptown(t.rt, 'field2', 'Big');
+    expect(t.ids()).toEqual(bigIds);
+    create_droptown(t.rt, 'field2', 'Tail');
+    expect(t.ids()).toEqual(['field2-tail']);
+    t.time.run();
+    expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: true, resets: 0 });
+    create_droptown(t.rt, 'field2', 'Big');
+    expect(t.ids()).toEqual(bigIds);
+    create_droptown(t.rt, 'field2', 'South');
+    expect(t.ids()).toEqual(['field2-3']);
+  });
+
+  it('starts over after a change of a source during its pass, and never answers from the abandoned one', () => {
+    const t = startedPage('idle callbacks', largeSource(1600));
+    t.time.run(1);
+    const late = Array.from((t.byId('field2_temp') as HTMLSelectElement).options).find((o) => o.id === 'field2-b1500')!;
+    late.setAttribute('parent_value', 'Tail');
+    t.time.run();
+    expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: false, resets: 1 });
+    create_droptown(t.rt, 'field2', 'Tail');
+    expect(t.ids()).toEqual(['field2-01111', 'field2-b1500', 'field2-tail']);
+    t.time.run();
+    expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: true, resets: 1 });
+    create_droptown(t.rt, 'field2', 'Tail');
+    expect(t.ids()).toEqual(['field2-01111', 'field2-b1500', 'field2-tail']);
   });
 });
 

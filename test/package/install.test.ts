@@ -138,6 +138,7 @@ describe('the packed tarball', () => {
     ['the minified bundle', 'dist/vardelle-runtime.js', true],
     ['its source map', 'dist/vardelle-runtime.js.map', true],
     ['the readable bundle', 'dist/vardelle-runtime.dev.js', true],
+    ['the host conformance kit\'s page', 'dist/vardelle-conformance.html', true],
     ['the types', 'dist/types/public.d.ts', true],
     ['the command', 'cli/vardelle.mjs', true],
     ['the preview shell it bundles when asked', 'preview/shell/main.ts', true],
@@ -212,7 +213,7 @@ describe('the vardelle command, in a project that installed the package', () => 
     expect(ran.stderr).toBe('');
     expect(ran.status).toBe(0);
     expect(ran.stdout).toMatch(/^Usage: vardelle <command>/);
-    for (const command of ['preview', 'export', 'decode', 'check', 'test', 'record']) expect(ran.stdout).toMatch(new RegExp(`^  ${command} `, 'm'));
+    for (const command of ['preview', 'export', 'decode', 'check', 'test', 'record', 'conformance']) expect(ran.stdout).toMatch(new RegExp(`^  ${command} `, 'm'));
   }, COMMAND_MS);
 
   it('checks form pages, reporting the faulty one', async () => {
@@ -225,6 +226,15 @@ describe('the vardelle command, in a project that installed the package', () => 
     expect(both.status).toBe(1);
     expect(both.stdout).toMatch(/^form_2\.html:\d+:\d+ error dependon-id /m);
     expect(both.stdout).not.toMatch(/^form_1\.html:/m);
+  }, COMMAND_MS);
+
+  it('writes the host conformance kit, the runtime inlined in it', async () => {
+    const ran = await run('npx', ['--offline', 'vardelle', 'conformance', '--out', 'kit'], app);
+    expect(ran.stderr).toBe('');
+    expect(ran.status).toBe(0);
+    const page = await readFile(path.join(app, 'kit', 'form_conformance.html'), 'utf8');
+    expect(page).toMatch(/<script>\n\/\*! vardelle-runtime /);
+    expect(page).toContain('/*! vardelle-conformance ');
   }, COMMAND_MS);
 
   it('says how to install the browser driver when vardelle test needs it', async () => {

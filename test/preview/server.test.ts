@@ -450,6 +450,9 @@ describe('the page edits for the simulated host with a store', () => {
     ["<head><script src='./vardelle-runtime.js?v=3' defer></script>", `<head>${HOST_TAG}<script src='./vardelle-runtime.js?v=3' defer></script>`],
     ['<head><script src="vardelle-runtime.jsx"></script>', `<head>${HOST_TAG}${RUNTIME}<script src="vardelle-runtime.jsx"></script>`],
     ['<title>t</title>', `${HOST_TAG}${RUNTIME}<title>t</title>`],
+    // A self-contained page carries the bundle inlined, behind its first line.
+    ['<head><script>\n/*! vardelle-runtime 0.1.0+abc */\n(()=>{})();</script>', `<head>${HOST_TAG}<script>\n/*! vardelle-runtime 0.1.0+abc */\n(()=>{})();</script>`],
+    ['<head><script>/* vardelle-runtime is loaded below */</script>', `<head>${HOST_TAG}${RUNTIME}<script>/* vardelle-runtime is loaded below */</script>`],
   ])('adds the runtime after the host to %s only when the page lacks it', (page, hosted) => {
     expect(insertStandInHost(page, { addRuntime: true })).toBe(hosted);
   });

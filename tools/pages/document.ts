@@ -110,7 +110,7 @@ function hiddenControls(form: FormDescription): string {
   const c = form.controls;
   const hidden = (id: string, more: Attributes) => open('input', { type: 'hidden', id, ...more });
   return [
-    hidden('form_id', { name: 'form_id', value: form.number }),
+    hidden('form_id', { name: 'form_id', value: c.formId ?? form.number }),
     ...(c.securityKey === null ? [] : [hidden('security_key', { name: 'security_key', value: c.securityKey })]),
     hidden('row_key', { column_name: c.rowKey }),
     hidden('caption_sequence', { name: 'caption_sequence', value: '' }),

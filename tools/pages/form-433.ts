@@ -18,12 +18,23 @@ const CASCADE: PlaceShapes = {
   pinned: { singleVillageTehsil: 1, singleTehsilDistrict: 53 },
 };
 
-export function cascade433(): District[] {
-  return buildPlaces(seededRandom(433), CASCADE);
+/** How the bench draws the reference page's form at other sizes. */
+export interface Scale {
+  /** Districts other than the page's own 54 draw fewer or more from the same seed. */
+  districts?: number;
+  /** Multiplies the villages drawn for each tehsil (the pinned shapes stay). */
+  villageScale?: number;
 }
 
-export function form433(): FormDescription {
-  const places = cascade433();
+/** The cascade's places, of the reference page or drawn at another `Scale`. */
+export function cascade433({ districts = CASCADE.districts, villageScale = 1 }: Scale = {}): District[] {
+  const [least, most] = CASCADE.villagesPerTehsil;
+  return buildPlaces(seededRandom(433), { ...CASCADE, districts, villagesPerTehsil: [least * villageScale, most * villageScale] });
+}
+
+/** The reference page; with a `Scale`, the same form smaller or larger (the bench's growth and memory pages). */
+export function form433(scale: Scale = {}): FormDescription {
+  const places = cascade433(scale);
   const districts = places.map((d) => ({ value: d.name, alt: d.urdu }));
   const tehsils = places.flatMap((d) => d.tehsils.map((t) => ({ value: t.name, parent: d.name })));
   const villages = places.flatMap((d) => d.tehsils.flatMap((t) => t.villages.map((v) => ({ value: v, parent: t.name }))));

@@ -167,5 +167,6 @@ export interface FormDescription {
   submitTracking?: string;
   fields: FieldEntry[];
   /** `securityKey` null: the form has no `security_key` control, and its values go out as bare Base64. */
-  controls: { securityKey: string | null; rowKey: string; locationRequired: string };
+  /** `formId`: the form's `form_id` when it is not its number. */
+  controls: { securityKey: string | null; rowKey: string; locationRequired: string; formId?: string };
 }

@@ -162,13 +162,27 @@ export function createDeviceDataPanel({ phone, note }: DeviceDataOptions): Devic
     return td;
   }
 
+  /**
+   * Whether what the store keeps for `formId` belongs to the form page in the frame. Another form's
+   * record or draft opens only in that form's own page: this page's fields are not its fields, and the
+   * store keeps every form's data to that form's pages.
+   */
+  function isThisForm(formId: string, name: string): boolean {
+    const pageForm = phone.pageFormId();
+    if (formId === pageForm) return true;
+    note(`The ${name} belongs to form ${formId === '' ? '(no form id)' : formId}, not to this page's form ${pageForm}: open that form's page from the index to open it.`, true);
+    return false;
+  }
+
   function recordRow(r: StoredRecord): HTMLElement[] {
     const name = `record ${r.id}`;
     return [
       cell(r.id), cell(r.formId), cell(r.operation), cell(r.status), timeCell(r.time),
       actions(
         rowButton('View', `View ${name}`, () => viewRecord(r.id)),
-        rowButton('Edit', `Edit ${name}`, () => phone.reopenThen(`${name} for editing`, (host) => host.editRecord(r.id, r.json))),
+        rowButton('Edit', `Edit ${name}`, () => {
+          if (isThisForm(r.formId, name)) phone.reopenThen(`${name} for editing`, (host) => host.editRecord(r.id, r.json));
+        }),
       ),
     ];
   }
@@ -177,7 +191,7 @@ export function createDeviceDataPanel({ phone, note }: DeviceDataOptions): Devic
     return [
       cell(d.id), cell(d.formId), timeCell(d.time),
       actions(rowButton('Open', `Open draft ${d.id}`, () => {
-        phone.reopenWith(`draft ${d.id}`, 'load_draft', [d.id, d.json, JSON.stringify(d.photos || [])]);
+        if (isThisForm(d.formId, `draft ${d.id}`)) phone.reopenWith(`draft ${d.id}`, 'load_draft', [d.id, d.json, JSON.stringify(d.photos || [])]);
       })),
     ];
   }

@@ -4,6 +4,7 @@
 // and edit-submit. The scenario is shown as it grows and can be downloaded.
 // Only the person's own actions count (trusted events): what the runtime does in reply is not recorded,
 // it is what the replay must see again.
+import { listingRowOf } from '../../../src/form/identifiers.ts';
 import type { Phone } from '../phone.ts';
 import type { DecodedRecord } from '../requests.ts';
 
@@ -315,10 +316,10 @@ export function createRecorder({ phone, page: pageName, recordAtOnce }: Recorder
       return show();
     }
     const row = target.closest('.loop-listing');
-    const numbered = row && /^loop_(\d+)_list_(\d+)$/.exec(row.id);
+    const numbered = row && listingRowOf(row.id);
     if (numbered) {
       endLoop();
-      loopStep = { open: Number(numbered[1]), row: Number(numbered[2]) };
+      loopStep = { open: Number(numbered.loopId), row: Number(numbered.row) };
       return show();
     }
     const loopButton = target.closest('.save-cls, .delete-cls, .cancel-cls');

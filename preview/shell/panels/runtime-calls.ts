@@ -61,7 +61,7 @@ export function createRuntimeCallsPanel({ phone, note, onEntry }: RuntimeCallsOp
       .then((state) => {
         const draft = state.drafts.filter((d) => d.id === id)[0];
         if (!draft) return note(`The draft ${id} is no longer in the store.`, true);
-        phone.reopenWith(`draft ${id}`, 'load_draft', [id, draft.json, '']);
+        phone.reopenWith(`draft ${id}`, 'load_draft', [id, draft.json, JSON.stringify(draft.photos || [])]);
       })
       .catch((error: Error) => note(`The draft could not be read: ${error.message}`, true));
   });

@@ -1,0 +1,148 @@
+// Start-up on a slowed CPU, for working on it: fresh loads of a form page with and without the runtime,
+// alternately, with Chromium's CPU slowed by the DevTools protocol, printing DOMContentLoaded, start-up
+// with its steps, when the busy overlay was lifted and when every option index was complete.
+//
+//   node --import tsx tools/startup-probe.ts [--cpu 6] [--loads 5] [--page form_433.html] [--dist dir]
+//   node --import tsx tools/startup-probe.ts --profile out.cpuprofile [--dist dir]
+//
+// Run `npm run build && npm run pages` first. `--dist` serves the bundle from another folder (for
+// instance one holding a build of an earlier commit, or the unminified bundle under the shipped
+// name for a readable profile). `--profile` writes the DevTools CPU profile of one load, sampled
+// every SAMPLE_US microseconds (100 unless set). Figures on a shared machine are noisy: compare the
+// ratios of one run. With the CPU slowed, a short span is either run at full speed or stopped for a
+// while: single step times are coarse, their sum is not.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { findChromium, launchChromium } from '../lib/chromium.ts';
+import { KEEP_NAMES_HELPER } from '../lib/keep-names.ts';
+import { recordingHostScript } from '../lib/recording-host.ts';
+import { startServer } from '../preview/server.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { values: opts } = parseArgs({
+  options: {
+    cpu: { type: 'string', default: '6' },
+    loads: { type: 'string', default: '5' },
+    page: { type: 'string', default: 'form_433.html' },
+    profile: { type: 'string' },
+    dist: { type: 'string' },
+  },
+});
+const cpu = Number(opts.cpu);
+const loads = Number(opts.loads);
+const page = opts.page;
+
+/** Notes in the page when the overlay is hidden, before the page's own scripts run. */
+const OVERLAY_WATCH = `(() => {
+  const seen = () => {
+    const loader = document.querySelector('.loader');
+    if (loader && loader.style.display === 'none' && !window.__overlayLifted) window.__overlayLifted = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+})();`;
+
+interface Load {
+  dcl: number;
+  startup: number | null;
+  steps: [string, number][];
+  overlay: number | null;
+  indexes: [string, number, number][];
+}
+
+function readLoad(): Load {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const startup = performance.getEntriesByName('vardelle-startup', 'measure')[0];
+  return {
+    dcl: nav.domContentLoadedEventStart - nav.startTime,
+    startup: startup ? startup.duration : null,
+    steps: performance.getEntriesByType('measure')
+      .filter((e) => e.name.startsWith('vardelle-startup: '))
+      .map((e): [string, number] => [e.name.slice('vardelle-startup: '.length), e.duration]),
+    overlay: ((window as unknown as { __overlayLifted?: number }).__overlayLifted) ?? null,
+    indexes: performance.getEntriesByType('measure')
+      .filter((e) => e.name.startsWith('vardelle-option-index: '))
+      .map((e): [string, number, number] => [e.name.slice('vardelle-option-index: '.length), e.duration, e.startTime + e.duration]),
+  };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+};
+const show = (xs: number[]) => `${median(xs).toFixed(1)} [${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}]`;
+
+const server = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: opts.dist ?? path.join(root, 'dist'), port: 0, injectHost: false });
+const browser = await launchChromium(findChromium());
+try {
+  const once = async (bare: boolean, profile?: string): Promise<Load> => {
+    const context = await browser.newContext();
+    try {
+      const tab = await context.newPage();
+      const cdp = await context.newCDPSession(tab);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      await tab.addInitScript(KEEP_NAMES_HELPER);
+      await tab.addInitScript(recordingHostScript({ answers: { GetCountOfUnSentActivities: 2 } }));
+      if (!bare) await tab.addInitScript(OVERLAY_WATCH);
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.SAMPLE_US ?? 100) });
+        await cdp.send('Profiler.start');
+      }
+      await tab.goto(`${server.url}/${page}${bare ? '?bare=1' : ''}`, { waitUntil: 'load', timeout: 300_000 });
+      if (!bare) {
+        // The overlay is lifted two seconds after start-up; the indexes are built in idle time.
+        await tab.waitForFunction(() => (window as unknown as { __overlayLifted?: number }).__overlayLifted, undefined, { timeout: 60_000 });
+        await tab.waitForTimeout(3000);
+      }
+      if (profile) {
+        const { profile: data } = await cdp.send('Profiler.stop');
+        writeFileSync(profile, JSON.stringify(data));
+      }
+      return await tab.evaluate(readLoad);
+    } finally {
+      await context.close();
+    }
+  };
+
+  if (opts.profile) {
+    await once(false);
+    await once(false, opts.profile);
+    console.log(`profile written to ${opts.profile}`);
+  } else {
+    await once(false);
+    await once(true);
+    const bare: number[] = [];
+    const runs: Load[] = [];
+    for (let i = 0; i < loads; i++) {
+      runs.push(await once(false));
+      bare.push((await once(true)).dcl);
+    }
+    const ready = runs.map((r) => r.dcl + (r.startup ?? 0));
+    console.log(`${page} at CPU ${cpu}×, ${loads} loads of each kind`);
+    console.log(`DOMContentLoaded without runtime  ${show(bare)} ms`);
+    console.log(`DOMContentLoaded with runtime     ${show(runs.map((r) => r.dcl))} ms`);
+    console.log(`start-up                          ${show(runs.map((r) => r.startup ?? NaN))} ms`);
+    console.log(`page-ready / bare DCL             ${(median(ready) / median(bare)).toFixed(3)}`);
+    const lifted = runs.map((r) => (r.overlay ?? NaN) - r.dcl - (r.startup ?? 0));
+    console.log(`overlay lifted after start-up end ${show(lifted)} ms`);
+    const steps = new Map<string, number[]>();
+    for (const r of runs) for (const [name, ms] of r.steps) steps.set(name, [...(steps.get(name) ?? []), ms]);
+    for (const [name, ms] of [...steps].sort((a, b) => median(b[1]) - median(a[1]))) {
+      if (median(ms) >= 0.5) console.log(`  step ${name.padEnd(44)} ${show(ms)} ms`);
+    }
+    const idx = new Map<string, [number[], number[]]>();
+    for (const r of runs) {
+      for (const [name, ms, end] of r.indexes) {
+        const [a, b] = idx.get(name) ?? [[], []];
+        idx.set(name, [[...a, ms], [...b, end - r.dcl - (r.startup ?? 0)]]);
+      }
+    }
+    for (const [name, [ms, end]] of idx) console.log(`  index ${name.padEnd(12)} script ${show(ms)} ms, complete ${show(end)} ms after start-up`);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
