@@ -168,3 +168,23 @@ export function idle(): Promise<void> {
     requestIdleCallback(wait, { timeout: 1000 });
   });
 }
+
+/**
+ * In the page: gives the searchable list `listId` `count` options through its own refill (copies of
+ * the village source under one parent value); answers how many it then holds.
+ */
+export function fillSearchableList([listId, count]: readonly [string, number]) {
+  const page = window as unknown as PageWindow;
+  const source = document.getElementById(`${listId}_temp`)!;
+  const villages = (document.getElementById('field8_temp') as HTMLSelectElement).options;
+  const copies: Node[] = [];
+  for (let i = 1; i <= count && i < villages.length; i++) {
+    const copy = villages[i].cloneNode(true) as HTMLOptionElement;
+    copy.id = `${listId}-bench-${i}`;
+    copy.setAttribute('parent_value', 'BENCH');
+    copies.push(copy);
+  }
+  source.append(...copies);
+  page.create_droptown(listId, 'BENCH');
+  return (document.getElementById(listId) as HTMLSelectElement).options.length;
+}

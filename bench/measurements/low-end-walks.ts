@@ -2,7 +2,7 @@
 // the page's own controls (the form scenarios' own actions: taps in the middle of a control, typed
 // keys), each measured input the bare tap or key, everything it needs looked up before.
 import type { Page } from 'playwright-core';
-import type { OpenedForm, PageWindow } from '../harness.ts';
+import { fillSearchableList, type OpenedForm } from '../harness.ts';
 import type { AimRequest, Question, Questions, Request, Spot } from '../../scenarios/runner/page-side.ts';
 import { choose, fill, tapAt, tapOn, tick, type StepSession } from '../../scenarios/runner/steps.ts';
 import { inputMeter, type InputCost } from './low-end-probes.ts';
@@ -100,25 +100,6 @@ export const LOAD_RECORD = 'load_record';
 
 const SEARCH_OPTIONS = 20_000;
 
-/**
- * In the page: gives the searchable tehsil list 20,000 options through its own refill (copies of the
- * village source under one parent value), as the typing section does.
- */
-function fillSearchableList([listId, count]: readonly [string, number]) {
-  const page = window as unknown as PageWindow;
-  const source = document.getElementById(`${listId}_temp`)!;
-  const villages = (document.getElementById('field8_temp') as HTMLSelectElement).options;
-  const copies: Node[] = [];
-  for (let i = 1; i <= count && i < villages.length; i++) {
-    const copy = villages[i].cloneNode(true) as HTMLOptionElement;
-    copy.id = `${listId}-bench-${i}`;
-    copy.setAttribute('parent_value', 'BENCH');
-    copies.push(copy);
-  }
-  source.append(...copies);
-  page.create_droptown(listId, 'BENCH');
-  return (document.getElementById(listId) as HTMLSelectElement).options.length;
-}
 
 /**
  * form_433, the reference page: the district → tehsil → village cascade changed first right after

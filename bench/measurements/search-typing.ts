@@ -1,6 +1,6 @@
 // Typing into a searchable list of 20,000 options: the time from a key to the updated match list,
 // and to the next frame the worker sees.
-import type { PageWindow } from '../harness.ts';
+import { fillSearchableList, type PageWindow } from '../harness.ts';
 import { figure } from '../stats.ts';
 import type { Measurement } from './measurement.ts';
 
@@ -17,23 +17,9 @@ const LIST = 'field6';
 const OPTIONS = 20_000;
 const WORDS = ['kot', 'pur', 'abad', 'wala', 'sharif', 'garh', 'nagar', 'khurd'];
 
-/**
- * In the page: gives the searchable child list 20,000 options through its own refill (copies of the
- * village source under one parent value), and times each key on its new search input.
- */
-function prepare([listId, count]: readonly [string, number]) {
+/** In the page: times each key on the search input of list `listId`, once it holds its options. */
+function watchTyping(listId: string) {
   const page = window as unknown as TypingWindow;
-  const source = document.getElementById(`${listId}_temp`)!;
-  const villages = (document.getElementById('field8_temp') as HTMLSelectElement).options;
-  const copies: Node[] = [];
-  for (let i = 1; i <= count && i < villages.length; i++) {
-    const copy = villages[i].cloneNode(true) as HTMLOptionElement;
-    copy.id = `${listId}-bench-${i}`;
-    copy.setAttribute('parent_value', 'BENCH');
-    copies.push(copy);
-  }
-  source.append(...copies);
-  page.create_droptown(listId, 'BENCH');
   const list = document.getElementById(listId) as HTMLSelectElement;
   const input = list.nextElementSibling!;
   const samples: TypingSamples = (page.__typing = { handler: [], frame: [] });
@@ -58,7 +44,8 @@ export default {
     try {
       const { tab } = form;
       await tab.waitForFunction(() => document.getElementById('loader_div')!.style.display === 'none', null, { timeout: 10_000 });
-      const prepared = await tab.evaluate(prepare, [LIST, OPTIONS] as const);
+      await tab.evaluate(fillSearchableList, [LIST, OPTIONS] as const);
+      const prepared = await tab.evaluate(watchTyping, LIST);
       bench.progress(`${LIST}: ${prepared.options} options in its searchable list`);
       const search = tab.locator(`#${LIST} + input.ui-autocomplete-input`);
       await search.click();

@@ -5,7 +5,7 @@ import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promi
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { fillRequired } from '../../tools/demo-form.ts';
 import { callBody } from '../helpers/page-calls';
 import { hoursAhead, openShell, startPreview, useBench } from './pages';
@@ -320,12 +320,8 @@ describe('capture on the simulated device', () => {
     if (!shared.bench) return ctx.skip();
     const use = await openStoreShell();
     onTestFinished(() => use.close());
-    const { shell, frame } = use;
-    await frame().locator('#title-field3-page').click();
-    await frame().locator('#picselect-field22').click();
-    const camera = shell.getByRole('dialog', { name: 'Camera' });
-    await camera.waitFor();
-    await shell.locator('#camera-file').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+    const { frame } = use;
+    const camera = await photoFromFile(use);
     await expect.poll(() => frame().locator('#picselect-field22').getAttribute('src')).toMatch(/^photos\/101_caption-field22_\d+\.png$/);
     expect(await camera.isVisible()).toBe(false);
     expect(await frame().evaluate(() => (document.getElementById('picselect-field22') as HTMLImageElement).naturalWidth)).toBe(1);
@@ -337,10 +333,7 @@ describe('capture on the simulated device', () => {
     const use = await openStoreShell();
     onTestFinished(() => use.close());
     const { shell, frame } = use;
-    await frame().locator('#title-field3-page').click();
-    await frame().locator('#picselect-field22').click();
-    await shell.getByRole('dialog', { name: 'Camera' }).waitFor();
-    await shell.locator('#camera-file').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+    await photoFromFile(use);
     const photo = () => frame().locator('#picselect-field22').getAttribute('src');
     await expect.poll(photo).toMatch(/^photos\//);
     const taken = await photo();
@@ -378,6 +371,16 @@ describe('pages the shell cannot run', () => {
     }
   });
 });
+
+/** Takes the demo page's photo with the shell's camera, from a picture file; answers the camera's dialog. */
+async function photoFromFile({ shell, frame }: { shell: Page; frame: () => Frame }) {
+  await frame().locator('#title-field3-page').click();
+  await frame().locator('#picselect-field22').click();
+  const camera = shell.getByRole('dialog', { name: 'Camera' });
+  await camera.waitFor();
+  await shell.locator('#camera-file').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+  return camera;
+}
 
 /**
  * A store with a row in each of the device data's lists: an unsent and a saved record, a draft, a time
