@@ -1,13 +1,9 @@
 // The figures every measurement reports: a median over repeated samples, kept with the samples so the
 // results file shows the spread behind it.
 
-/** The middle value of `samples`; the mean of the two middle values when their number is even. */
-export function median(samples: readonly number[]): number {
-  if (samples.length === 0) return Number.NaN;
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+import { median } from '../lib/median.ts';
+
+export { median };
 
 // Browser clocks are coarsened to 0.1 ms or more; further digits are binary noise in the results file.
 const round = (value: number, digits: number) => Number(value.toFixed(digits));

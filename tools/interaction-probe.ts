@@ -9,6 +9,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { median } from '../lib/median.ts';
 import { startServer } from '../preview/server.ts';
 import { findChromium, launchChromium } from '../lib/chromium.ts';
 import { KEEP_NAMES_HELPER } from '../lib/keep-names.ts';
@@ -397,18 +398,14 @@ try {
   await server.close();
 }
 
-const med = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
-};
 console.log(`CPU ${RATE}x, ${RUNS} runs, ${browser.version()} (${EXECUTABLE})`);
 for (const [name, samples] of results) {
   const lat = samples.map((s) => s.latency);
   const scr = samples.map((s) => s.script);
   const wall = samples.map((s) => (s as { wall?: number }).wall).filter((w): w is number => w !== undefined);
-  console.log(`${name.padEnd(36)} n=${String(samples.length).padStart(2)}  latency med ${med(lat).toFixed(0).padStart(4)} max ${Math.max(...lat).toFixed(0).padStart(4)}`
-    + `  script med ${med(scr).toFixed(1).padStart(6)} max ${Math.max(...scr).toFixed(1).padStart(6)}${wall.length ? `  wall med ${med(wall).toFixed(1)}` : ''}`
-    + (samples[0].layout !== undefined ? `  layout med ${med(samples.map((s) => s.layout!)).toFixed(1)} style med ${med(samples.map((s) => s.style!)).toFixed(1)}` : ''));
+  console.log(`${name.padEnd(36)} n=${String(samples.length).padStart(2)}  latency med ${median(lat).toFixed(0).padStart(4)} max ${Math.max(...lat).toFixed(0).padStart(4)}`
+    + `  script med ${median(scr).toFixed(1).padStart(6)} max ${Math.max(...scr).toFixed(1).padStart(6)}${wall.length ? `  wall med ${median(wall).toFixed(1)}` : ''}`
+    + (samples[0].layout !== undefined ? `  layout med ${median(samples.map((s) => s.layout!)).toFixed(1)} style med ${median(samples.map((s) => s.style!)).toFixed(1)}` : ''));
   const worst = samples.reduce((a, b) => (b.latency > a.latency ? b : a));
   if (worst.events.length) console.log(`    worst: ${worst.events.map((e) => `${e.name} ${e.duration} (in ${e.input.toFixed(0)}, proc ${e.processing.toFixed(0)})`).join(', ')}`);
 }

@@ -15,6 +15,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { median } from '../lib/median.ts';
 import { findChromium, launchChromium } from '../lib/chromium.ts';
 import { KEEP_NAMES_HELPER } from '../lib/keep-names.ts';
 import { recordingHostScript } from '../lib/recording-host.ts';
@@ -67,10 +68,6 @@ function readLoad(): Load {
   };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
-};
 const show = (xs: number[]) => `${median(xs).toFixed(1)} [${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}]`;
 
 const server = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: opts.dist ?? path.join(root, 'dist'), port: 0, injectHost: false });
