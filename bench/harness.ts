@@ -42,6 +42,8 @@ export interface OpenOptions {
   initScripts?: readonly string[];
   /** Waits for this load state only (`load` unless told). */
   waitUntil?: 'load' | 'domcontentloaded';
+  /** Runs on the tab's DevTools session just before it navigates (a profiler started from the first byte). */
+  beforeNavigation?: (cdp: CDPSession) => Promise<void>;
 }
 
 /** Form pages served from one folder: opened fresh, one context a page. */
@@ -88,7 +90,7 @@ export async function openBench({ htmlDir, distDir, executablePath, loads, cpu, 
      * Opens a form page in a fresh context with the recording host and waits for its load event.
      * Resolves to the tab, the errors the page raised, its recorded host calls and `close()`.
      */
-    async openForm(name, { bare = false, cpu: rate = 1, answers, initScripts = [], waitUntil = 'load' } = {}) {
+    async openForm(name, { bare = false, cpu: rate = 1, answers, initScripts = [], waitUntil = 'load', beforeNavigation } = {}) {
       const context = await browser.newContext();
       try {
         const tab = await context.newPage();
@@ -101,6 +103,7 @@ export async function openBench({ htmlDir, distDir, executablePath, loads, cpu, 
         await tab.addInitScript(recordingHostScript({ answers: { ...HOST_ANSWERS, ...answers } }));
         for (const script of initScripts) await tab.addInitScript(script);
         const url = `${site.url}/${encodeURIComponent(name)}${bare ? '?bare=1' : ''}`;
+        if (beforeNavigation) await beforeNavigation(cdp);
         await tab.goto(url, { waitUntil, timeout: LOAD_TIMEOUT_MS });
         return {
           tab,

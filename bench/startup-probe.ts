@@ -2,8 +2,8 @@
 // alternately, with Chromium's CPU slowed by the DevTools protocol, printing DOMContentLoaded, start-up
 // with its steps, when the busy overlay was lifted and when every option index was complete.
 //
-//   node --import tsx tools/startup-probe.ts [--cpu 6] [--loads 5] [--page form_433.html] [--dist dir]
-//   node --import tsx tools/startup-probe.ts --profile out.cpuprofile [--dist dir]
+//   node --import tsx bench/startup-probe.ts [--cpu 6] [--loads 5] [--page form_433.html] [--dist dir]
+//   node --import tsx bench/startup-probe.ts --profile out.cpuprofile [--dist dir]
 //
 // Run `npm run build && npm run pages` first. `--dist` serves the bundle from another folder (for
 // instance one holding a build of an earlier commit, or the unminified bundle under the shipped
@@ -16,10 +16,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { median } from '../lib/median.ts';
-import { findChromium, launchChromium } from '../lib/chromium.ts';
-import { KEEP_NAMES_HELPER } from '../lib/keep-names.ts';
-import { recordingHostScript } from '../lib/recording-host.ts';
-import { startServer } from '../preview/server.ts';
+import { NO_CHROMIUM, findChromium } from '../lib/chromium.ts';
+import { openBench } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values: opts } = parseArgs({
@@ -70,25 +68,26 @@ function readLoad(): Load {
 
 const show = (xs: number[]) => `${median(xs).toFixed(1)} [${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}]`;
 
-const server = await startServer({ htmlDir: path.join(root, 'HTML'), distDir: opts.dist ?? path.join(root, 'dist'), port: 0, injectHost: false });
-const browser = await launchChromium(findChromium());
+const executablePath = findChromium();
+if (!executablePath) throw new Error(`Cannot probe: ${NO_CHROMIUM}`);
+const bench = await openBench({
+  htmlDir: path.join(root, 'HTML'), distDir: opts.dist ?? path.join(root, 'dist'), executablePath, loads, cpu, progress: () => {},
+});
 try {
   const once = async (bare: boolean, profile?: string): Promise<Load> => {
-    const context = await browser.newContext();
+    const form = await bench.openForm(page, {
+      bare,
+      cpu,
+      initScripts: bare ? [] : [OVERLAY_WATCH],
+      async beforeNavigation(session) {
+        if (!profile) return;
+        await session.send('Profiler.enable');
+        await session.send('Profiler.setSamplingInterval', { interval: Number(process.env.SAMPLE_US ?? 100) });
+        await session.send('Profiler.start');
+      },
+    });
     try {
-      const tab = await context.newPage();
-      const cdp = await context.newCDPSession(tab);
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      await tab.addInitScript(KEEP_NAMES_HELPER);
-      await tab.addInitScript(recordingHostScript({ answers: { GetCountOfUnSentActivities: 2 } }));
-      if (!bare) await tab.addInitScript(OVERLAY_WATCH);
-      if (profile) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.SAMPLE_US ?? 100) });
-        await cdp.send('Profiler.start');
-      }
-      await tab.goto(`${server.url}/${page}${bare ? '?bare=1' : ''}`, { waitUntil: 'load', timeout: 300_000 });
+      const { tab, cdp } = form;
       if (!bare) {
         // The overlay is lifted two seconds after start-up; the indexes are built in idle time.
         await tab.waitForFunction(() => (window as unknown as { __overlayLifted?: number }).__overlayLifted, undefined, { timeout: 60_000 });
@@ -100,7 +99,7 @@ try {
       }
       return await tab.evaluate(readLoad);
     } finally {
-      await context.close();
+      await form.close();
     }
   };
 
@@ -140,6 +139,5 @@ try {
     for (const [name, [ms, end]] of idx) console.log(`  index ${name.padEnd(12)} script ${show(ms)} ms, complete ${show(end)} ms after start-up`);
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await bench.close();
 }
