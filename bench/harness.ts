@@ -191,3 +191,18 @@ export function fillSearchableList([listId, count]: readonly [string, number]) {
   page.create_droptown(listId, 'BENCH');
   return (document.getElementById(listId) as HTMLSelectElement).options.length;
 }
+
+/** In the page: the navigation's DOMContentLoaded, and the runtime's start-up with its steps when it ran. */
+export function readStartup() {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const startup = performance.getEntriesByName('vardelle-startup', 'measure')[0];
+  return {
+    domContentLoaded: nav.domContentLoadedEventStart - nav.startTime,
+    startup: startup ? startup.duration : null,
+    runtimeRan: performance.getEntriesByName('vardelle-startup-start', 'mark').length > 0,
+    steps: performance
+      .getEntriesByType('measure')
+      .filter((entry) => entry.name.startsWith('vardelle-startup: '))
+      .map((entry): [string, number] => [entry.name.slice('vardelle-startup: '.length), entry.duration]),
+  };
+}

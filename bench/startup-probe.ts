@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { median } from '../lib/median.ts';
 import { NO_CHROMIUM, findChromium } from '../lib/chromium.ts';
-import { openBench } from './harness.ts';
+import { openBench, readStartup } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values: opts } = parseArgs({
@@ -42,23 +42,12 @@ const OVERLAY_WATCH = `(() => {
   new MutationObserver(seen).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
 })();`;
 
-interface Load {
-  dcl: number;
-  startup: number | null;
-  steps: [string, number][];
-  overlay: number | null;
-  indexes: [string, number, number][];
-}
+/** What the page tells of a load: start-up with its steps, and when the overlay was lifted and each index done. */
+type Load = ReturnType<typeof readStartup> & ReturnType<typeof readLater>;
 
-function readLoad(): Load {
-  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-  const startup = performance.getEntriesByName('vardelle-startup', 'measure')[0];
+/** In the page: when the overlay was lifted, and each option index's script time and completion. */
+function readLater() {
   return {
-    dcl: nav.domContentLoadedEventStart - nav.startTime,
-    startup: startup ? startup.duration : null,
-    steps: performance.getEntriesByType('measure')
-      .filter((e) => e.name.startsWith('vardelle-startup: '))
-      .map((e): [string, number] => [e.name.slice('vardelle-startup: '.length), e.duration]),
     overlay: ((window as unknown as { __overlayLifted?: number }).__overlayLifted) ?? null,
     indexes: performance.getEntriesByType('measure')
       .filter((e) => e.name.startsWith('vardelle-option-index: '))
@@ -97,7 +86,7 @@ try {
         const { profile: data } = await cdp.send('Profiler.stop');
         writeFileSync(profile, JSON.stringify(data));
       }
-      return await tab.evaluate(readLoad);
+      return { ...(await tab.evaluate(readStartup)), ...(await tab.evaluate(readLater)) };
     } finally {
       await form.close();
     }
@@ -114,15 +103,15 @@ try {
     const runs: Load[] = [];
     for (let i = 0; i < loads; i++) {
       runs.push(await once(false));
-      bare.push((await once(true)).dcl);
+      bare.push((await once(true)).domContentLoaded);
     }
-    const ready = runs.map((r) => r.dcl + (r.startup ?? 0));
+    const ready = runs.map((r) => r.domContentLoaded + (r.startup ?? 0));
     console.log(`${page} at CPU ${cpu}×, ${loads} loads of each kind`);
     console.log(`DOMContentLoaded without runtime  ${show(bare)} ms`);
-    console.log(`DOMContentLoaded with runtime     ${show(runs.map((r) => r.dcl))} ms`);
+    console.log(`DOMContentLoaded with runtime     ${show(runs.map((r) => r.domContentLoaded))} ms`);
     console.log(`start-up                          ${show(runs.map((r) => r.startup ?? NaN))} ms`);
     console.log(`page-ready / bare DCL             ${(median(ready) / median(bare)).toFixed(3)}`);
-    const lifted = runs.map((r) => (r.overlay ?? NaN) - r.dcl - (r.startup ?? 0));
+    const lifted = runs.map((r) => (r.overlay ?? NaN) - r.domContentLoaded - (r.startup ?? 0));
     console.log(`overlay lifted after start-up end ${show(lifted)} ms`);
     const steps = new Map<string, number[]>();
     for (const r of runs) for (const [name, ms] of r.steps) steps.set(name, [...(steps.get(name) ?? []), ms]);
@@ -133,7 +122,7 @@ try {
     for (const r of runs) {
       for (const [name, ms, end] of r.indexes) {
         const [a, b] = idx.get(name) ?? [[], []];
-        idx.set(name, [[...a, ms], [...b, end - r.dcl - (r.startup ?? 0)]]);
+        idx.set(name, [[...a, ms], [...b, end - r.domContentLoaded - (r.startup ?? 0)]]);
       }
     }
     for (const [name, [ms, end]] of idx) console.log(`  index ${name.padEnd(12)} script ${show(ms)} ms, complete ${show(end)} ms after start-up`);

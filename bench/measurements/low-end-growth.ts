@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Bench } from '../harness.ts';
-import { idle, type PageWindow } from '../harness.ts';
+import { idle, readStartup, type PageWindow } from '../harness.ts';
 import { figure, fitExponent, median, type Figure } from '../stats.ts';
 import { formPage } from '../../tools/pages/document.ts';
 import { cascade433, form433 } from '../../tools/pages/form-433.ts';
 import { pictures } from '../../tools/pages/images.ts';
-import { PROBES_SCRIPT, readStartup } from './low-end-probes.ts';
+import { PROBES_SCRIPT } from './low-end-probes.ts';
 
 /** Districts drawn for each page: about 1,070 villages each, so 1k, 10k, 57k (the page's own) and 250k. */
 const DISTRICTS = [1, 9, 54, 234];

@@ -61,20 +61,6 @@ export const PROBES_SCRIPT = `(() => {
   }, { once: true });
 })();`;
 
-/** In the page: the navigation's DOMContentLoaded, and the runtime's start-up with its steps when it ran. */
-export function readStartup() {
-  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-  const startup = performance.getEntriesByName('vardelle-startup', 'measure')[0];
-  return {
-    domContentLoaded: nav.domContentLoadedEventStart - nav.startTime,
-    startup: startup ? startup.duration : null,
-    steps: performance
-      .getEntriesByType('measure')
-      .filter((entry) => entry.name.startsWith('vardelle-startup: '))
-      .map((entry): [string, number] => [entry.name.slice('vardelle-startup: '.length), entry.duration]),
-  };
-}
-
 /** Waits until the busy overlay is lifted and the frame after it has run; ms from the navigation start. */
 export async function overlayLifted(tab: Page, timeoutMs: number): Promise<{ lifted: number; painted: number }> {
   await tab.waitForFunction(() => (window as unknown as ProbedWindow).__benchOverlay.painted !== undefined, null, { timeout: timeoutMs, polling: 100 });

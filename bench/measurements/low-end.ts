@@ -6,11 +6,11 @@
 // with real input, each input's Event Timing latency and its handlers' time. Last, how start-up and a
 // refill grow with the page (low-end-growth.ts).
 import type { Bench, OpenedForm } from '../harness.ts';
-import { idle } from '../harness.ts';
+import { idle, readStartup } from '../harness.ts';
 import { figure, goalAtMost, median, type Figure, type Goal } from '../stats.ts';
 import { pageSideScript } from '../../scenarios/runner/session.ts';
 import { measureGrowth } from './low-end-growth.ts';
-import { EVENT_THRESHOLD_MS, PROBES_SCRIPT, memoryOf, overlayLifted, readFirstInput, readStartup, type InputCost } from './low-end-probes.ts';
+import { EVENT_THRESHOLD_MS, PROBES_SCRIPT, memoryOf, overlayLifted, readFirstInput, type InputCost } from './low-end-probes.ts';
 import {
   FIRST_DISTRICT, FIRST_TAP, FIRST_TEHSIL, KEYSTROKE, LATER_DISTRICT, LATER_TEHSIL, LOAD_DRAFT, LOAD_RECORD, LOOP_ROW, NEXT, SAVE_DRAFT, SUBMIT,
   walk101, walk433, walkerOf, type Walker,

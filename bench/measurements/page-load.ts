@@ -1,32 +1,17 @@
 // Loading the reference page with and without the runtime, alternately, each load in a fresh context.
 // The goal: the page is ready (parsed with the runtime, and start-up done) within 10 % of the time the
 // same page takes to parse with no runtime at all.
-import type { Bench } from '../harness.ts';
+import { readStartup, type Bench } from '../harness.ts';
 import { figure, goalAtMost, median } from '../stats.ts';
 import type { Measurement } from './measurement.ts';
 
 const PAGE = 'form_433.html';
 const READY_RATIO_GOAL = 1.1;
 
-/** Read in the page: DOMContentLoaded from the navigation start, and start-up if the runtime ran. */
-function readTimings() {
-  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-  const startup = performance.getEntriesByName('vardelle-startup', 'measure')[0];
-  return {
-    domContentLoaded: nav.domContentLoadedEventStart - nav.startTime,
-    startup: startup ? startup.duration : null,
-    runtimeRan: performance.getEntriesByName('vardelle-startup-start', 'mark').length > 0,
-    steps: performance
-      .getEntriesByType('measure')
-      .filter((entry) => entry.name.startsWith('vardelle-startup: '))
-      .map((entry): [string, number] => [entry.name.slice('vardelle-startup: '.length), entry.duration]),
-  };
-}
-
 async function loadOnce(bench: Bench, bare: boolean) {
   const form = await bench.openForm(PAGE, { bare });
   try {
-    const timings = await form.tab.evaluate(readTimings);
+    const timings = await form.tab.evaluate(readStartup);
     const label = bare ? 'without the runtime' : 'with the runtime';
     if (form.errors.length > 0) throw new Error(`${PAGE} ${label} raised: ${form.errors.join('; ')}`);
     if (bare && timings.runtimeRan) throw new Error(`${PAGE}?bare=1 still ran the runtime`);
