@@ -90,7 +90,13 @@ export async function handleHostRequest(site: HostSite, req: IncomingMessage, re
   if ('error' in body) return sendJson(req, res, body.status, { error: body.error });
   try {
     if (route === 'settings') return sendJson(req, res, 200, { settings: site.store.setSettings(body.value) });
-    if (route === 'photo') return sendJson(req, res, 200, { path: site.store.addPhoto(readPhoto(body.value)) });
+    if (route === 'photo') {
+      const { store } = site;
+      const { photo, callId } = readPhoto(body.value);
+      // A second try of the same post is answered with the photo the first one stored.
+      const add = () => store.addPhoto(photo);
+      return sendJson(req, res, 200, { path: callId === undefined ? add() : store.forForm(photo.formId).once(callId, 'photo', add) });
+    }
     const { op, args, pageToken, context } = readCall(body.value);
     // The token tells the form the page was served as; the page cannot name another form in its place.
     const formId = site.store.formOfToken(pageToken);
@@ -180,13 +186,14 @@ function isTextList(value: unknown): value is string[] {
 }
 
 /**
- * A photo the camera hands over, `{ imageId, formId, data, mime }` checked: the image id is
+ * A photo the camera hands over, `{ imageId, formId, data, mime, callId? }` checked: the image id is
  * "picselect-" and the camera field's id, the data base64 of at most the size limit, and the bytes a
- * picture of the type named. Answers what the store's addPhoto takes.
+ * picture of the type named. Answers what the store's addPhoto takes, and the post's call id if it has one.
  */
-function readPhoto(body: unknown): NewPhoto {
+function readPhoto(body: unknown): { photo: NewPhoto; callId?: string } {
   if (!isPlainObject(body)) throw new TypeError('a photo is an object { imageId, formId, data, mime }');
-  const { imageId, formId, data, mime } = body;
+  const { imageId, formId, data, mime, callId } = body;
+  if (callId !== undefined && typeof callId !== 'string') throw new TypeError('callId is a text');
   const fieldId = typeof imageId === 'string' ? fieldIdOfPreviewImage(imageId) : '';
   if (!CAMERA_FIELD_ID.test(fieldId)) throw new TypeError('imageId is "picselect-" followed by the camera field\'s id');
   if (typeof formId !== 'string' && typeof formId !== 'number') throw new TypeError('formId is the form\'s id');
@@ -199,7 +206,7 @@ function readPhoto(body: unknown): NewPhoto {
   const bytes = Buffer.from(data, 'base64');
   if (bytes.length > PHOTO_SIZE_LIMIT) throw new TypeError(`a photo is at most ${PHOTO_SIZE_LIMIT} bytes`);
   if (!PHOTO_SIGNATURES[mime](bytes)) throw new TypeError(`the photo's bytes are not ${mime}`);
-  return { formId: String(formId), fieldId, mime, bytes };
+  return { photo: { formId: String(formId), fieldId, mime, bytes }, callId };
 }
 
 function isPhotoType(mime: string): mime is PhotoType {

@@ -1,5 +1,6 @@
 // The shell's requests to the preview server: the device's store under "/__host/" and the page
 // checker under "/__preview/". Each failure becomes an Error with a one-line reason.
+import { newCallId } from '../call-id.ts';
 import type { DeviceSettings, StoredDraft, StoredRecord, TimeStamp } from '../store.ts';
 
 /** Everything the store keeps, as `GET /__host/state` answers it. */
@@ -32,6 +33,19 @@ export async function postJson<T>(url: string, value: unknown): Promise<T> {
   } catch {
     throw new Error('the preview server did not answer');
   }
+  return replyOf<T>(answer);
+}
+
+/**
+ * Posts a change to the store under a new call id, and posts it once more when no answer came or the
+ * store failed: the store answers the second try from the first, so the change is made once.
+ */
+export async function postChange<T>(url: string, value: object): Promise<T> {
+  const text = JSON.stringify({ ...value, callId: newCallId() });
+  const send = () => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text });
+  let answer = await send().catch(() => undefined);
+  if (!answer || answer.status >= 500) answer = await send().catch(() => undefined);
+  if (!answer) throw new Error('the preview server did not answer');
   return replyOf<T>(answer);
 }
 

@@ -4,6 +4,7 @@
 // served) and `data-page-token` (the token by which the page's calls reach the store as the form it
 // was served as). Calls are synchronous requests, since the page's bridge answers at once as the
 // native one does.
+import { newCallId } from '../call-id.ts';
 
 export interface StoreLink {
   endpoint: string;
@@ -45,16 +46,6 @@ function readJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** A new call id: 32 hexadecimal digits, from the page's random source where it has one. */
-export function newCallId(): string {
-  const bytes = new Uint8Array(16);
-  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  let id = '';
-  for (let i = 0; i < bytes.length; i += 1) id += (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16);
-  return id;
 }
 
 /** One request's outcome: the reply, or why none came that the server meant. */

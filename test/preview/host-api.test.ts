@@ -431,6 +431,16 @@ describe('photos the camera hands over', () => {
     expect(new Set(paths).size).toBe(2);
   });
 
+  it('answers a second try of a post under its call id with the photo the first one stored', async () => {
+    const post = async (callId: string) => (await send(server, 'POST', '/__host/photo', { body: photo({ callId }) })).json().path as string;
+    const first = await post('camera-try-0000000001');
+    expect(await post('camera-try-0000000001')).toBe(first);
+    const number = (p: string) => Number(/_(\d+)\.png$/.exec(p)![1]);
+    // Only the one photo was stored: a new post takes the very next number.
+    expect(number(await post('camera-try-0000000002'))).toBe(number(first) + 1);
+    expect((await send(server, 'POST', '/__host/photo', { body: photo({ callId: 42 }) })).status).toBe(400);
+  });
+
   it.each([
     ['a type that is no picture', { mime: 'text/html', data: Buffer.from('<script>x</script>').toString('base64') }, 400],
     ['a picture type it does not keep', { mime: 'image/svg+xml', data: Buffer.from('<svg/>').toString('base64') }, 400],

@@ -3,7 +3,7 @@
 // as when the device's camera is left.
 import type { PictureRequest } from '../../shell-link.ts';
 import { inPanel, panelFrom, showStatus } from '../dom.ts';
-import { postJson } from '../requests.ts';
+import { postChange } from '../requests.ts';
 
 const MARKUP = `
 <dialog id="camera-dialog" class="camera-dialog" aria-labelledby="camera-title" aria-describedby="camera-text">
@@ -77,7 +77,7 @@ export function createCamera({ note }: { note(text: string, isError?: boolean): 
     setBusy(true);
     showStatus(status, 'Storing the photo…');
     readAsBase64(blob)
-      .then((data) => postJson<{ path: string }>('/__host/photo', { imageId: request.imageId, formId: request.formId, data, mime: blob.type }))
+      .then((data) => postChange<{ path: string }>('/__host/photo', { imageId: request.imageId, formId: request.formId, data, mime: blob.type }))
       .then((reply) => {
         // A newer request, or Cancel, while the photo was on its way: this one is not answered.
         if (pending !== request) return;
