@@ -4,7 +4,7 @@
 // the DevTools protocol's metrics). With --profile the dev bundle is served and a CPU profile of each
 // interaction is summarised: the functions with the most self time and total time.
 //
-//   node --import tsx tools/interaction-probe.ts [--cpu 6] [--runs 5] [--profile] [--interval µs] [--only name,...]
+//   node --import tsx tools/interaction-probe.ts [--cpu 6] [--runs 5] [--profile] [--interval µs] [--only tap,cascade,...]
 //     [--chromium path] [--args "switches"] [--dist folder of another build]
 import type { CDPSession, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
@@ -244,6 +244,33 @@ async function cascadeRun(): Promise<void> {
   }
 }
 
+/**
+ * Taps that move the focus to a control: the first tap of the page on field5's search, then later
+ * ones on field1 and on field5's search in turn, each from a page with nothing focused. Run with
+ * --chromium pointing at the headless shell to see the same taps without the full browser's autofill.
+ */
+async function tapRun(): Promise<void> {
+  const o = await open('form_433.html');
+  const leave = () => o.tab.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  try {
+    // As on the bench, the first tap comes once the background work after start-up is done.
+    await o.tab.evaluate(() => new Promise<void>((resolve) => {
+      let rounds = 0;
+      const wait = () => (++rounds < 20 ? requestIdleCallback(wait, { timeout: 1000 }) : resolve());
+      requestIdleCallback(wait, { timeout: 1000 });
+    }));
+    add('tap: first, field5\'s search', await measure(o, await clickAt(o.tab, '#field5 + input.ui-autocomplete-input')));
+    for (let i = 0; i < 3; i++) {
+      await leave();
+      add('tap: later, field1', await measure(o, await clickAt(o.tab, '#field1')));
+      await leave();
+      add('tap: later, field5\'s search', await measure(o, await clickAt(o.tab, '#field5 + input.ui-autocomplete-input')));
+    }
+  } finally {
+    await o.close();
+  }
+}
+
 async function typingRun(): Promise<void> {
   const o = await open('form_433.html');
   try {
@@ -379,7 +406,7 @@ async function loopRun(): Promise<void> {
 }
 
 const runs: [string, () => Promise<void>][] = [
-  ['cascade', cascadeRun], ['typing', typingRun], ['433', nextAndSubmitRun], ['433: save', draftRun], ['101', loopRun],
+  ['tap', tapRun], ['cascade', cascadeRun], ['typing', typingRun], ['433', nextAndSubmitRun], ['433: save', draftRun], ['101', loopRun],
 ];
 try {
   for (let r = 0; r < RUNS; r++) {

@@ -37,11 +37,12 @@ class Walker implements StepSession {
   }
 
   /**
-   * A searchable list: its search tapped and the text typed, then the tap on the matching row,
-   * measured under `name` unless that is null.
+   * A searchable list: its search tapped (measured under `opening` when given) and the text typed,
+   * then the tap on the matching row, measured under `name` unless that is null.
    */
-  async chooseBySearch(name: string | null, field: string, text: string): Promise<void> {
-    await tapOn(this, 'searchInput', { ref: field }, `the search of ${field}`);
+  async chooseBySearch(name: string | null, field: string, text: string, opening?: string): Promise<void> {
+    if (opening) await this.tap(opening, { target: 'searchInput', ref: field });
+    else await tapOn(this, 'searchInput', { ref: field }, `the search of ${field}`);
     // What an earlier search left in it goes first.
     await this.page.keyboard.press('ControlOrMeta+A');
     await this.page.keyboard.press('Backspace');
@@ -86,6 +87,7 @@ export type { Walker };
 
 // The interactions, named as the report shows them.
 export const FIRST_TAP = 'first tap (the top list\'s search)';
+export const LATER_TAP = 'later tap (the top list\'s search)';
 export const FIRST_DISTRICT = 'first change, cascade\'s top list';
 export const FIRST_TEHSIL = 'first change, middle list (largest source)';
 export const LATER_DISTRICT = 'later change, top list';
@@ -114,7 +116,8 @@ export async function walk433(w: Walker, settle: () => Promise<void>): Promise<v
   await w.chooseBySearch(FIRST_TEHSIL, 'field6', 'Yarganj');
   await settle();
   for (const [district, tehsil] of [['Akbarkot', 'Samand Baghwala'], ['Hasankot', 'Yarganj']]) {
-    await w.chooseBySearch(LATER_DISTRICT, 'field5', district);
+    // Its search tapped again: a tap that moves the focus to a control, as the first tap does.
+    await w.chooseBySearch(LATER_DISTRICT, 'field5', district, LATER_TAP);
     if (tehsil !== 'Samand Baghwala') await w.chooseBySearch(LATER_TEHSIL, 'field6', tehsil);
   }
 

@@ -12,7 +12,7 @@ import { pageSideScript } from '../../scenarios/runner/session.ts';
 import { measureGrowth } from './low-end-growth.ts';
 import { EVENT_THRESHOLD_MS, PROBES_SCRIPT, memoryOf, overlayLifted, readFirstInput, type InputCost } from './low-end-probes.ts';
 import {
-  FIRST_DISTRICT, FIRST_TAP, FIRST_TEHSIL, KEYSTROKE, LATER_DISTRICT, LATER_TEHSIL, LOAD_DRAFT, LOAD_RECORD, LOOP_ROW, NEXT, SAVE_DRAFT, SUBMIT,
+  FIRST_DISTRICT, FIRST_TAP, FIRST_TEHSIL, KEYSTROKE, LATER_DISTRICT, LATER_TAP, LATER_TEHSIL, LOAD_DRAFT, LOAD_RECORD, LOOP_ROW, NEXT, SAVE_DRAFT, SUBMIT,
   walk101, walk433, walkerOf, type Walker,
 } from './low-end-walks.ts';
 import type { Measurement } from './measurement.ts';
@@ -47,7 +47,7 @@ interface DemoPage {
 const FORM_433: DemoPage = {
   page: 'form_433.html',
   walk: walk433,
-  interactions: [FIRST_TAP, FIRST_DISTRICT, FIRST_TEHSIL, LATER_DISTRICT, LATER_TEHSIL, KEYSTROKE, NEXT, SUBMIT, SAVE_DRAFT, LOAD_DRAFT, LOAD_RECORD],
+  interactions: [FIRST_TAP, LATER_TAP, FIRST_DISTRICT, FIRST_TEHSIL, LATER_DISTRICT, LATER_TEHSIL, KEYSTROKE, NEXT, SUBMIT, SAVE_DRAFT, LOAD_DRAFT, LOAD_RECORD],
 };
 const FORM_101: DemoPage = {
   page: 'form_101.html',
