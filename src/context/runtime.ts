@@ -23,7 +23,13 @@ export interface Timers {
 export interface Widgets {
   attachTimePicker(input: HTMLElement): void;
   attachDatePicker(input: HTMLElement): void;
-  attachSearchableList(select: HTMLSelectElement): void;
+  /** `byRefill`: the list's options were just replaced by a refill, whose next one may ready this control again. */
+  attachSearchableList(select: HTMLSelectElement, byRefill?: boolean): void;
+  /**
+   * Readies the search control that the list's last refill attached for the new options in place, as a
+   * new attachment would leave it; false, changing nothing, where there is no such control to ready.
+   */
+  renewSearchableList(select: HTMLSelectElement): boolean;
 }
 
 /**

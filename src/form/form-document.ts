@@ -120,6 +120,19 @@ export class FormDocument {
    * page never puts inside a drop-down: marked wrappers, buttons, inputs and the drop-downs themselves.
    */
   outsideLists(selector: string, within: Element | Document = this.doc): HTMLElement[] {
+    return this.walkOutsideLists(selector, within, Infinity);
+  }
+
+  /**
+   * The first element matching the selector inside the document or one element, found as `outsideLists`
+   * finds them, or null. The walk ends at the match: a page's Next button stands after its fields, whose
+   * drop-downs it steps over, where a native query inside the page visits every option of its sources.
+   */
+  firstOutsideLists(selector: string, within: Element | Document = this.doc): HTMLElement | null {
+    return this.walkOutsideLists(selector, within, 1)[0] ?? null;
+  }
+
+  private walkOutsideLists(selector: string, within: Element | Document, most: number): HTMLElement[] {
     const found: HTMLElement[] = [];
     const { firstChild, nextSibling, parent, tag, matches } = this.reads;
     const wholeDocument = within === this.doc;
@@ -127,7 +140,7 @@ export class FormDocument {
     if (!root) return found;
     if (wholeDocument && matches(root, selector)) found.push(root as HTMLElement);
     let el: Element | null = firstChild(root);
-    while (el) {
+    while (el && found.length < most) {
       if (matches(el, selector)) found.push(el as HTMLElement);
       let next: Element | null = tag(el) === 'select' ? null : firstChild(el);
       for (let up: Element | null = el; !next && up && up !== root; up = parent(up)) next = nextSibling(up);

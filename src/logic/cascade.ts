@@ -72,10 +72,13 @@ function refill(rt: Runtime, list: HTMLSelectElement, source: HTMLSelectElement 
   if (multiple) form.clearSelection(list);
 
   if (isSearchableList(list)) {
-    // The control stands for the list: its old search input goes, the new one is shown.
-    const old = list.nextElementSibling;
-    if (form.hasClass(old, Mark.searchInput)) form.remove(old);
-    rt.widgets.attachSearchableList(list);
+    // The control stands for the list: its old search input goes and a new control is attached, or
+    // the control the last refill attached is readied in place as a new one would be; its input is shown.
+    if (!rt.widgets.renewSearchableList(list)) {
+      const old = list.nextElementSibling;
+      if (form.hasClass(old, Mark.searchInput)) form.remove(old);
+      rt.widgets.attachSearchableList(list, true);
+    }
     const fresh = list.nextElementSibling;
     if (form.hasClass(fresh, Mark.searchInput)) form.show(fresh);
   } else {

@@ -34,6 +34,7 @@ const NO_WIDGETS: Widgets = {
   attachTimePicker() {},
   attachDatePicker() {},
   attachSearchableList() {},
+  renewSearchableList: () => false,
 };
 
 /** The runtime context over a page, with every service wired to the operation that does it. */

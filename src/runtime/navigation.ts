@@ -1,5 +1,7 @@
 import type { Runtime } from '../context/runtime';
 import { Attr, Id, Mark, attrText } from '../form/attributes';
+import { classSelector } from '../form/selectors';
+import { nextButtonOf } from './routing';
 
 /*
  * Pages and tabs. A header list (`pages` or `tabs`) holds one anchor an entry, whose `rel` names the
@@ -167,7 +169,8 @@ export function goToNextPage(rt: Runtime, button: HTMLElement): void {
   if (!rt.services.checkPage(current?.id ?? '')) return;
   const target = goToPage(rt, current, targetId);
   if (!target || !current) return;
-  const previous = rt.form.byClass(Mark.pagePrevious, target)[0];
+  // Stepping over the page's drop-downs, as for its Next button (see `nextButtonOf`).
+  const previous = rt.form.firstOutsideLists(classSelector(Mark.pagePrevious), target);
   if (previous) {
     previous.setAttribute(Attr.pageId, current.id);
     rt.form.show(previous);
@@ -187,7 +190,7 @@ export function goToPreviousPage(rt: Runtime, button: HTMLElement): void {
 export function skipPage(rt: Runtime, button: HTMLElement): void {
   rt.log.line('Skip page click');
   const current = rt.form.byId(attrText(button, Attr.pageId)) ?? pageOfButton(rt, button);
-  const next = current ? rt.form.byClass(Mark.pageNext, current)[0] : undefined;
+  const next = nextButtonOf(rt, current);
   goToPage(rt, current, attrText(next, Attr.pageId));
 }
 

@@ -1,6 +1,7 @@
 import type { Runtime } from '../context/runtime';
 import { Attr, Mark, attrText, hasAttr, isDropDown, isNumberInput } from '../form/attributes';
 import { routingListIdOf } from '../form/identifiers';
+import { classSelector } from '../form/selectors';
 import { atLeast, atMost, readWholeNumber } from '../form/whole-number';
 
 /*
@@ -49,9 +50,13 @@ export function pageOfField(rt: Runtime, field: Element): HTMLElement | null {
   return rt.form.up(field, isNumberInput(field) ? 2 : 3);
 }
 
-/** The Next button of a page. */
+/**
+ * The Next button of a page: the first element marked as one inside it. Looked for by a walk of the
+ * page that steps over its drop-downs and ends at the button; a class query inside the page would visit
+ * every option of the sources the page holds, on every routing choice and every key of a number field.
+ */
 export function nextButtonOf(rt: Runtime, page: Element | null): HTMLElement | null {
-  return page ? rt.form.byClass(Mark.pageNext, page)[0] ?? null : null;
+  return page ? rt.form.firstOutsideLists(classSelector(Mark.pageNext), page) : null;
 }
 
 function routeNextButton(rt: Runtime, field: Element, pageId: string): void {

@@ -60,11 +60,29 @@ interface SearchControl {
 
 /** The control now attached to each select; a new attachment replaces the old one. */
 const controls = new WeakMap<HTMLSelectElement, SearchControl>();
+/** Controls attached by a refill, which the list's next refill may ready in place (`renewSearchableList`). */
+const renewable = new WeakSet<SearchControl>();
 /** Selects that already carry the one listener keeping the search text in step with the choice. */
 const followed = new WeakSet<HTMLSelectElement>();
 let nextListId = 0;
 
-export function attachSearchableList(select: HTMLSelectElement): void {
+/** The texts a control gives its search input once and never changes. */
+const FIXED_INPUT_ATTRIBUTES: ReadonlyArray<readonly [string, string]> = [
+  ['type', 'text'], ['class', 'ui-autocomplete-input form-control'], ['autocomplete', 'off'],
+  ['placeholder', 'Type to search'], ['role', 'combobox'], ['aria-autocomplete', 'list'],
+];
+/** The attributes a control's search input carries while only the control and the form's show and hide touch it. */
+const OWN_INPUT_ATTRIBUTES = new Set([
+  ...FIXED_INPUT_ATTRIBUTES.map(([name]) => name), 'aria-expanded', 'aria-controls', 'aria-label', 'aria-activedescendant', 'style',
+]);
+
+/**
+ * Attaches a new control to the select, in place of the one it had.
+ *
+ * @param byRefill the list's options have just been replaced by a refill; its next refill may then
+ *   ready this control in place instead of attaching another (see `renewSearchableList`)
+ */
+export function attachSearchableList(select: HTMLSelectElement, byRefill = false): void {
   const doc = select.ownerDocument;
   ensureWidgetStyles(doc);
   const previous = controls.get(select);
@@ -78,17 +96,10 @@ export function attachSearchableList(select: HTMLSelectElement): void {
 
   const listId = `vardelle-search-${++nextListId}`;
   const input = doc.createElement('input');
-  input.type = 'text';
-  input.className = 'ui-autocomplete-input form-control';
-  input.autocomplete = 'off';
-  input.placeholder = 'Type to search';
-  input.setAttribute('role', 'combobox');
-  input.setAttribute('aria-autocomplete', 'list');
+  for (const [name, text] of FIXED_INPUT_ATTRIBUTES) input.setAttribute(name, text);
   input.setAttribute('aria-expanded', 'false');
   input.setAttribute('aria-controls', listId);
-  // The field's label stands just before the list's wrapper; `select.labels` would search the whole page.
-  const label = select.parentElement?.previousElementSibling?.textContent?.trim();
-  if (label) input.setAttribute('aria-label', label);
+  labelInput(input, select);
 
   const popup = doc.createElement('div');
   popup.className = 'search-popup';
@@ -116,6 +127,7 @@ export function attachSearchableList(select: HTMLSelectElement): void {
 
   const control: SearchControl = { select, input, popup, list, note, status, shown: [], rows: [], active: -1, edited: false };
   controls.set(select, control);
+  if (byRefill) renewable.add(control);
   input.value = chosenText(select);
   bindControl(control);
   if (!followed.has(select)) {
@@ -131,6 +143,61 @@ export function attachSearchableList(select: HTMLSelectElement): void {
       if (current) followChosen(current);
     });
   }
+}
+
+/** The field's label stands just before the list's wrapper; `select.labels` would search the whole page. */
+function labelInput(input: HTMLInputElement, select: HTMLSelectElement): void {
+  const label = select.parentElement?.previousElementSibling?.textContent?.trim();
+  if (label) input.setAttribute('aria-label', label);
+  else input.removeAttribute('aria-label');
+}
+
+
+/**
+ * Readies the control that the list's last refill attached for the options a new refill has put in,
+ * as a new attachment would leave it: the same input, popup and live region where they stand, closed,
+ * nothing typed, no row drawn, no count to read out, the chosen option's text in the input, and the
+ * option texts read afresh at the next search. Building the control again would cost its elements,
+ * their listeners and their styles on every change of the parent, and each input that comes or goes
+ * makes the browser list the form's controls again, over every option of the page.
+ *
+ * Answers false, changing nothing, where the list has no such control, so that the refill replaces
+ * the search input by a new attachment: one that start-up attached (its input may carry start-up's
+ * bindings, which a new one would not), one whose elements no longer stand in their places after the
+ * list, an input something else has changed (locked, say), or an input the worker is in (a new one
+ * would leave the focus).
+ */
+export function renewSearchableList(select: HTMLSelectElement): boolean {
+  const control = controls.get(select);
+  if (!control || !renewable.has(control)) return false;
+  const { input, popup, list, note, status } = control;
+  if (select.nextElementSibling !== input || input.nextElementSibling !== popup || popup.nextElementSibling !== status) return false;
+  if (input.ownerDocument.activeElement === input || !asAttached(control)) return false;
+  control.optionTexts?.observer?.disconnect();
+  control.optionTexts = undefined;
+  close(control);
+  list.textContent = '';
+  control.rows = [];
+  control.shown = [];
+  note.hidden = true;
+  note.textContent = '';
+  control.edited = false;
+  labelInput(input, select);
+  hide(select);
+  input.value = chosenText(select);
+  return true;
+}
+
+/** Whether the control's input carries what the control gave it and nothing else. */
+function asAttached(control: SearchControl): boolean {
+  const { input } = control;
+  if (input.getAttribute('aria-controls') !== control.list.id) return false;
+  for (const [name, text] of FIXED_INPUT_ATTRIBUTES) if (input.getAttribute(name) !== text) return false;
+  const { attributes } = input;
+  for (let i = 0; i < attributes.length; i++) if (!OWN_INPUT_ATTRIBUTES.has(attributes[i].name)) return false;
+  // Only the form's show and hide write its style, and only its display.
+  const { style } = input;
+  return style.length === 0 || (style.length === 1 && style.display !== '');
 }
 
 /**

@@ -3,8 +3,8 @@
  * hand to the runtime.
  */
 import { attachDatePicker, attachTimePicker } from './pickers';
-import { attachSearchableList } from './searchable-list';
+import { attachSearchableList, renewSearchableList } from './searchable-list';
 
 export function createWidgets() {
-  return { attachTimePicker, attachDatePicker, attachSearchableList };
+  return { attachTimePicker, attachDatePicker, attachSearchableList, renewSearchableList };
 }

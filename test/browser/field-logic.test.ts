@@ -92,10 +92,31 @@ describe('the 3-level cascade of the reference page in Chromium', () => {
       { id: 'field8', shown: true, options: 21, value: '', span: 'Please Select' },
     ]);
 
+    const firstInput = await search('field6').elementHandle();
     await pick('field5', 'hasan', 'Hasankot');
     const [tehsils, villages] = await state();
     expect(tehsils).toMatchObject({ shown: true, options: 55, value: '' });
     expect(villages.options).toBe(21);
+    // The tehsils' search control, kept from the last refill, offers exactly the new options, in order,
+    // from the prompt that is chosen now, and shows no text of the tehsil chosen before.
+    const control = () => tab.evaluate((input) => {
+      const list = document.getElementById('field6') as HTMLSelectElement;
+      const rows = document.getElementById(input.getAttribute('aria-controls')!)!.querySelectorAll('[role="option"]');
+      return {
+        same: list.nextElementSibling === input,
+        inputs: list.parentElement!.querySelectorAll('.ui-autocomplete-input').length,
+        text: (input as HTMLInputElement).value,
+        rows: Array.from(rows, (row) => row.textContent),
+        options: Array.from(list.options, (option) => option.text).slice(0, rows.length),
+      };
+    }, firstInput!);
+    expect(await control()).toMatchObject({ same: true, inputs: 1, text: '', rows: [] });
+    await search('field6').click();
+    const offered = await control();
+    expect(offered.rows[0]).toBe('Please Select');
+    expect(offered.rows.length).toBeGreaterThan(40);
+    expect(offered.rows).toEqual(offered.options);
+    await search('field6').press('Escape');
 
     await pick('field6', 'yarg', 'Yarganj');
     expect(await state()).toMatchObject([{ value: 'Yarganj' }, { shown: true, options: 21, value: '' }]);

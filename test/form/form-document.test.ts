@@ -191,8 +191,9 @@ describe('lookups that step over the options of drop-downs', () => {
     const doc = makeDocument(page);
     const within = withinId ? doc.getElementById(withinId)! : doc;
     const native = Array.from(within.querySelectorAll(selector)).filter((el) => !el.parentElement?.closest('select'));
-    const found = new FormDocument(doc).outsideLists(selector, within);
-    expect(found).toEqual(native);
+    const form = new FormDocument(doc);
+    expect(form.outsideLists(selector, within)).toEqual(native);
+    expect(form.firstOutsideLists(selector, within)).toBe(native[0] ?? null);
   });
 
   it('leaves out the options and groups inside a drop-down, and the element searched in', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormDocument } from '../../src/form/form-document';
 import type { Widgets } from '../../src/context/runtime';
-import { ANNOUNCE_DELAY_MS, MAX_ROWS, attachSearchableList } from '../../src/widgets/searchable-list';
+import { ANNOUNCE_DELAY_MS, MAX_ROWS, attachSearchableList, renewSearchableList } from '../../src/widgets/searchable-list';
 import { SCREEN_READER_ONLY } from '../../src/widgets/styles';
 import { createWidgets } from '../../src/widgets/widgets';
 import { makeDocument } from '../helpers/page';
@@ -375,6 +375,101 @@ describe('options replaced in place', () => {
     page.select.value = 'Rahimpur';
     page.select.dispatchEvent(new page.doc.defaultView!.Event('change', { bubbles: true }));
     expect(page.input().value).toBe('Rahimpur');
+  });
+});
+
+describe('a control readied in place by the next refill', () => {
+  type Page = ReturnType<typeof listPage>;
+  const TEHSILS = ['Kot Sultan', 'Mirpur Khurd', 'Kotla Jam', 'Daulatpur'];
+  /** What a refill leaves in the list: the prompt and the options, and the option it chose, if any. */
+  const refill = (page: Page, chosen?: string) => {
+    fillOptions(page.select, TEHSILS);
+    if (chosen) page.select.value = chosen;
+  };
+  /** Everything the worker and a screen reader can tell of the control, then what a search in it offers and chooses. */
+  const pictureOf = (page: Page) => {
+    const { select, doc } = page;
+    const input = page.input();
+    const popup = page.listbox().parentElement!;
+    const still = {
+      order: [select.nextElementSibling === input, input.nextElementSibling === popup, popup.nextElementSibling === page.status()],
+      counts: ['.ui-autocomplete-input', '[role="listbox"]', '[role="status"]'].map((found) => doc.querySelectorAll(found).length),
+      attributes: Array.from(input.attributes, ({ name, value }) => (name === 'aria-controls' ? `${name} names the listbox: ${value === page.listbox().id}` : `${name}=${value}`)).sort(),
+      text: input.value,
+      open: !popup.hidden,
+      rows: page.rows().length,
+      note: [page.note().hidden, page.note().textContent],
+      heard: page.status().textContent,
+      selectHidden: select.style.display,
+    };
+    const changesBefore = page.changes.length;
+    input.focus();
+    const offered = page.rowTexts();
+    page.type('kot');
+    const found = page.rowTexts();
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    const heard = page.status().textContent;
+    page.key('ArrowDown');
+    page.key('ArrowDown');
+    page.key('Enter');
+    return { still, offered, found, heard, chosen: [select.value, input.value], changes: page.changes.slice(changesBefore) };
+  };
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['left as attached', () => {}, undefined],
+    ['searched, a row picked out and left', (page: Page) => {
+      page.type('pur');
+      page.key('ArrowDown');
+      page.input().blur();
+    }, 'Mirpur Khurd'],
+    ['answered by a tap', (page: Page) => {
+      page.type('kot');
+      page.rows()[1].click();
+    }, undefined],
+    ['searched with no match and left', (page: Page) => {
+      page.type('zz');
+      vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+      page.input().blur();
+    }, 'Daulatpur'],
+  ])('stands as a new one would after a control %s, with the new options and choice', (_what, before, chosen) => {
+    const renewed = listPage();
+    attachSearchableList(renewed.select, true);
+    const input = renewed.input();
+    before(renewed);
+    refill(renewed, chosen);
+    expect(renewSearchableList(renewed.select)).toBe(true);
+    expect(renewed.input()).toBe(input);
+
+    const fresh = listPage();
+    refill(fresh, chosen);
+    attachSearchableList(fresh.select, true);
+
+    const picture = pictureOf(renewed);
+    expect(picture).toEqual(pictureOf(fresh));
+    expect(picture.offered).toEqual(['Please Select', ...TEHSILS]);
+    expect(picture.chosen).toEqual(['Kotla Jam', 'Kotla Jam']);
+  });
+
+  it.each([
+    ['start-up attached', () => {}],
+    ['the worker is in', (page: Page) => page.input().focus()],
+    ['something locked', (page: Page) => page.input().setAttribute('readonly', 'readonly')],
+    ['something gave another class', (page: Page) => page.input().classList.add('other')],
+    ['stands elsewhere now', (page: Page) => page.select.parentElement!.appendChild(page.input())],
+  ])('is not readied, and nothing changes, where its input is one %s', (what, before) => {
+    const page = listPage();
+    if (what !== 'start-up attached') attachSearchableList(page.select, true);
+    const input = page.input();
+    const listbox = page.listbox();
+    page.type('kot');
+    before(page);
+    const was = [input.value, input.outerHTML, listbox.outerHTML];
+    refill(page);
+    expect(renewSearchableList(page.select)).toBe(false);
+    expect([input.value, input.outerHTML, listbox.outerHTML]).toEqual(was);
   });
 });
 
