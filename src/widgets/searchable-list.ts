@@ -152,7 +152,6 @@ function labelInput(input: HTMLInputElement, select: HTMLSelectElement): void {
   else input.removeAttribute('aria-label');
 }
 
-
 /**
  * Readies the control that the list's last refill attached for the options a new refill has put in,
  * as a new attachment would leave it: the same input, popup and live region where they stand, closed,
