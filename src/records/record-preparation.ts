@@ -28,6 +28,12 @@ export function prepareRecordsWhenIdle(rt: Runtime): void {
     step('the index of named elements', () => { form.nameIndex(); }),
     ...optionSources(rt).map((source) => step('the marked option of an option source', () => form.keepMarkedOption(source))),
     step('the first draft', () => { draftText(rt); }),
+    markPrepared,
   ];
   runStepsWhenIdle(form.doc.defaultView as IdleWindow | null, steps);
+}
+
+/** For the browser tests and the probes: a mark "vardelle-records-prepared" when the last step has run. */
+function markPrepared(): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark('vardelle-records-prepared');
 }
