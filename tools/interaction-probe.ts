@@ -348,7 +348,7 @@ async function draftRun(): Promise<void> {
       // A change before each save, as the worker's answers come between saves.
       await chooseBySearch(o, 'field6', i % 2 ? 'Yarganj' : 'Qadir Wazirwala');
       await o.tab.evaluate(() => { (window as unknown as { __hostCalls: unknown[] }).__hostCalls.length = 0; });
-      add('433: save_to_draft', await measureCall(o, 'save_to_draft()'));
+      add(`433: ${i ? 'later' : 'first'} save_to_draft`, await measureCall(o, 'save_to_draft()'));
     }
     draft = await o.tab.evaluate(() => {
       const calls = (window as unknown as { __hostCalls: { op: string; args: unknown[] }[] }).__hostCalls;
@@ -399,6 +399,11 @@ async function loopRun(): Promise<void> {
       await o.tab.keyboard.type(name);
       const save = await clickAt(o.tab, '#save-1');
       add('101: loop row saved', await measure(o, save));
+    }
+    // The draft saved after the rows, as the worker's walk does it, then again unchanged.
+    await o.tab.waitForTimeout(1000);
+    for (let i = 0; i < 3; i++) {
+      add(`101: ${i ? 'later' : 'first'} save_to_draft`, await measureCall(o, 'save_to_draft()'));
     }
   } finally {
     await o.close();

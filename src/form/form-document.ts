@@ -3,6 +3,7 @@ import {
 } from './attributes';
 import { tellChoiceChanged } from './choice-followers';
 import { containerIdOf, replaceIdentifier } from './identifiers';
+import { keepMarkedOption, markedOptionIndex } from './marked-options';
 import { KeptNameIndex, type NameIndex } from './name-index';
 import { attrEqualsSelector, classSelector } from './selectors';
 import { serialisedPairs, serialisedText } from './serialisation';
@@ -76,14 +77,17 @@ export class FormDocument {
 
   /**
    * Elements whose `name` equals the text exactly inside `within`, in document order, as `byAttr`
-   * finds them. Inside an element of the document they come from the document's own lookup by name:
-   * after a change of the page it walks the page once for the name, where a query by attribute makes
-   * a slower walk, and the form's list of controls, after a control was added, a slower one still.
+   * finds them. Inside an element of the document they come from the kept index of named elements
+   * (see `nameIndex`), which a refill, typed text or a display span leaves standing, where the
+   * document's own lookup by name walks the whole page again for each name after any change of it; a
+   * page check after a refill looks up every group of its page, and the record after it the same
+   * names again. Without observers nothing is kept, and the document's lookup serves.
    */
   namedWithin(name: string, within: Element): HTMLElement[] {
     if (!within.isConnected || within.ownerDocument !== this.doc) return this.byAttr('name', name, within);
     const { contains } = this.reads;
-    return this.byName(name, true).filter((el) => el !== within && contains(within, el));
+    const named = this.keepsNameIndex() ? this.nameIndex().byName(name, true) : this.byName(name, true);
+    return named.filter((el) => el !== within && contains(within, el));
   }
 
   /**
@@ -97,6 +101,11 @@ export class FormDocument {
   }
 
   private readonly names = new KeptNameIndex();
+
+  /** Whether the index of named elements can be kept between uses: it needs the document's observers. */
+  private keepsNameIndex(): boolean {
+    return typeof this.doc.defaultView?.MutationObserver === 'function';
+  }
 
   /** Elements of the whole document whose attribute equals the text exactly. */
   byAttr(name: string, text: string, within: Element | Document = this.doc): HTMLElement[] {
@@ -529,13 +538,22 @@ export class FormDocument {
     for (const el of controls) if (isDropDown(el)) tellChoiceChanged(el);
   }
 
+  /**
+   * Keeps, for the resets to come, which option of a single list carries the `selected` mark, so that
+   * a reset need not look through the options of a large list again while nothing touches the marks
+   * (see `keepMarkedOption` in marked-options.ts). For the option sources, prepared in idle time.
+   */
+  keepMarkedOption(select: MaybeElement): void {
+    if (isDropDown(select) && !isMultipleDropDown(select)) keepMarkedOption(select);
+  }
+
   /** One control back to its markup state, as `reset` describes. */
   private resetControl(el: HTMLElement): void {
     if (isDropDown(el)) {
       if (isMultipleDropDown(el)) {
         for (const option of Array.from(el.options)) option.selected = hasAttr(option, 'selected');
       } else {
-        const marked = firstMarkedIndex(el);
+        const marked = markedOptionIndex(el);
         const index = marked >= 0 ? marked : el.options.length ? 0 : -1;
         // Choosing again the option chosen already visits every option of the list: on an option source
         // of tens of thousands, as long as the search for the mark.
@@ -639,21 +657,6 @@ function isListedControlOf(form: HTMLFormElement, el: Element, contains: Element
   if (el.localName === 'input' && (el as HTMLInputElement).type === 'image') return false;
   const named = el.getAttribute('form');
   return named !== null ? el.ownerDocument.getElementById(named) === form : el.closest('form') === form;
-}
-
-/**
- * The index of a single list's first option marked `selected`, or -1. The mark is found by a native
- * query: an option source of the page holds tens of thousands of options, and reading each of them in
- * script made the form's reset after a record several times slower. An option the query finds outside
- * the list's own options (nested deeper than an option group) sends the search back to the options.
- */
-function firstMarkedIndex(select: HTMLSelectElement): number {
-  const found = select.querySelector('option[selected]') as HTMLOptionElement | null;
-  if (!found) return -1;
-  const { options } = select;
-  if (options[found.index] === found) return found.index;
-  for (let i = 0; i < options.length; i++) if (hasAttr(options[i], 'selected')) return i;
-  return -1;
 }
 
 /** The index of the first option of that value, or -1: one pass, reading each option's value once. */

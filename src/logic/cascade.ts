@@ -100,15 +100,20 @@ export function childListsOf(rt: Runtime, parentKey: string | null | undefined):
 /**
  * Has the option sources of every cascading list of the form indexed in the background, in page
  * order, so that the first refill of each is as quick as the later ones. A refill that comes first
- * still finds exactly its options: it queries the source itself.
+ * still finds exactly its options: it queries the source itself. `done` runs when the passes have ended.
  */
-export function indexOptionSourcesWhenIdle(rt: Runtime): void {
+export function indexOptionSourcesWhenIdle(rt: Runtime, done?: () => void): void {
+  indexWhenIdle(optionSources(rt), done);
+}
+
+/** The option sources of the cascading lists of the form, in page order. */
+export function optionSources(rt: Runtime): HTMLSelectElement[] {
   const sources: HTMLSelectElement[] = [];
   for (const field of rt.form.fields(rt.form.form)) {
     const source = isChildList(field) ? sourceOf(rt, field.id) : null;
     if (source) sources.push(source);
   }
-  indexWhenIdle(sources);
+  return sources;
 }
 
 /** The option source of a list, or null when the page has no drop-down of that id. */

@@ -1,5 +1,6 @@
 import { Attr, isOption } from '../form/attributes';
 import type { FormDocument } from '../form/form-document';
+import { now, requestSlice, type Deadline, type IdleWindow } from './idle-time';
 
 /**
  * The options of one option source by the parent value they belong to, in source order. Sources hold
@@ -41,17 +42,6 @@ const WATCHED_ATTRIBUTES = [Attr.parentValue, Attr.value, Attr.id, Attr.displayV
 const SLICE = 500;
 
 const indexes = new WeakMap<HTMLSelectElement, OptionIndex>();
-
-/** Script time a timer slice may take, in ms, where the web view offers no idle callbacks. */
-const TIMER_SLICE_MS = 4;
-
-interface Deadline {
-  timeRemaining(): number;
-}
-
-type IdleWindow = Window & {
-  requestIdleCallback?: (callback: (deadline: Deadline) => void) => number;
-};
 
 /** The source options that a parent value offers, never stale: an option without a value is never offered. */
 export function sourceOptionsFor(form: FormDocument, source: HTMLSelectElement, parentValue: string): HTMLOptionElement[] {
@@ -112,33 +102,18 @@ function newIndex(source: HTMLSelectElement): OptionIndex {
 
 /**
  * Indexes the option sources whole, one after the other, in the background (see `scheduleFullIndex`).
- * A source already indexed, or being indexed, is passed over.
+ * A source already indexed, or being indexed, is passed over. `done` runs when the last pass has ended.
  */
-export function indexWhenIdle(sources: readonly HTMLSelectElement[]): void {
+export function indexWhenIdle(sources: readonly HTMLSelectElement[], done?: () => void): void {
   let at = 0;
   const nextSource = (): void => {
     while (at < sources.length) {
       const source = sources[at++];
       if (scheduleFullIndex(source, currentIndex(source), nextSource)) return;
     }
+    done?.();
   };
   nextSource();
-}
-
-/**
- * Asks for a slice of time in which to go on with a background pass: an idle callback where the web
- * view has them, else a timer task whose deadline is a few milliseconds, so that input waiting behind
- * it is handled between two slices either way.
- */
-function requestSlice(view: IdleWindow, slice: (deadline: Deadline) => void): void {
-  if (typeof view.requestIdleCallback === 'function') {
-    view.requestIdleCallback(slice);
-    return;
-  }
-  view.setTimeout(() => {
-    const begin = now();
-    slice({ timeRemaining: () => Math.max(0, TIMER_SLICE_MS - (now() - begin)) });
-  }, 0);
 }
 
 /**
@@ -207,10 +182,6 @@ function markComplete(source: HTMLSelectElement, spent: number, options: number,
   } catch {
     // not measured
   }
-}
-
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
 
 /** What the benchmark reads of a source's index. */

@@ -40,7 +40,7 @@ export function save_to_draft(rt: Runtime): void {
   const draftId = idField ? form.text(idField) : '';
   // A form in edit mode has locked (disabled) fields, which a serialisation leaves out: unlocked for it,
   // as a submission does, so the draft of an edited record keeps their answers.
-  const json = whileUnlocked(form.formControls().filter(isEditLocked), () => recordJson(draftMap(rt)));
+  const json = whileUnlocked(form.formControls().filter(isEditLocked), () => draftText(rt));
   const saved = failSafely(rt.log, 'Draft save', () => ({ answer: rt.host.call('onSaveDraft', [draftId, json]) }));
   if (!saved) {
     rt.host.call('showAlertDialog', [DRAFT_NOT_SAVED]);
@@ -48,6 +48,11 @@ export function save_to_draft(rt: Runtime): void {
   }
   form.setValue(idField, hostText(saved.answer));
   rt.host.call('showAlertDialog', [DRAFT_SAVED]);
+}
+
+/** The JSON text of the draft of the form as it stands, with no field unlocked. */
+export function draftText(rt: Runtime): string {
+  return recordJson(draftMap(rt));
 }
 
 /** The form's plain record, and after its keys the copies of camera fields the form holds, if any. */

@@ -197,7 +197,9 @@ export function reset_images(rt: Runtime): void {
   const formElement = form.form;
   form.reset();
   if (!formElement) return;
-  for (const image of Array.from(formElement.querySelectorAll('img'))) {
+  // Photo previews stand beside their camera buttons, never inside a list: the walk steps over the
+  // options of the sources, which a query for every image of the form would visit.
+  for (const image of form.outsideLists('img', formElement)) {
     if (image.className === Mark.formobile) image.setAttribute(Attr.src, PLACEHOLDER_PICTURE);
   }
   for (const control of form.formControls(formElement)) {

@@ -6,6 +6,7 @@ import { classSelector } from '../form/selectors';
 import { Id, Mark, isDropDown, isTopLevelList } from '../form/attributes';
 import { indexOptionSourcesWhenIdle } from '../logic/cascade';
 import { followPrefilledLists } from '../records/prefill';
+import { prepareRecordsWhenIdle } from '../records/record-preparation';
 import { startActivityTimer } from './activity-timer';
 import { coverPage, hideLoader } from './busy-overlay';
 import { withoutChangeNotice } from './change-notice';
@@ -51,8 +52,9 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   ['show the first page and tab', openOnFirstPageAndTab],
   ['bind page buttons and loops', (rt) => bindWiring(rt, 'buttons')],
   ['hide the busy overlay', hideLoader],
-  // Only asks for background time: the passes run after start-up, between the worker's events.
-  ['index the option sources in idle time', indexOptionSourcesWhenIdle],
+  // Only asks for background time: the passes run after start-up, between the worker's events, and
+  // what the first record needs is made once the option sources are indexed.
+  ['index the option sources in idle time', (rt) => indexOptionSourcesWhenIdle(rt, () => prepareRecordsWhenIdle(rt))],
 ];
 
 const timing = typeof performance !== 'undefined' && typeof performance.measure === 'function' ? performance : undefined;

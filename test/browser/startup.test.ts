@@ -162,3 +162,45 @@ describe('the option sources indexed in background time after start-up, in Chrom
     await form.close();
   });
 });
+
+describe('what the first record needs, made in background time after start-up, in Chromium', () => {
+  it.for([
+    ['with idle callbacks', false],
+    ['on a web view without idle callbacks', true],
+  ] as const)('is ready before the first draft and the reset after a record, which look through the page no more (%s)', async ([, withoutIdle], ctx) => {
+    if (!shared.bench) return ctx.skip();
+    const form = await openForm(shared.bench, 'form_101.html', { answers: { GetCountOfUnSentActivities: 0, onSaveDraft: 'd1' } });
+    if (withoutIdle) await form.tab.addInitScript(() => { delete (window as { requestIdleCallback?: unknown }).requestIdleCallback; });
+    await form.loadUntilReady();
+    const { tab } = form;
+    await tab.waitForFunction(() => performance.getEntriesByName('vardelle-records-prepared', 'mark').length === 1);
+    const walks = await tab.evaluate(() => {
+      const page = window as unknown as { save_to_draft(): void; reset_images(): void };
+      const counted = { names: 0, marks: 0 };
+      const { querySelectorAll } = Document.prototype;
+      const { querySelector } = Element.prototype;
+      Document.prototype.querySelectorAll = function (this: Document, selector: string) {
+        if (selector === '[name]') counted.names++;
+        return querySelectorAll.call(this, selector);
+      } as typeof querySelectorAll;
+      Element.prototype.querySelector = function (this: Element, selector: string) {
+        if (selector === 'option[selected]') counted.marks++;
+        return querySelector.call(this, selector);
+      } as typeof querySelector;
+      try {
+        page.save_to_draft();
+        page.reset_images();
+      } finally {
+        Document.prototype.querySelectorAll = querySelectorAll;
+        Element.prototype.querySelector = querySelector;
+      }
+      return counted;
+    });
+    // The reset still looks for the marks of the page's own lists, which are not option sources.
+    const ownLists = await tab.evaluate(() => Array.from(document.querySelectorAll('#form-preview select:not([multiple])'))
+      .filter((list) => !list.id.endsWith('_temp')).length);
+    expect(walks).toEqual({ names: 0, marks: ownLists });
+    expect(form.errors).toEqual([]);
+    await form.close();
+  });
+});

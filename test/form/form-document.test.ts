@@ -155,6 +155,9 @@ describe('lookups', () => {
       expect(page.form.nameIndex().byName(name, true).map((e) => e.id)).toEqual(['a', 'c']);
       change(page.doc);
       expect(page.form.nameIndex().byName(name, true).map((e) => e.id)).toEqual(expected);
+      // The lookup inside one element reads the same index.
+      const form = page.el('form-preview');
+      expect(page.form.namedWithin(name, form)).toEqual(page.form.byAttr('name', name, form));
       // And again, once the observer has had its turn.
       return Promise.resolve().then(() => {
         expect(page.form.nameIndex().byName(name, true).map((e) => e.id)).toEqual(expected);
@@ -439,6 +442,48 @@ describe('reset', () => {
     form.setValue(el('s'), chosen);
     form.reset();
     expect(form.value(el('s'))).toBe(value);
+  });
+
+  describe('a list whose marked option is kept between resets', () => {
+    const LIST = inForm(`<select id="s"><option value="p">P</option><option value="q" selected>Q</option><option value="r">R</option></select>`);
+    const option = (doc: Document, value: string, marked = false) => {
+      const made = doc.createElement('option');
+      made.value = value;
+      if (marked) made.setAttribute('selected', '');
+      return made;
+    };
+    const of = (list: Element, value: string) => Array.from((list as HTMLSelectElement).options).find((o) => o.value === value)!;
+    it.each<[string, (list: HTMLElement, doc: Document) => void, string]>([
+      ['nothing changed', () => {}, 'q'],
+      ['the mark moved to another option', (list) => {
+        of(list, 'q').removeAttribute('selected');
+        of(list, 'r').setAttribute('selected', '');
+      }, 'r'],
+      ['the mark taken away', (list) => of(list, 'q').removeAttribute('selected'), 'p'],
+      ['the marked option removed', (list) => of(list, 'q').remove(), 'p'],
+      ['an option put before the marked one', (list, doc) => list.prepend(option(doc, 'n')), 'q'],
+      ['a marked option put before it', (list, doc) => of(list, 'p').after(option(doc, 'm', true)), 'm'],
+      ['a group holding a marked option put first', (list, doc) => {
+        const group = doc.createElement('optgroup');
+        group.append(option(doc, 'g', true));
+        list.prepend(group);
+      }, 'g'],
+      ['the options replaced', (list, doc) => {
+        list.textContent = '';
+        list.append(option(doc, 'x'), option(doc, 'y', true));
+      }, 'y'],
+    ])('chooses at the next reset what the marks say after %s', (_case, change, expected) => {
+      for (const kept of [true, false]) {
+        const { form, el, doc } = formOf(LIST);
+        if (kept) form.keepMarkedOption(el('s'));
+        form.reset();
+        change(el('s'), doc);
+        // Another choice than the expected one, which the reset must leave.
+        form.setValue(el('s'), expected === 'p' ? 'q' : 'p');
+        form.reset();
+        expect([kept, form.value(el('s'))]).toEqual([kept, expected]);
+      }
+    });
   });
 
   it('passes over a marked option that is not one of the list\'s options for the next that is', () => {
