@@ -40,6 +40,11 @@ interface OptionIndex {
 const WATCHED_ATTRIBUTES = [Attr.parentValue, Attr.value, Attr.id, Attr.displayValue];
 /** Options read between two looks at the idle deadline. */
 const SLICE = 500;
+/**
+ * Script time one slice of the background index takes at most, in ms, however long the idle period:
+ * a tap that comes in the middle of a slice waits for its end.
+ */
+const INDEX_SLICE_MS = 8;
 
 const indexes = new WeakMap<HTMLSelectElement, OptionIndex>();
 
@@ -151,7 +156,7 @@ function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex, done?:
         else full.set(parentValue, [option]);
         indexed++;
       }
-    } while (next < options.length && deadline.timeRemaining() > 1);
+    } while (next < options.length && deadline.timeRemaining() > 1 && now() - begin < INDEX_SLICE_MS);
     spent += now() - begin;
     if (next < options.length) {
       requestSlice(view, slice);
