@@ -20,15 +20,30 @@ import { NO_CHROMIUM, findChromium } from '../lib/chromium.ts';
 import { openBench, readStartup } from './harness.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { values: opts } = parseArgs({
-  options: {
-    cpu: { type: 'string', default: '6' },
-    loads: { type: 'string', default: '5' },
-    page: { type: 'string', default: 'form_433.html' },
-    profile: { type: 'string' },
-    dist: { type: 'string' },
-  },
-});
+const USAGE = `Usage: node --import tsx bench/startup-probe.ts [--cpu 6] [--loads 5] [--page form_433.html] [--dist dir]
+       node --import tsx bench/startup-probe.ts --profile out.cpuprofile [--dist dir]
+Fresh loads of a form page with and without the runtime, the CPU slowed: DOMContentLoaded, start-up
+and its steps, the overlay lifted, the option indexes complete. Run \`npm run build && npm run pages\` first.`;
+let opts;
+try {
+  ({ values: opts } = parseArgs({
+    options: {
+      cpu: { type: 'string', default: '6' },
+      loads: { type: 'string', default: '5' },
+      page: { type: 'string', default: 'form_433.html' },
+      profile: { type: 'string' },
+      dist: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  }));
+} catch (error) {
+  console.error(`startup-probe: ${(error as Error).message}\n${USAGE}`);
+  process.exit(2);
+}
+if (opts.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const cpu = Number(opts.cpu);
 const loads = Number(opts.loads);
 const page = opts.page;

@@ -17,6 +17,13 @@ import { recordingHostScript } from '../lib/recording-host.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const argv = process.argv.slice(2);
+if (argv.includes('--help') || argv.includes('-h')) {
+  console.log(`Usage: node --import tsx tools/interaction-probe.ts [--cpu 6] [--runs 5] [--profile] [--interval µs]
+         [--only tap,cascade,typing,433,101] [--chromium path] [--args "switches"] [--dist folder]
+Plays the form pages' interactions through their own controls with the CPU slowed and prints each
+one's Event Timing latency and script time. Run \`npm run build && npm run pages\` first.`);
+  process.exit(0);
+}
 const option = (name: string, fallback: string) => {
   const at = argv.indexOf(`--${name}`);
   return at >= 0 ? argv[at + 1] : fallback;
