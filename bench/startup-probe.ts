@@ -1,6 +1,7 @@
 // Start-up on a slowed CPU, for working on it: fresh loads of a form page with and without the runtime,
 // alternately, with Chromium's CPU slowed by the DevTools protocol, printing DOMContentLoaded, start-up
-// with its steps, when the busy overlay was lifted and when every option index was complete.
+// with its steps, when the busy overlay was lifted, when every option index was complete and when
+// what the first record needs was made.
 //
 //   node --import tsx bench/startup-probe.ts [--cpu 6] [--loads 5] [--page form_433.html] [--dist dir]
 //   node --import tsx bench/startup-probe.ts --profile out.cpuprofile [--dist dir]
@@ -67,6 +68,7 @@ function readLater() {
     indexes: performance.getEntriesByType('measure')
       .filter((e) => e.name.startsWith('vardelle-option-index: '))
       .map((e): [string, number, number] => [e.name.slice('vardelle-option-index: '.length), e.duration, e.startTime + e.duration]),
+    prepared: performance.getEntriesByName('vardelle-records-prepared')[0]?.startTime ?? null,
   };
 }
 
@@ -141,6 +143,8 @@ try {
       }
     }
     for (const [name, [ms, end]] of idx) console.log(`  index ${name.padEnd(12)} script ${show(ms)} ms, complete ${show(end)} ms after start-up`);
+    const prepared = runs.map((r) => (r.prepared ?? NaN) - r.domContentLoaded - (r.startup ?? 0));
+    console.log(`what the first record needs, made ${show(prepared)} ms after start-up (NaN: not within 3 s of the overlay's lift)`);
   }
 } finally {
   await bench.close();

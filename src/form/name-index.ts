@@ -30,8 +30,13 @@ interface NameWatch {
   stale: boolean;
 }
 
-/** More nodes than this in one change are not looked at one by one: the index is made again instead. */
+/**
+ * More nodes than this in one change are not looked at one by one, but in a list: the index is made
+ * again instead.
+ */
 const NODES_LOOKED_AT = 500;
+/** Elements whose children are options (or groups of them). */
+const LISTS = new Set(['SELECT', 'OPTGROUP', 'DATALIST']);
 
 /**
  * The index of a document's named elements, kept from one use to the next while an observer of the
@@ -74,7 +79,8 @@ function namedElementsChanged(records: readonly MutationRecord[]): boolean {
   for (const record of records) {
     if (record.type !== 'childList') return true;
     const { addedNodes, removedNodes } = record;
-    if (addedNodes.length + removedNodes.length > NODES_LOOKED_AT) return true;
+    // The options of a list are cheap to look at: a refill of thousands is looked at one by one.
+    if (addedNodes.length + removedNodes.length > NODES_LOOKED_AT && !LISTS.has(record.target.nodeName)) return true;
     for (const nodes of [addedNodes, removedNodes]) {
       for (let i = 0; i < nodes.length; i++) {
         const node = nodes[i] as Element;

@@ -4,6 +4,7 @@ import {
 } from '../form/attributes';
 import { withChoiceNoticesHeld } from '../form/choice-followers';
 import { optionSourceIdOf, promptIdOf } from '../form/identifiers';
+import type { InputPossible } from './idle-time';
 import { indexWhenIdle, reportOptionIndex, sourceOptionsFor, type OptionIndexReport } from './option-index';
 
 export type { OptionIndexReport };
@@ -100,10 +101,11 @@ export function childListsOf(rt: Runtime, parentKey: string | null | undefined):
 /**
  * Has the option sources of every cascading list of the form indexed in the background, in page
  * order, so that the first refill of each is as quick as the later ones. A refill that comes first
- * still finds exactly its options: it queries the source itself. `done` runs when the passes have ended.
+ * still finds exactly its options: it queries the source itself. `done` runs when the passes have ended;
+ * while `inputPossible` says no input can come, they take whole idle periods.
  */
-export function indexOptionSourcesWhenIdle(rt: Runtime, done?: () => void): void {
-  indexWhenIdle(optionSources(rt), done);
+export function indexOptionSourcesWhenIdle(rt: Runtime, done?: () => void, inputPossible?: InputPossible): void {
+  indexWhenIdle(optionSources(rt), done, inputPossible);
 }
 
 /** The option sources of the cascading lists of the form, in page order. */

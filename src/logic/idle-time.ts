@@ -11,6 +11,20 @@ export interface Deadline {
   timeRemaining(): number;
 }
 
+/**
+ * Whether the worker can give input now. While the busy overlay covers the page none can come, so
+ * background work may take whole idle periods; otherwise it gives way to input often.
+ */
+export type InputPossible = () => boolean;
+
+export const INPUT_ALWAYS_POSSIBLE: InputPossible = () => true;
+
+/**
+ * Script time one slice of divisible background work takes at most while input may come, in ms,
+ * however long the idle period: a tap in the middle of a slice waits for its end.
+ */
+export const INPUT_SLICE_MS = 8;
+
 export type IdleWindow = Window & {
   requestIdleCallback?: (callback: (deadline: Deadline) => void) => number;
 };
@@ -41,16 +55,17 @@ const WHOLE_STEP_WAITS = 30;
 
 /**
  * Runs steps that cannot be split (a native query, the first run of an operation), one after the
- * other, each in a slice of its own: an idle period long enough to hold it, or, where the web view has
- * no idle callbacks, a timer task of its own. Nothing runs without a window.
+ * other, each in a slice of its own: an idle period long enough to hold it (any idle period while no
+ * input can come), or, where the web view has no idle callbacks, a timer task of its own. Nothing runs
+ * without a window.
  */
-export function runStepsWhenIdle(view: IdleWindow | null, steps: ReadonlyArray<() => void>): void {
+export function runStepsWhenIdle(view: IdleWindow | null, steps: ReadonlyArray<() => void>, inputPossible = INPUT_ALWAYS_POSSIBLE): void {
   if (!view) return;
   const idle = typeof view.requestIdleCallback === 'function';
   let at = 0;
   let waits = 0;
   const slice = (deadline: Deadline) => {
-    if (idle && deadline.timeRemaining() < WHOLE_STEP_IDLE_MS && waits++ < WHOLE_STEP_WAITS) {
+    if (idle && deadline.timeRemaining() < WHOLE_STEP_IDLE_MS && waits++ < WHOLE_STEP_WAITS && inputPossible()) {
       requestSlice(view, slice);
       return;
     }

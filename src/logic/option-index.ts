@@ -1,6 +1,6 @@
 import { Attr, isOption } from '../form/attributes';
 import type { FormDocument } from '../form/form-document';
-import { now, requestSlice, type Deadline, type IdleWindow } from './idle-time';
+import { INPUT_ALWAYS_POSSIBLE, INPUT_SLICE_MS, now, requestSlice, type Deadline, type IdleWindow, type InputPossible } from './idle-time';
 
 /**
  * The options of one option source by the parent value they belong to, in source order. Sources hold
@@ -40,11 +40,6 @@ interface OptionIndex {
 const WATCHED_ATTRIBUTES = [Attr.parentValue, Attr.value, Attr.id, Attr.displayValue];
 /** Options read between two looks at the idle deadline. */
 const SLICE = 500;
-/**
- * Script time one slice of the background index takes at most, in ms, however long the idle period:
- * a tap that comes in the middle of a slice waits for its end.
- */
-const INDEX_SLICE_MS = 8;
 
 const indexes = new WeakMap<HTMLSelectElement, OptionIndex>();
 
@@ -107,14 +102,15 @@ function newIndex(source: HTMLSelectElement): OptionIndex {
 
 /**
  * Indexes the option sources whole, one after the other, in the background (see `scheduleFullIndex`).
- * A source already indexed, or being indexed, is passed over. `done` runs when the last pass has ended.
+ * A source already indexed, or being indexed, is passed over. `done` runs when the last pass has ended;
+ * while `inputPossible` says no input can come, the passes take whole idle periods.
  */
-export function indexWhenIdle(sources: readonly HTMLSelectElement[], done?: () => void): void {
+export function indexWhenIdle(sources: readonly HTMLSelectElement[], done?: () => void, inputPossible = INPUT_ALWAYS_POSSIBLE): void {
   let at = 0;
   const nextSource = (): void => {
     while (at < sources.length) {
       const source = sources[at++];
-      if (scheduleFullIndex(source, currentIndex(source), nextSource)) return;
+      if (scheduleFullIndex(source, currentIndex(source), nextSource, inputPossible)) return;
     }
     done?.();
   };
@@ -127,7 +123,7 @@ export function indexWhenIdle(sources: readonly HTMLSelectElement[], done?: () =
  * abandoned. Answers whether a pass was started (none where one is under way, the index is complete
  * or nothing can be kept).
  */
-function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex, done?: () => void): boolean {
+function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex, done?: () => void, inputPossible: InputPossible = INPUT_ALWAYS_POSSIBLE): boolean {
   const view = source.ownerDocument.defaultView as IdleWindow | null;
   if (!view || !index.observer || index.building || index.complete) return false;
   index.building = true;
@@ -156,7 +152,7 @@ function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex, done?:
         else full.set(parentValue, [option]);
         indexed++;
       }
-    } while (next < options.length && deadline.timeRemaining() > 1 && now() - begin < INDEX_SLICE_MS);
+    } while (next < options.length && deadline.timeRemaining() > 1 && (now() - begin < INPUT_SLICE_MS || !inputPossible()));
     spent += now() - begin;
     if (next < options.length) {
       requestSlice(view, slice);

@@ -1,7 +1,7 @@
 import { failSafely } from '../context/fail-safely';
 import type { Runtime } from '../context/runtime';
 import { optionSources } from '../logic/cascade';
-import { runStepsWhenIdle, type IdleWindow } from '../logic/idle-time';
+import { runStepsWhenIdle, type IdleWindow, type InputPossible } from '../logic/idle-time';
 import { draftText } from './drafts';
 
 /*
@@ -21,7 +21,7 @@ import { draftText } from './drafts';
  * needs itself, with the same answer: the index and the marks are kept only while an observer tells
  * of no change that could touch them.
  */
-export function prepareRecordsWhenIdle(rt: Runtime): void {
+export function prepareRecordsWhenIdle(rt: Runtime, inputPossible?: InputPossible): void {
   const { form } = rt;
   const step = (what: string, work: () => void) => () => { failSafely(rt.log, `Preparing ${what} in idle time`, work); };
   const steps = [
@@ -30,7 +30,7 @@ export function prepareRecordsWhenIdle(rt: Runtime): void {
     step('the first draft', () => { draftText(rt); }),
     markPrepared,
   ];
-  runStepsWhenIdle(form.doc.defaultView as IdleWindow | null, steps);
+  runStepsWhenIdle(form.doc.defaultView as IdleWindow | null, steps, inputPossible);
 }
 
 /** For the browser tests and the probes: a mark "vardelle-records-prepared" when the last step has run. */

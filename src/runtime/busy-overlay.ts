@@ -38,6 +38,11 @@ interface Cover {
 /** The cover now over each document's page. */
 const covers = new WeakMap<Document, Cover>();
 
+/** Whether the busy overlay covers the page now: no input of the worker's can reach it. */
+export function isCovered(doc: Document): boolean {
+  return covers.has(doc);
+}
+
 /** Shows every busy overlay (class `loader`) at once. */
 export function showLoader(rt: Runtime): void {
   rt.log.line('showing loader');

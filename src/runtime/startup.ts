@@ -8,7 +8,7 @@ import { indexOptionSourcesWhenIdle } from '../logic/cascade';
 import { followPrefilledLists } from '../records/prefill';
 import { prepareRecordsWhenIdle } from '../records/record-preparation';
 import { startActivityTimer } from './activity-timer';
-import { coverPage, hideLoader } from './busy-overlay';
+import { coverPage, hideLoader, isCovered } from './busy-overlay';
 import { withoutChangeNotice } from './change-notice';
 import { hideDependents, rememberDeliveredForm } from './fresh-form';
 import { addAboutEntry } from './menu';
@@ -53,9 +53,15 @@ const STARTUP_STEPS: ReadonlyArray<readonly [string, (rt: Runtime) => void]> = [
   ['bind page buttons and loops', (rt) => bindWiring(rt, 'buttons')],
   ['hide the busy overlay', hideLoader],
   // Only asks for background time: the passes run after start-up, between the worker's events, and
-  // what the first record needs is made once the option sources are indexed.
-  ['index the option sources in idle time', (rt) => indexOptionSourcesWhenIdle(rt, () => prepareRecordsWhenIdle(rt))],
+  // what the first record needs is made once the option sources are indexed. Under the overlay, which
+  // stays two seconds, no input can come: the work takes whole idle periods there.
+  ['index the option sources in idle time', indexInIdleTime],
 ];
+
+function indexInIdleTime(rt: Runtime): void {
+  const inputPossible = () => !isCovered(rt.form.doc);
+  indexOptionSourcesWhenIdle(rt, () => prepareRecordsWhenIdle(rt, inputPossible), inputPossible);
+}
 
 const timing = typeof performance !== 'undefined' && typeof performance.measure === 'function' ? performance : undefined;
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FormDocument } from '../../src/form/form-document';
 import { inForm, makeDocument } from '../helpers/page';
 
@@ -145,6 +145,11 @@ describe('lookups', () => {
         doc.getElementById('form-preview')!.prepend(block);
       }, 'one', ['deep', 'a', 'c']],
       ['options added to a list', (doc) => doc.getElementById('list')!.append(make(doc, 'option', 'o1'), make(doc, 'option', 'o2')), 'one', ['a', 'c']],
+      ['a list refilled with hundreds of options, a named one among them', (doc) => {
+        const options = Array.from({ length: 700 }, (_, i) => make(doc, 'option', `o${i}`));
+        options.push(make(doc, 'option', 'named-option', 'one'));
+        doc.getElementById('list')!.append(...options);
+      }, 'one', ['a', 'named-option', 'c']],
       ['many nodes added at once, a named one among them', (doc) => {
         const nodes = Array.from({ length: 80 }, (_, i) => make(doc, 'span', `s${i}`));
         nodes.push(make(doc, 'input', 'last', 'one'));
@@ -162,6 +167,17 @@ describe('lookups', () => {
       return Promise.resolve().then(() => {
         expect(page.form.nameIndex().byName(name, true).map((e) => e.id)).toEqual(expected);
       });
+    });
+
+    it('is kept when a list is emptied and refilled with hundreds of options', () => {
+      const page = formOf(PAGE);
+      page.form.nameIndex();
+      const list = page.el('list');
+      list.textContent = '';
+      list.append(...Array.from({ length: 700 }, (_, i) => make(page.doc, 'option', `o${i}`)));
+      const queries = vi.spyOn(page.doc, 'querySelectorAll');
+      expect(page.form.nameIndex().byName('one', true).map((e) => e.id)).toEqual(['a', 'c']);
+      expect(queries.mock.calls.filter(([selector]) => selector === '[name]')).toEqual([]);
     });
 
     it('answers for the form found now, when the form element itself changed', () => {

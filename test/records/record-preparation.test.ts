@@ -14,9 +14,11 @@ const PAGE = fixture('drafts.html');
 const KINDS: BackgroundKind[] = ['idle callbacks', 'timer slices'];
 
 /** The page started, its background time held until the test runs it, and answered as a worker would. */
-function startedPage(kind: BackgroundKind) {
+function startedPage(kind: BackgroundKind, { overlayShown = false } = {}) {
   const page = makeRuntime(PAGE, { host: fakeHost({ answers: { onSaveDraft: 'draft-3', isLocationAvailable: true } }) });
   const time = backgroundTime(page.doc.defaultView!, kind);
+  // As the form server sends its pages: the busy overlay shown until start-up lifts it.
+  if (overlayShown) page.doc.getElementById('loader_div')!.style.display = '';
   runStartup(page.rt);
   const { rt, doc } = page;
   const set = (id: string, value: string) => rt.form.setValue(doc.getElementById(id), value);
@@ -74,6 +76,18 @@ describe('what the first record needs, made in background time after start-up', 
       page.source.selectedIndex = 2;
       page.submit();
     })).toEqual({ names: 0, marks: 0 });
+  });
+
+  it.each([
+    ['under the busy overlay, in short idle periods', false, 0],
+    ['once the overlay is lifted, where short idle periods keep it waiting', true, 1],
+  ])('is made %s', (_case, lifted, walks) => {
+    const page = startedPage('idle callbacks', { overlayShown: true });
+    if (lifted) vi.advanceTimersByTime(2000);
+    // Idle periods of 10 ms, a dozen of them: a step that cannot be split waits for a longer one
+    // only while the worker could give input.
+    page.time.run(12, 10);
+    expect(page.walks(() => page.draft())).toEqual({ names: walks, marks: 0 });
   });
 
   it('is made again by the operation itself where it comes first', () => {
