@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { childListsOf, create_droptown, optionIndexReport } from '../../src/logic/cascade';
 import { runStartup } from '../../src/runtime/startup';
 import { inForm, makeRuntime } from '../helpers/page';
+import { backgroundTime } from '../helpers/background-time';
 
 const SOURCE_OPTIONS = `
   <option id="field2-0" value="" display_value="Please Select" parent_value="">Please Select</option>
@@ -249,23 +250,6 @@ describe('the whole-source index made in idle time', () => {
 describe('the option sources indexed in background time after start-up', () => {
   afterEach(() => vi.useRealTimers());
 
-  type Slice = (deadline?: { timeRemaining(): number }) => void;
-  /**
-   * The page's background time, run when the test says: idle callbacks with the deadline it gives, or
-   * where the view has none (as on old web views, and in jsdom), the view's own timer tasks.
-   */
-  function backgroundTime(view: Window, kind: 'idle callbacks' | 'timer slices') {
-    const queue: Slice[] = [];
-    if (kind === 'idle callbacks') Object.assign(view, { requestIdleCallback: (slice: Slice) => queue.push(slice) });
-    else Object.assign(view, { requestIdleCallback: undefined, setTimeout: (slice: Slice) => queue.push(slice) });
-    return {
-      /** Runs the slices asked for so far, or `count` slices, each given `remaining` ms of idle time. */
-      run(count = Infinity, remaining = 0) {
-        for (let i = 0; i < count && queue.length; i++) queue.shift()!({ timeRemaining: () => remaining });
-      },
-    };
-  }
-
   /** `many` source options of parent value "Big" and one of "Tail" at the end, behind the usual ones. */
   function largeSource(many: number) {
     const big = Array.from({ length: many }, (_, i) => `<option id="field2-b${i}" value="b${i}" parent_value="${i % 400 === 7 ? 'Big' : 'Other'}">b${i}</option>`);
@@ -288,7 +272,7 @@ describe('the option sources indexed in background time after start-up', () => {
   it.each(['idle callbacks', 'timer slices'] as const)('are indexed whole with no refill asked for (%s)', (kind) => {
     const t = startedPage(kind);
     expect([optionIndexReport(t.rt, 'field2')?.complete, optionIndexReport(t.rt, 'field4')?.complete]).toEqual([false, false]);
-    t.time.run();
+    t.time.run(Infinity, 0);
     expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: true, parentValues: 5, options: 6, resets: 0 });
     expect(optionIndexReport(t.rt, 'field4')).toMatchObject({ complete: true, parentValues: 1, options: 1, resets: 0 });
     for (const [value, ids] of [['North', ['field2-01111', 'field2-1', 'field2-2']], ['5', ['field2-5']], ['nowhere', ['field2-01111']]] as const) {
@@ -301,13 +285,13 @@ describe('the option sources indexed in background time after start-up', () => {
     const t = startedPage(kind, largeSource(1600));
     const bigIds = ['field2-01111', 'field2-b7', 'field2-b407', 'field2-b807', 'field2-b1207'];
     // One slice of no idle time reads the first few hundred options: "Big" has options on both sides.
-    t.time.run(1);
+    t.time.run(1, 0);
     if (kind === 'idle callbacks') expect(optionIndexReport(t.rt, 'field2')?.complete).toBe(false);
     create_droptown(t.rt, 'field2', 'Big');
     expect(t.ids()).toEqual(bigIds);
     create_droptown(t.rt, 'field2', 'Tail');
     expect(t.ids()).toEqual(['field2-tail']);
-    t.time.run();
+    t.time.run(Infinity, 0);
     expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: true, resets: 0 });
     create_droptown(t.rt, 'field2', 'Big');
     expect(t.ids()).toEqual(bigIds);
@@ -317,14 +301,14 @@ describe('the option sources indexed in background time after start-up', () => {
 
   it('starts over after a change of a source during its pass, and never answers from the abandoned one', () => {
     const t = startedPage('idle callbacks', largeSource(1600));
-    t.time.run(1);
+    t.time.run(1, 0);
     const late = Array.from((t.byId('field2_temp') as HTMLSelectElement).options).find((o) => o.id === 'field2-b1500')!;
     late.setAttribute('parent_value', 'Tail');
-    t.time.run();
+    t.time.run(Infinity, 0);
     expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: false, resets: 1 });
     create_droptown(t.rt, 'field2', 'Tail');
     expect(t.ids()).toEqual(['field2-01111', 'field2-b1500', 'field2-tail']);
-    t.time.run();
+    t.time.run(Infinity, 0);
     expect(optionIndexReport(t.rt, 'field2')).toMatchObject({ complete: true, resets: 1 });
     create_droptown(t.rt, 'field2', 'Tail');
     expect(t.ids()).toEqual(['field2-01111', 'field2-b1500', 'field2-tail']);
