@@ -153,11 +153,15 @@ function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex, done?:
         indexed++;
       }
     } while (next < options.length && deadline.timeRemaining() > 1 && (now() - begin < INPUT_SLICE_MS || !inputPossible()));
-    spent += now() - begin;
     if (next < options.length) {
+      spent += now() - begin;
       requestSlice(view, slice);
       return;
     }
+    // A list grown by pushes keeps room to grow, half as much again on a large source: the index
+    // keeps each at its size.
+    full.forEach((list, parentValue) => full.set(parentValue, list.slice()));
+    spent += now() - begin;
     if (!sourceChanged(index)) {
       Object.assign(index, { byParentValue: full, complete: true, indexed, buildMs: spent });
       markComplete(source, spent, indexed, full.size);
