@@ -12,6 +12,26 @@ const TOP = 'field5';
 const REFILLS = 40;
 const REFILL_RATIO_GOAL = 1.0;
 
+/**
+ * Before the page's scripts: idle callbacks held until `__releaseIdle()`, so that the background passes
+ * after start-up (the option indexes, then what the first record needs) wait for the first heap reading.
+ */
+const HOLD_IDLE = `(() => {
+  const original = window.requestIdleCallback;
+  if (typeof original !== 'function') return;
+  let held = [];
+  window.requestIdleCallback = (callback, options) => {
+    if (!held) return original.call(window, callback, options);
+    held.push(callback);
+    return 0;
+  };
+  window.__releaseIdle = () => {
+    const queued = held || [];
+    held = null;
+    for (const callback of queued) original.call(window, callback);
+  };
+})();`;
+
 /** In the page: parent values of the largest source with about 20 matches each, spread over the source. */
 function pickParentValues([listId, count]: readonly [string, number]) {
   const source = document.getElementById(`${listId}_temp`) as HTMLSelectElement;
@@ -66,7 +86,7 @@ export default {
   pages: [PAGE],
 
   async run(bench) {
-    const form = await bench.openForm(PAGE);
+    const form = await bench.openForm(PAGE, { initScripts: [HOLD_IDLE] });
     try {
       const { tab } = form;
       const cdp = await tab.context().newCDPSession(tab);
@@ -77,8 +97,9 @@ export default {
       const native = await tab.evaluate(nativeQueries, [LARGEST, values] as const);
       const heapBefore = await heapUsed(cdp);
       const [first] = await tab.evaluate(refills, [LARGEST, values.slice(0, 1)] as const);
-      bench.progress(`first refill ${first.toFixed(1)} ms; waiting for the index to be built in idle time`);
-      await tab.evaluate(idle);
+      bench.progress(`first refill ${first.toFixed(1)} ms; waiting for the indexes to be built in idle time`);
+      await tab.evaluate(() => (window as unknown as { __releaseIdle(): void }).__releaseIdle());
+      await tab.waitForFunction(() => performance.getEntriesByName('vardelle-records-prepared').length > 0, undefined, { timeout: 60_000 });
       const heapAfter = await heapUsed(cdp);
       const built = await tab.evaluate((id) => {
         const entry = performance.getEntriesByName(`vardelle-option-index: ${id}_temp`, 'measure')[0] as PerformanceMeasure | undefined;
@@ -103,7 +124,7 @@ export default {
           figure(`refill of ${LARGEST} (index built)`, refill),
           figure(`first refill of ${LARGEST} (one native query, starts the idle-time index)`, [first]),
           figure(`${LARGEST} index build, script time in idle slices (${built.options} options, ${built.parentValues} parent values)`, [built.ms]),
-          figure(`${LARGEST} index memory (heap growth after the build)`, [(heapAfter - heapBefore) / 1024], 'KiB'),
+          figure('memory of the background passes (heap growth over them: every option index, what the first record needs)', [(heapAfter - heapBefore) / 1024], 'KiB'),
           figure(`whole change of ${TOP} (span, refills down the chain, dependents)`, change),
         ],
         goals: [goalAtMost(`refill / native query`, ratio, REFILL_RATIO_GOAL)],
