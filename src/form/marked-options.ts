@@ -1,4 +1,5 @@
 import { Attr, hasAttr } from './attributes';
+import { ChangeWatch } from './change-watch';
 
 /*
  * The option of a single list that a form reset chooses: the first one marked `selected`. Finding it
@@ -9,49 +10,42 @@ import { Attr, hasAttr } from './attributes';
  * is never stale, and one that a change may have touched is looked up again.
  */
 
-interface MarkWatch {
+interface KeptMark {
   /** The first marked option when it was looked up, or null for none. */
   marked: HTMLOptionElement | null;
-  observer: MutationObserver;
-  /** A change that may touch the mark came since it was looked up. */
-  stale: boolean;
+  watch: ChangeWatch;
 }
 
-const watches = new WeakMap<HTMLSelectElement, MarkWatch>();
+const kept = new WeakMap<HTMLSelectElement, KeptMark>();
 
 /**
  * Looks the list's marked option up now and keeps the answer for the next reset (nothing is kept
  * where the document has no observers). A list whose answer is kept and still holds is left alone.
  */
 export function keepMarkedOption(select: HTMLSelectElement): void {
-  const kept = watches.get(select);
-  if (kept) {
-    freshen(select, kept);
+  const mark = kept.get(select);
+  if (mark) {
+    freshen(select, mark);
     return;
   }
-  const Observer = select.ownerDocument.defaultView?.MutationObserver;
-  if (!Observer) return;
-  const watch: MarkWatch = { marked: firstMarkedOption(select), stale: false, observer: undefined as unknown as MutationObserver };
-  watch.observer = new Observer(() => { watch.stale = true; });
-  watch.observer.observe(select, { childList: true, subtree: true, attributes: true, attributeFilter: [Attr.selected] });
-  watches.set(select, watch);
+  const watch = ChangeWatch.of(select, { childList: true, subtree: true, attributes: true, attributeFilter: [Attr.selected] });
+  if (watch) kept.set(select, { marked: firstMarkedOption(select), watch });
 }
 
 /** The index of a single list's first option marked `selected`, or -1: the kept answer where it holds. */
 export function markedOptionIndex(select: HTMLSelectElement): number {
-  const kept = watches.get(select);
-  const found = kept ? freshen(select, kept) : firstMarkedOption(select);
+  const mark = kept.get(select);
+  const found = mark ? freshen(select, mark) : firstMarkedOption(select);
   return found ? found.index : -1;
 }
 
 /** The kept answer, looked up again first when a change since may have touched it. */
-function freshen(select: HTMLSelectElement, watch: MarkWatch): HTMLOptionElement | null {
-  if (watch.observer.takeRecords().length > 0) watch.stale = true;
-  if (watch.stale) {
-    watch.marked = firstMarkedOption(select);
-    watch.stale = false;
+function freshen(select: HTMLSelectElement, mark: KeptMark): HTMLOptionElement | null {
+  if (mark.watch.changed()) {
+    mark.marked = firstMarkedOption(select);
+    mark.watch.clear();
   }
-  return watch.marked;
+  return mark.marked;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { ChangeWatch } from './change-watch';
+
 /** Named elements by name, in document order, as one walk found them. */
 export class NameIndex {
   private readonly byText = new Map<string, HTMLElement[]>();
@@ -22,12 +24,10 @@ export class NameIndex {
   }
 }
 
-/** An index of named elements and the observer that tells whether it still holds. */
-interface NameWatch {
+/** An index of named elements and the watch that tells whether it still holds. */
+interface KeptIndex {
   index: NameIndex;
-  observer: MutationObserver;
-  /** A change touched a named element since the index was made. */
-  stale: boolean;
+  watch: ChangeWatch;
 }
 
 /**
@@ -46,26 +46,17 @@ const LISTS = new Set(['SELECT', 'OPTGROUP', 'DATALIST']);
  * form being filled in seldom walk the page again.
  */
 export class KeptNameIndex {
-  private watch: NameWatch | undefined;
+  private kept: KeptIndex | undefined;
 
   /** The index as the document stands now; `form` is the form element found now. */
   current(doc: Document, form: HTMLFormElement | null, contains: (node: Node, other: Node) => boolean): NameIndex {
-    const kept = this.watch;
-    if (kept && !kept.stale) {
-      if (namedElementsChanged(kept.observer.takeRecords())) kept.stale = true;
-      else if (kept.index.form === form) return kept.index;
-    }
-    kept?.observer.disconnect();
-    this.watch = undefined;
+    const { kept } = this;
+    if (kept && !kept.watch.changed() && kept.index.form === form) return kept.index;
+    kept?.watch.stop();
+    this.kept = undefined;
     const index = new NameIndex(doc.querySelectorAll<HTMLElement>('[name]'), form, contains);
-    const Observer = doc.defaultView?.MutationObserver;
-    if (!Observer) return index;
-    const watch: NameWatch = { index, stale: false, observer: undefined as unknown as MutationObserver };
-    watch.observer = new Observer((records) => {
-      if (!watch.stale && namedElementsChanged(records)) watch.stale = true;
-    });
-    watch.observer.observe(doc, { childList: true, subtree: true, attributes: true, attributeFilter: ['name'] });
-    this.watch = watch;
+    const watch = ChangeWatch.of(doc, { childList: true, subtree: true, attributes: true, attributeFilter: ['name'] }, namedElementsChanged);
+    if (watch) this.kept = { index, watch };
     return index;
   }
 }

@@ -1,4 +1,5 @@
 import { Attr, isOption } from '../form/attributes';
+import { ChangeWatch } from '../form/change-watch';
 import type { FormDocument } from '../form/form-document';
 import { INPUT_ALWAYS_POSSIBLE, INPUT_SLICE_MS, now, requestSlice, type Deadline, type IdleWindow, type InputPossible } from './idle-time';
 
@@ -30,10 +31,8 @@ interface OptionIndex {
   buildMs: number;
   /** How often a change of the source emptied the index. */
   resets: number;
-  /** Set by the observer when it delivers changes that were not taken at a use. */
-  stale: boolean;
   /** Absent where the document has no observers: then nothing is kept and every refill queries. */
-  observer: MutationObserver | undefined;
+  watch: ChangeWatch | undefined;
 }
 
 /** Source attributes whose change empties the index. */
@@ -51,7 +50,7 @@ export function sourceOptionsFor(form: FormDocument, source: HTMLSelectElement, 
   if (index.complete) return [];
   const begin = now();
   const options = form.byAttr(Attr.parentValue, parentValue, source).filter(offered);
-  if (index.observer) {
+  if (index.watch) {
     index.byParentValue.set(parentValue, options);
     index.indexed += options.length;
     index.buildMs += now() - begin;
@@ -77,27 +76,20 @@ function currentIndex(source: HTMLSelectElement): OptionIndex {
     index.indexed = 0;
     index.buildMs = 0;
     index.resets++;
-    index.stale = false;
+    index.watch?.clear();
   }
   return index;
 }
 
-/** Changes not yet delivered to the observer are taken here, so that one made a moment ago counts. */
 function sourceChanged(index: OptionIndex): boolean {
-  if ((index.observer?.takeRecords().length ?? 0) > 0) index.stale = true;
-  return index.stale;
+  return index.watch?.changed() ?? false;
 }
 
 function newIndex(source: HTMLSelectElement): OptionIndex {
-  const index: OptionIndex = {
-    byParentValue: new Map(), complete: false, building: false, indexed: 0, buildMs: 0, resets: 0, stale: false, observer: undefined,
+  return {
+    byParentValue: new Map(), complete: false, building: false, indexed: 0, buildMs: 0, resets: 0,
+    watch: ChangeWatch.of(source, { childList: true, subtree: true, attributes: true, attributeFilter: WATCHED_ATTRIBUTES }),
   };
-  const Observer = source.ownerDocument.defaultView?.MutationObserver;
-  if (Observer) {
-    index.observer = new Observer(() => { index.stale = true; });
-    index.observer.observe(source, { childList: true, subtree: true, attributes: true, attributeFilter: WATCHED_ATTRIBUTES });
-  }
-  return index;
 }
 
 /**
@@ -125,7 +117,7 @@ export function indexWhenIdle(sources: readonly HTMLSelectElement[], done?: () =
  */
 function scheduleFullIndex(source: HTMLSelectElement, index: OptionIndex, done?: () => void, inputPossible: InputPossible = INPUT_ALWAYS_POSSIBLE): boolean {
   const view = source.ownerDocument.defaultView as IdleWindow | null;
-  if (!view || !index.observer || index.building || index.complete) return false;
+  if (!view || !index.watch || index.building || index.complete) return false;
   index.building = true;
   const full = new Map<string, HTMLOptionElement[]>();
   let next = 0;
