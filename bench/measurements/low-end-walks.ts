@@ -102,7 +102,6 @@ export const LOAD_RECORD = 'load_record';
 
 const SEARCH_OPTIONS = 20_000;
 
-
 /**
  * form_433, the reference page: the district → tehsil → village cascade changed first right after
  * the overlay is lifted, then again once the browser has had idle time; keys typed into a searchable

@@ -653,7 +653,7 @@ function isOwnControl(form: HTMLFormElement, el: Element, contains: ElementReads
  * form's list of controls again, with a walk over every option of the page, after a control came or went.
  */
 function isListedControlOf(form: HTMLFormElement, el: Element, contains: ElementReads['contains']): boolean {
-  if (!CONTROL_TAGS.has(el.localName) || !contains(form, el)) return false;
+  if (!isOwnControl(form, el, contains)) return false;
   if (el.localName === 'input' && (el as HTMLInputElement).type === 'image') return false;
   const named = el.getAttribute('form');
   return named !== null ? el.ownerDocument.getElementById(named) === form : el.closest('form') === form;
