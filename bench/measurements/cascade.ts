@@ -4,6 +4,7 @@
 import type { CDPSession } from 'playwright-core';
 import { idle, type PageWindow } from '../harness.ts';
 import { figure, goalAtMost, median } from '../stats.ts';
+import { memoryOf } from './low-end-probes.ts';
 import type { Measurement } from './measurement.ts';
 
 const PAGE = 'form_433.html';
@@ -75,9 +76,9 @@ function changes([listId, values]: readonly [string, string[]]) {
   });
 }
 
+/** The JS heap after a forced garbage collection. */
 async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  return (await memoryOf(cdp)).jsHeap;
 }
 
 export default {
@@ -88,8 +89,7 @@ export default {
   async run(bench) {
     const form = await bench.openForm(PAGE, { initScripts: [HOLD_IDLE] });
     try {
-      const { tab } = form;
-      const cdp = await tab.context().newCDPSession(tab);
+      const { tab, cdp } = form;
       const { options, values } = await tab.evaluate(pickParentValues, [LARGEST, REFILLS] as const);
       if (values.length < 31) throw new Error(`${PAGE}: only ${values.length} parent values of ${LARGEST} have about 20 options`);
       bench.progress(`${LARGEST}: ${options} source options, ${values.length} parent values with about 20 matches`);
